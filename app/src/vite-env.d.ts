@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_SITE_ORIGIN?: string;
+  readonly VITE_CDN_ORIGIN?: string;
+  readonly VITE_QQ_AVATAR_ORIGIN?: string;
+  readonly VITE_DIGEST_AVATAR_ORIGIN?: string;
+  readonly VITE_IMAGE_HOST_ORIGIN?: string;
+  readonly VITE_APP_DOWNLOAD_PAGE?: string;
+}
