@@ -1,0 +1,98 @@
+import type { FastifyInstance } from "fastify";
+import { requireSender } from "../auth.js";
+import { ApiError } from "../errors.js";
+import { commentColumns, commentJoins, formatTime, type CommentRecord } from "../records.js";
+import { idNumber, idText, maxId, pageSizeText, pageText, pageWindow } from "../schemas.js";
+import type { SiteContext } from "./context.js";
+
+const maxContent = 2000;
+/** Rate stored when a forum thread or reply is sent without one. */
+const textRate = 5;
+
+interface CommentsQuery {
+  pid: string;
+  cid: string;
+  page: string;
+  pageSize: string;
+}
+
+interface AddCommentBody {
+  content: string;
+  pid: number;
+  uid: number;
+  rate?: number;
+  cid?: number | null;
+}
+
+const commentsQuery = {
+  type: "object",
+  required: ["pid", "cid", "page", "pageSize"],
+  properties: { pid: idText, cid: idText, page: pageText, pageSize: pageSizeText },
+} as const;
+
+const addCommentBody = {
+  type: "object",
+  required: ["content", "pid", "uid"],
+  properties: {
+    content: { type: "string", minLength: 1, maxLength: maxContent },
+    pid: idNumber,
+    uid: { type: "integer", minimum: 1, maximum: maxId },
+    rate: { type: "integer", minimum: 0, maximum: 5 },
+    cid: { type: ["integer", "null"], minimum: 0, maximum: maxId },
+  },
+} as const;
+
+export function registerCommentRoutes(app: FastifyInstance, { db }: SiteContext): void {
+  // A post's comments and a section's threads come newest first; replies read as a conversation.
+  const topLevel = db.prepare(`SELECT ${commentColumns} ${commentJoins}
+    WHERE m.pid = @pid AND m.cid = 0 ORDER BY m.id DESC LIMIT @limit OFFSET @offset`);
+  const replies = db.prepare(`SELECT ${commentColumns} ${commentJoins}
+    WHERE m.pid = @pid AND m.cid = @cid ORDER BY m.id ASC LIMIT @limit OFFSET @offset`);
+
+  app.get<{ Querystring: CommentsQuery }>(
+    "/comments",
+    { schema: { querystring: commentsQuery } },
+    async (request) => {
+      const { pid, cid, page, pageSize } = request.query;
+      const window = pageWindow(page, pageSize);
+      const rows =
+        cid === "0"
+          ? topLevel.all({ pid: Number(pid), ...window })
+          : replies.all({ pid: Number(pid), cid: Number(cid), ...window });
+      return { code: 200, comments: rows as CommentRecord[] };
+    },
+  );
+
+  const postExists = db.prepare("SELECT 1 FROM posts WHERE id = ?");
+  const commentExists = db.prepare("SELECT 1 FROM comments WHERE id = ?");
+  const insert = db.prepare(`INSERT INTO comments (pid, cid, uid, content, rate, time)
+    VALUES (@pid, @cid, @uid, @content, @rate, @time)`);
+  const byId = db.prepare(`SELECT ${commentColumns} ${commentJoins} WHERE m.id = ?`);
+
+  app.post<{ Body: AddCommentBody }>(
+    "/comment/add",
+    { schema: { body: addCommentBody } },
+    async (request) => {
+      const { content, pid, uid, rate } = request.body;
+      const cid = request.body.cid ?? 0;
+      requireSender(db, request, uid);
+      if (cid > 0) {
+        // A reply hangs under its thread only, never directly under a post.
+        if (pid !== 0) throw new ApiError(400, "回复时 pid 应为 0");
+        if (commentExists.get(cid) === undefined) throw new ApiError(404, "要回复的评论不存在");
+      } else if (postExists.get(pid) === undefined) {
+        throw new ApiError(404, "帖子不存在");
+      }
+      const { lastInsertRowid } = insert.run({
+        pid,
+        cid,
+        uid,
+        content,
+        rate: rate ?? textRate,
+        time: formatTime(new Date()),
+      });
+      const comment = byId.get(lastInsertRowid) as CommentRecord;
+      return { code: 200, msg: "发射成功", result: comment };
+    },
+  );
+}

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from "fastify";
+import { ApiError } from "../errors.js";
+import { postColumns, postJoins, toPost, type PostRow } from "../records.js";
+import { idParams, idText, likeContains, pageSizeText, pageText, pageWindow } from "../schemas.js";
+import type { SiteContext } from "./context.js";
+
+const rankSize = 30;
+const searchLimit = 60;
+// The following list has no paging; this only bounds one answer.
+const followLimit = 100;
+
+const listOrder = "ORDER BY p.time DESC, p.id DESC";
+
+interface PostsQuery {
+  status: "public";
+  sort: string;
+  tag: string;
+  uid: string;
+  page: string;
+  pageSize: string;
+}
+
+const postsQuery = {
+  type: "object",
+  required: ["status", "sort", "tag", "uid", "page", "pageSize"],
+  properties: {
+    status: { type: "string", enum: ["public"] },
+    sort: { type: "string", maxLength: 32 },
+    tag: { type: "string", maxLength: 32 },
+    uid: { type: "string", pattern: "^(|0|[1-9][0-9]{0,8})$" },
+    page: pageText,
+    pageSize: pageSizeText,
+  },
+} as const;
+
+export function registerPostRoutes(app: FastifyInstance, { db, publicOrigin }: SiteContext): void {
+  const answerPosts = (rows: unknown[]) => ({
+    code: 200,
+    posts: (rows as PostRow[]).map((row) => toPost(row, publicOrigin)),
+  });
+
+  const listPosts = db.prepare(`SELECT ${postColumns} ${postJoins}
+    WHERE p.status = @status
+      AND (@sort = '' OR p.sort = @sort)
+      AND (@tag = '' OR EXISTS (SELECT 1 FROM post_tags t WHERE t.post_id = p.id AND t.tag = @tag))
+      AND (@uid IS NULL OR p.uid = @uid)
+    ${listOrder} LIMIT @limit OFFSET @offset`);
+
+  app.get<{ Querystring: PostsQuery }>(
+    "/posts",
+    { schema: { querystring: postsQuery } },
+    async (request) => {
+      const { status, sort, tag, uid, page, pageSize } = request.query;
+      const rows = listPosts.all({
+        status,
+        sort,
+        tag,
+        uid: uid === "" ? null : Number(uid),
+        ...pageWindow(page, pageSize),
+      });
+      return answerPosts(rows);
+    },
+  );
+
+  const followedPosts = db.prepare(`SELECT ${postColumns} ${postJoins}
+    WHERE p.status = 'public'
+      AND p.uid IN (SELECT followee FROM follows WHERE follower = ?)
+    ${listOrder} LIMIT ${followLimit}`);
+
+  app.get<{ Querystring: { fid: string } }>(
+    "/follow/posts",
+    {
+      schema: {
+        querystring: { type: "object", required: ["fid"], properties: { fid: idText } },
+      },
+    },
+    async (request) => answerPosts(followedPosts.all(Number(request.query.fid))),
+  );
+
+  const postById = db.prepare(`SELECT ${postColumns} ${postJoins} WHERE p.id = ?`);
+
+  app.get<{ Params: { id: string } }>(
+    "/post/:id",
+    { schema: { params: idParams } },
+    async (request) => {
+      const row = postById.get(Number(request.params.id)) as PostRow | undefined;
+      if (row === undefined) throw new ApiError(404, "帖子不存在");
+      return { code: 200, result: toPost(row, publicOrigin) };
+    },
+  );
+
+  const postExists = db.prepare("SELECT 1 FROM posts WHERE id = ?");
+  const countView = db.prepare(`INSERT INTO play_counts (post_id, count) VALUES (?, 1)
+    ON CONFLICT (post_id) DO UPDATE SET count = count + 1 RETURNING count`);
+
+  app.get<{ Params: { id: string } }>(
+    "/pv/:id",
+    { schema: { params: idParams } },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (postExists.get(id) === undefined) throw new ApiError(404, "帖子不存在");
+      const { count } = countView.get(id) as { count: number };
+      return { code: 200, result: { pv: count } };
+    },
+  );
+
+  const mediaOf = db.prepare("SELECT media FROM episodes WHERE address = ?");
+
+  app.get<{ Querystring: { url: string } }>(
+    "/play",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["url"],
+          properties: { url: { type: "string", minLength: 1, maxLength: 2048 } },
+        },
+      },
+    },
+    async (request) => {
+      // Only addresses of the site's own episode table resolve; the given address is never fetched.
+      const row = mediaOf.get(request.query.url) as { media: string } | undefined;
+      if (row === undefined) throw new ApiError(404, "找不到这一集");
+      return { code: 200, result: { url: publicOrigin + row.media } };
+    },
+  );
+
+  const searchPosts = db.prepare(`SELECT ${postColumns} ${postJoins}
+    WHERE p.status = 'public' AND p.title LIKE ? ESCAPE '\\'
+    ${listOrder} LIMIT ${searchLimit}`);
+
+  app.get<{ Querystring: { key: string } }>(
+    "/search/posts",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["key"],
+          properties: { key: { type: "string", maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const { key } = request.query;
+      return answerPosts(key === "" ? [] : searchPosts.all(likeContains(key)));
+    },
+  );
+
+  const rankPosts = db.prepare(`SELECT ${postColumns} ${postJoins}
+    WHERE p.status = 'public' ORDER BY pv DESC, p.id ASC LIMIT ${rankSize}`);
+
+  app.get("/rank", async () => answerPosts(rankPosts.all()));
+}

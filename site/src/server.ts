@@ -1,0 +1,98 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerAssets } from "./assets/index.js";
+import { isEmpty, openDatabase } from "./db.js";
+import { installErrorHandlers } from "./errors.js";
+import { registerCommentRoutes } from "./routes/comments.js";
+import type { SiteContext } from "./routes/context.js";
+import { registerPostRoutes } from "./routes/posts.js";
+import { registerShareRoutes } from "./routes/share.js";
+import { registerSocialRoutes } from "./routes/social.js";
+import { registerUserRoutes } from "./routes/users.js";
+import { defaultDemoPassword, seedDatabase } from "./seed.js";
+
+/** Where the app is served from during development, and the native shells' own origins. */
+export const defaultAppOrigins = [
+  "http://127.0.0.1:8780",
+  "http://localhost",
+  "https://localhost",
+  "capacitor://localhost",
+];
+
+export const bodyLimit = 64 * 1024;
+
+export interface ServerOptions {
+  /** The SQLite file; it is seeded when it holds no users yet. */
+  dbFile: string;
+  /** The origin clients reach the site at, without a trailing slash. */
+  publicOrigin: string;
+  /** More origins the app may be served from, besides the defaults. */
+  appOrigins?: string[];
+  /** Seeds the large database (benchmarks). */
+  large?: boolean;
+  /** Password of the seeded demo users. */
+  demoPassword?: string;
+  /** Moment the seeded times count back from; now when absent. */
+  seedNow?: Date;
+  /** Version the release metadata document announces. */
+  releaseVersion?: string;
+  /** Request logging to stderr. */
+  logger?: boolean;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const publicOrigin = options.publicOrigin.replace(/\/+$/, "");
+  const db = openDatabase(options.dbFile);
+  try {
+    if (isEmpty(db)) {
+      await seedDatabase(db, {
+        demoPassword: options.demoPassword ?? defaultDemoPassword,
+        now: options.seedNow ?? new Date(),
+        large: options.large ?? false,
+      });
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    bodyLimit,
+    logger: options.logger === true ? { level: "info", stream: process.stderr } : false,
+    // Query values stay text and are checked by pattern; body values must already be numbers.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.addHook("onClose", async () => {
+    if (db.open) db.close();
+  });
+  try {
+    await registerRoutes(app, { db, publicOrigin }, options);
+  } catch (error) {
+    if (db.open) db.close();
+    throw error;
+  }
+  return app;
+}
+
+async function registerRoutes(
+  app: FastifyInstance,
+  context: SiteContext,
+  options: ServerOptions,
+): Promise<void> {
+  installErrorHandlers(app);
+  await app.register(cors, {
+    origin: [...new Set([...defaultAppOrigins, ...(options.appOrigins ?? [])])],
+    methods: ["GET", "POST", "OPTIONS"],
+    allowedHeaders: ["zubzub-user-agent", "content-type", "authorization"],
+  });
+
+  registerPostRoutes(app, context);
+  registerCommentRoutes(app, context);
+  registerUserRoutes(app, context);
+  registerSocialRoutes(app, context);
+  registerShareRoutes(app, context);
+  await registerAssets(app, {
+    publicOrigin: context.publicOrigin,
+    releaseVersion: options.releaseVersion,
+  });
+}
