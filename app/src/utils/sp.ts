@@ -1,0 +1,95 @@
+import type { SharedPreferences } from "../instance";
+import { prefsBackend, type PrefsBackend } from "../platform/prefs";
+import { secureStore, type SecureStore } from "../platform/secure_store";
+
+/** The login token: kept only in protected storage, never in the preferences file. */
+const tokenKey = "usertoken";
+/** The logged-in user's record; it is only meaningful together with the token. */
+const userKey = "userinfo";
+
+/**
+ * The app's preferences store. Reads answer at once from an in-memory copy loaded by open();
+ * writes and removals change that copy at once and reach the device in the background, one after
+ * another in call order, so a write followed by a removal of the same key ends removed on the
+ * device too. The token goes to protected storage and every other key to the preferences file.
+ */
+export class SpStore implements SharedPreferences {
+  private _pending: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly _values: Map<string, string>,
+    private readonly _prefs: PrefsBackend,
+    private readonly _secure: SecureStore,
+  ) {}
+
+  static async open(
+    prefs: PrefsBackend = prefsBackend,
+    secure: SecureStore = secureStore,
+  ): Promise<SpStore> {
+    const all = await prefs.loadAll();
+    const values = new Map(Object.entries(all));
+    const store = new SpStore(values, prefs, secure);
+
+    const plainToken = values.get(tokenKey);
+    values.delete(tokenKey);
+    let token = await readToken(secure);
+    if (plainToken !== undefined) {
+      // A token left in the preferences file in clear: protected storage takes it over.
+      if (token === null) token = plainToken;
+      store._enqueue(async () => {
+        if (token === plainToken) await secure.set(tokenKey, plainToken);
+        // Removed only once the protected copy exists, so a failed move can be retried next start.
+        await prefs.remove(tokenKey);
+      });
+    }
+
+    const hasUser = values.has(userKey);
+    if (token !== null && hasUser) {
+      values.set(tokenKey, token);
+    } else if (token !== null) {
+      // A token without its user (a write cut short): the two are dropped together.
+      store._enqueue(() => secure.remove(tokenKey));
+    } else if (hasUser) {
+      // The user stays only with a token that can be read back (lost, tampered or restored
+      // without its key): otherwise the app would show a login that requests cannot prove.
+      values.delete(userKey);
+      store._enqueue(() => prefs.remove(userKey));
+    }
+    return store;
+  }
+
+  getString(key: string): string | null {
+    return this._values.get(key) ?? null;
+  }
+
+  setString(key: string, value: string): void {
+    this._values.set(key, value);
+    this._enqueue(() =>
+      key === tokenKey ? this._secure.set(key, value) : this._prefs.set(key, value),
+    );
+  }
+
+  remove(key: string): void {
+    this._values.delete(key);
+    this._enqueue(() => (key === tokenKey ? this._secure.remove(key) : this._prefs.remove(key)));
+  }
+
+  /** Resolves when every device write issued so far has finished (or failed). */
+  flush(): Promise<void> {
+    return this._pending;
+  }
+
+  private _enqueue(write: () => Promise<void>): void {
+    // A failed device write is dropped silently: the in-memory value stays in use for this run.
+    // Nothing is logged, since the failing value may be the token.
+    this._pending = this._pending.then(write).catch(() => {});
+  }
+}
+
+async function readToken(secure: SecureStore): Promise<string | null> {
+  try {
+    return await secure.get(tokenKey);
+  } catch {
+    return null;
+  }
+}
