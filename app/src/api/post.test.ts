@@ -1,0 +1,171 @@
+import type { MockInstance } from "vitest";
+import { cdnOrigin, siteOrigin } from "../config";
+import { Instances } from "../instance";
+import type { SharedPreferences } from "../instance";
+import type { Response as ApiResponse } from "../utils/net_utils";
+import * as api from "./post";
+
+const fetchMock = vi.fn<typeof fetch>();
+let logSpy: MockInstance<typeof console.log>;
+let store: Record<string, string>;
+
+const prefs: SharedPreferences = {
+  getString: (key) => store[key] ?? null,
+  setString: (key, value) => {
+    store[key] = value;
+  },
+  remove: (key) => {
+    delete store[key];
+  },
+};
+
+function requested(call = 0): { url: string; headers: Record<string, string>; body: unknown } {
+  const args = fetchMock.mock.calls[call];
+  if (args === undefined) throw new Error("no request " + call);
+  const init = args[1] ?? {};
+  const body = typeof init.body === "string" ? (JSON.parse(init.body) as unknown) : undefined;
+  return { url: String(args[0]), headers: (init.headers ?? {}) as Record<string, string>, body };
+}
+
+beforeEach(() => {
+  store = {};
+  Instances.sp = prefs;
+  Instances.appVersion = "1.0.0";
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async () => new Response('{"code":200}'));
+  vi.stubGlobal("fetch", fetchMock);
+  logSpy = vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("addresses", () => {
+  it.each<[string, () => Promise<ApiResponse>, string]>([
+    [
+      "recommended posts",
+      () => api.getPost("", "推荐", 1, 20),
+      "/posts?status=public&sort=&tag=%E6%8E%A8%E8%8D%90&uid=&page=1&pageSize=20",
+    ],
+    [
+      "finished anime of one category",
+      () => api.getPost("完结", "", 2, 21),
+      "/posts?status=public&sort=%E5%AE%8C%E7%BB%93&tag=&uid=&page=2&pageSize=21",
+    ],
+    [
+      "one user's posts",
+      () => api.getPost("", "", 3, 15, { uid: 42 }),
+      "/posts?status=public&sort=&tag=&uid=42&page=3&pageSize=15",
+    ],
+    [
+      "comments of a post",
+      () => api.getComments(12, 90, 0),
+      "/comments?pid=12&cid=0&page=1&pageSize=90",
+    ],
+    [
+      "replies of a thread",
+      () => api.getComments(0, 100, 7),
+      "/comments?pid=0&cid=7&page=1&pageSize=100",
+    ],
+    [
+      "search key with & and #",
+      () => api.getSearch("a&b=c#d e"),
+      "/search/posts?key=a%26b%3Dc%23d%20e",
+    ],
+    ["following feed", () => api.getFollowPosts(1), "/follow/posts?fid=1"],
+    ["following feed without an id", () => api.getFollowPosts(null), "/follow/posts?fid="],
+    ["user by name", () => api.getUser("小明 & co"), "/user?uname=%E5%B0%8F%E6%98%8E%20%26%20co"],
+    [
+      "play address",
+      () => api.getPlayUrl("https://v.example/ep1.m3u8?t=1&s=2"),
+      "/play?url=https%3A%2F%2Fv.example%2Fep1.m3u8%3Ft%3D1%26s%3D2",
+    ],
+    ["post detail", () => api.getPostDetail(30), "/post/30"],
+    ["post detail from digits", () => api.getPostDetail("12"), "/post/12"],
+    [
+      "post detail from other text",
+      () => api.getPostDetail("1/../x?y#z"),
+      "/post/1%2F..%2Fx%3Fy%23z",
+    ],
+    ["notice", () => api.getGonggao(), "/post/1"],
+    ["play count", () => api.getPV(12), "/pv/12"],
+    ["follow counts", () => api.getFan(5), "/fan/5"],
+    ["rank", () => api.getRank(), "/rank"],
+    ["text with a lone surrogate", () => api.getSearch("a\uD800"), "/search/posts?key=a%EF%BF%BD"],
+  ])("%s", async (_, call, path) => {
+    await call();
+    expect(requested().url).toBe(siteOrigin + path);
+  });
+
+  it("asks the release metadata from the CDN", async () => {
+    await api.checkAppUpdateApi();
+    expect(requested().url).toBe(cdnOrigin + "/@zubzub/app@latest/web/output-metadata.json");
+  });
+
+  it.each<[string, () => Promise<ApiResponse>, string, Record<string, unknown>]>([
+    ["login", () => api.login({ name: "a", pwd: "p" }), "/user/login", { name: "a", pwd: "p" }],
+    [
+      "register",
+      () => api.register({ name: "a", pwd: "p", qq: "123" }),
+      "/user/register",
+      { name: "a", pwd: "p", qq: "123" },
+    ],
+    [
+      "comment",
+      () => api.addComment({ content: "好看", pid: 0, uid: 3, cid: null }),
+      "/comment/add",
+      { content: "好看", pid: 0, uid: 3, cid: null },
+    ],
+    [
+      "follow",
+      () => api.follow({ from: 3, to: 4, check: true }),
+      "/fan/follow",
+      { from: 3, to: 4, check: true },
+    ],
+    ["coins", () => api.getPea({ from: 3, to: 0 }), "/pea", { from: 3, to: 0 }],
+  ])("posts %s", async (_, call, path, body) => {
+    await call();
+    expect(fetchMock.mock.calls[0]?.[1]?.method).toBe("POST");
+    expect(requested().url).toBe(siteOrigin + path);
+    expect(requested().body).toEqual(body);
+  });
+});
+
+describe("login token", () => {
+  const writes: [string, () => Promise<ApiResponse>][] = [
+    ["addComment", () => api.addComment({ content: "x", pid: 1, uid: 3, rate: 0 })],
+    ["follow", () => api.follow({ from: 3, to: 4 })],
+    ["getPea", () => api.getPea({ from: 3, to: 4 })],
+  ];
+  const others: [string, () => Promise<ApiResponse>][] = [
+    ["login", () => api.login({ name: "a", pwd: "p" })],
+    ["register", () => api.register({ name: "a", pwd: "p", qq: "1" })],
+    ["getPost", () => api.getPost("", "", 1, 20)],
+    ["getUser", () => api.getUser("a")],
+  ];
+
+  it.each(writes)("%s carries the stored token, never in the log", async (_, call) => {
+    store["usertoken"] = "tok-123";
+    await call();
+    expect(requested().headers["Authorization"]).toBe("Bearer tok-123");
+    expect(requested().headers["zubzub-user-agent"]).toBe("1.0.0");
+    const lines = logSpy.mock.calls.map((args) => args.map(String).join(" "));
+    expect(lines).toHaveLength(1);
+    expect(lines.join("\n")).not.toContain("tok-123");
+  });
+
+  it.each(writes)("%s sends no Authorization without a stored token", async (_, call) => {
+    await call();
+    expect(Object.keys(requested().headers).map((k) => k.toLowerCase())).not.toContain(
+      "authorization",
+    );
+  });
+
+  it.each(others)("%s never carries the token", async (_, call) => {
+    store["usertoken"] = "tok-123";
+    await call();
+    expect(JSON.stringify(requested().headers)).not.toContain("tok-123");
+  });
+});

@@ -1,0 +1,145 @@
+// The site's endpoints, one function each. A function builds the address (query pieces in the
+// site's order, every value encoded so that it cannot add parameters or path segments), calls the
+// request layer and hands back its `Response`; the caller decodes the JSON.
+import { cdnOrigin, siteOrigin } from "../config";
+import { Instances } from "../instance";
+import { NetUtils } from "../utils/net_utils";
+import type { RequestBody, Response } from "../utils/net_utils";
+import { wellFormed } from "../utils/charset";
+
+/** A value written into an address. */
+export type AddressValue = string | number | boolean | null | undefined;
+
+/**
+ * A query value: an integer in decimal, anything else percent-encoded as UTF-8. An absent value
+ * is written as nothing, as the site reads an empty parameter as "not given".
+ */
+export function queryValue(value: AddressValue): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "number" && Number.isInteger(value)) return String(value);
+  return encodeURIComponent(wellFormed(String(value)));
+}
+
+/** A path segment: an integer in decimal, anything else percent-encoded (so "/" stays inside). */
+export function pathValue(value: AddressValue): string {
+  return queryValue(value);
+}
+
+// Writes that act for a user carry the login token; the site checks that it belongs to the user
+// the body names. The token goes in a header, so it never reaches the debug log.
+function authorizedPost(url: string, body: RequestBody): Promise<Response> {
+  const token = Instances.sp?.getString("usertoken") ?? null;
+  const headers: Record<string, string> = {};
+  if (token !== null && token !== "") headers["Authorization"] = "Bearer " + token;
+  return NetUtils._send("POST", url, { data: body, headers });
+}
+
+/** A page of posts of one kind and tag; `uid` narrows them to one author. */
+export function getPost(
+  sort: AddressValue,
+  tag: AddressValue,
+  page: number,
+  pageSize: number,
+  options: { uid?: AddressValue } = {},
+): Promise<Response> {
+  const uid = options.uid ?? "";
+  return NetUtils.get(
+    siteOrigin +
+      "/posts?status=public" +
+      "&sort=" +
+      queryValue(sort) +
+      "&tag=" +
+      queryValue(tag) +
+      "&uid=" +
+      queryValue(uid) +
+      "&page=" +
+      queryValue(page) +
+      "&pageSize=" +
+      queryValue(pageSize),
+  );
+}
+
+/** Posts of the users that `fid` follows. */
+export function getFollowPosts(fid: AddressValue): Promise<Response> {
+  return NetUtils.get(siteOrigin + "/follow/posts?fid=" + queryValue(fid));
+}
+
+export function getPostDetail(id: AddressValue): Promise<Response> {
+  return NetUtils.get(siteOrigin + "/post/" + pathValue(id));
+}
+
+/** The site's notice: the post with id 1. */
+export function getGonggao(): Promise<Response> {
+  return NetUtils.get(siteOrigin + "/post/1");
+}
+
+/** The play count of a post. */
+export function getPV(id: AddressValue): Promise<Response> {
+  return NetUtils.get(siteOrigin + "/pv/" + pathValue(id));
+}
+
+/** Resolves an episode address into the address the video player opens. */
+export function getPlayUrl(url: AddressValue): Promise<Response> {
+  return NetUtils.get(siteOrigin + "/play?url=" + queryValue(url));
+}
+
+export function getSearch(key: AddressValue): Promise<Response> {
+  return NetUtils.get(siteOrigin + "/search/posts?key=" + queryValue(key));
+}
+
+export function getUser(uname: AddressValue): Promise<Response> {
+  return NetUtils.get(siteOrigin + "/user?uname=" + queryValue(uname));
+}
+
+/** Comments of post `pid`, or with `pid` 0 the replies of forum thread `cid`; always page 1. */
+export function getComments(
+  pid: AddressValue,
+  pageSize: AddressValue,
+  cid: AddressValue,
+): Promise<Response> {
+  return NetUtils.get(
+    siteOrigin +
+      "/comments?pid=" +
+      queryValue(pid) +
+      "&cid=" +
+      queryValue(cid) +
+      "&page=1&pageSize=" +
+      queryValue(pageSize),
+  );
+}
+
+export function getRank(): Promise<Response> {
+  return NetUtils.get(siteOrigin + "/rank");
+}
+
+/** Follow counts of a user. */
+export function getFan(id: AddressValue): Promise<Response> {
+  return NetUtils.get(siteOrigin + "/fan/" + pathValue(id));
+}
+
+/** Coins: with "to" 0 asks the balance of "from", otherwise tips "to" from "from". */
+export function getPea(body: RequestBody): Promise<Response> {
+  return authorizedPost(siteOrigin + "/pea", body);
+}
+
+/** With "check" asks whether "from" follows "to"; without it toggles the relation. */
+export function follow(body: RequestBody): Promise<Response> {
+  return authorizedPost(siteOrigin + "/fan/follow", body);
+}
+
+export function login(body: RequestBody): Promise<Response> {
+  return NetUtils.post(siteOrigin + "/user/login", body);
+}
+
+export function register(body: RequestBody): Promise<Response> {
+  return NetUtils.post(siteOrigin + "/user/register", body);
+}
+
+export function addComment(body: RequestBody): Promise<Response> {
+  return authorizedPost(siteOrigin + "/comment/add", body);
+}
+
+/** The release metadata document of the newest published app. */
+export function checkAppUpdateApi(): Promise<Response> {
+  return NetUtils.get(cdnOrigin + "/@zubzub/app@latest/web/output-metadata.json");
+}
