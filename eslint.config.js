@@ -9,7 +9,7 @@ export default tseslint.config(
       "**/node_modules/**",
       "**/dist/**",
       "**/dist-*/**",
-      "android/**",
+      "app/android/**",
       "test-results/**",
       "playwright-report/**",
       "site/media/**",

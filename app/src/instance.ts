@@ -1,0 +1,53 @@
+// App-wide shared objects: the preferences store, the event bus, the navigator handle and the
+// installed version. Everything here lives as long as the page.
+import { createRef, type RefObject } from "react";
+import type { NavigatorState } from "./nav/types";
+import { getVersionName } from "./platform/app_info";
+import { appEventBus, type EventBus } from "./service/events";
+import { SpStore } from "./utils/sp";
+
+/** The preferences store: synchronous reads from an in-memory copy, background writes. */
+export interface SharedPreferences {
+  getString(key: string): string | null;
+  setString(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+const navigatorKey: RefObject<NavigatorState | null> = createRef<NavigatorState>();
+
+export class Instances {
+  /** Set by init(), before the first screen. */
+  static sp: SharedPreferences;
+  /** The installed package's version name; set by init(). */
+  static appVersion = "";
+
+  static get eventBus(): EventBus {
+    return appEventBus();
+  }
+
+  /** Handed to the root navigator, which puts itself in `current` while it is mounted. */
+  static get navigatorKey(): RefObject<NavigatorState | null> {
+    return navigatorKey;
+  }
+
+  /** The root navigation stack; only valid once the root is shown. */
+  static get navigatorState(): NavigatorState {
+    const state = navigatorKey.current;
+    if (state === null) throw new Error("The root navigator is not shown yet.");
+    return state;
+  }
+
+  /**
+   * What code without a screen of its own opens dialogs with: the root navigation stack, whose
+   * `showDialog(element, { barrierDismissible, onWillPop })` draws over every screen.
+   */
+  static get currentContext(): NavigatorState {
+    return Instances.navigatorState;
+  }
+
+  /** Opens the preferences store, then reads the installed version; in this order. */
+  static async init(): Promise<void> {
+    Instances.sp = await SpStore.open();
+    Instances.appVersion = await getVersionName();
+  }
+}

@@ -1,0 +1,145 @@
+import {
+  Suspense,
+  lazy,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactElement,
+} from "react";
+import discoverIcon from "../assets/发现.svg?raw";
+import liveIcon from "../assets/live.svg?raw";
+import miniappIcon from "../assets/小程序.svg?raw";
+import { Instances } from "../instance";
+import { useWillPop } from "../nav";
+import { HomePage } from "../pages/home_stack/home_page";
+import { MainButtonNavDoubleClickToTop } from "../service/events";
+import { lightThemeData } from "../theme";
+import { showSnackBar } from "../utils/toast_utils";
+import { DoubleBackExit } from "./double_back_exit";
+
+// The Discover tab is part of the first screen; the other two load when first selected.
+const AnimePage = lazy(() =>
+  import("../pages/home_stack/anime_page").then((m) => ({ default: m.AnimePage })),
+);
+const MinePage = lazy(() =>
+  import("../pages/home_stack/mine_page").then((m) => ({ default: m.MinePage })),
+);
+
+interface Tab {
+  readonly label: string;
+  /** SVG text drawn in currentColor, so one drawing serves both colours. */
+  readonly icon: string;
+  readonly page: () => ReactElement;
+  /** Kept mounted with its state and scroll position once built; otherwise built on each show. */
+  readonly keepAlive: boolean;
+}
+
+const tabs: readonly Tab[] = [
+  { label: "发现", icon: discoverIcon, page: () => <HomePage />, keepAlive: true },
+  { label: "番组计划", icon: liveIcon, page: () => <AnimePage />, keepAlive: true },
+  { label: "小程序", icon: miniappIcon, page: () => <MinePage />, keepAlive: false },
+];
+
+const unselectedColor = "#b3b3c7";
+
+const shellStyle: CSSProperties = { display: "flex", flexDirection: "column", height: "100%" };
+const pagerStyle: CSSProperties = { position: "relative", flex: 1, overflow: "hidden" };
+const pageStyle: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+// A page of another tab keeps its layout (and so its scroll position) while it is not shown.
+const hiddenPageStyle: CSSProperties = { ...pageStyle, visibility: "hidden" };
+const barStyle: CSSProperties = {
+  display: "flex",
+  justifyContent: "space-around",
+  background: lightThemeData.surfaceColor,
+  paddingBottom: "var(--zz-safe-bottom)",
+};
+const buttonColumnStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  height: 60,
+};
+const iconButtonStyle: CSSProperties = { display: "block", width: 30, height: 30, lineHeight: 0 };
+const labelStyle: CSSProperties = { fontSize: 11, lineHeight: "14px" };
+
+const ignoreTap = (event: MouseEvent) => event.stopPropagation();
+
+/** The first screen: three tab pages over a bottom bar, with the double-Back exit guard. */
+export function MyHomePage(): ReactElement {
+  const [selected, setSelected] = useState(0);
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
+  const [exitGuard] = useState(
+    () => new DoubleBackExit(() => showSnackBar("再按一次退出应用", { gravity: "center" })),
+  );
+
+  const _toTop = (_index: number) => {
+    Instances.eventBus.fire(new MainButtonNavDoubleClickToTop());
+  };
+
+  const _onPageChange = (index: number) => {
+    if (index === selected) {
+      _toTop(index);
+      return;
+    }
+    setSelected(index);
+    setBuilt((was) => (was[index] === true ? was : was.map((b, i) => b || i === index)));
+  };
+
+  const _doubleBackExit = (): boolean => exitGuard.ask(Date.now());
+  useWillPop(_doubleBackExit);
+
+  return (
+    <div style={shellStyle}>
+      <div style={pagerStyle}>
+        {tabs.map((tab, i) => {
+          const shown = i === selected;
+          const mounted = tab.keepAlive ? built[i] === true : shown;
+          if (!mounted) return null;
+          return (
+            <div
+              key={i}
+              data-testid={`tab-page-${i}`}
+              style={shown ? pageStyle : hiddenPageStyle}
+              inert={!shown}
+            >
+              {/* Its own boundary: a tab loading its code never blanks the others. */}
+              <Suspense fallback={null}>{tab.page()}</Suspense>
+            </div>
+          );
+        })}
+      </div>
+      <nav style={barStyle}>
+        {tabs.map((tab, i) => (
+          <div
+            key={i}
+            style={{
+              ...buttonColumnStyle,
+              color: i === selected ? lightThemeData.primaryColor : unselectedColor,
+            }}
+          >
+            <button
+              type="button"
+              data-testid={`tab-icon-${i}`}
+              aria-label={tab.label}
+              aria-current={i === selected ? "page" : undefined}
+              style={iconButtonStyle}
+              onClick={() => _onPageChange(i)}
+              dangerouslySetInnerHTML={{ __html: tab.icon }}
+            />
+            {/* The label takes its own taps and ignores them: without a handler of its own the
+                browser's touch adjustment would hand a tap on it to the icon just above. */}
+            <span
+              data-testid={`tab-label-${i}`}
+              style={labelStyle}
+              aria-hidden="true"
+              onClick={ignoreTap}
+            >
+              {tab.label}
+            </span>
+          </div>
+        ))}
+      </nav>
+    </div>
+  );
+}

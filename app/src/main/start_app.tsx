@@ -1,0 +1,47 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { Instances } from "../instance";
+import { systemBars } from "../platform/system_bars";
+import { installGlobalStyles } from "../theme";
+import { ZubZubApp } from "./zubzub_app";
+
+/** How long start-up waits for the status bar before showing the app anyway. */
+const statusBarWaitMs = 500;
+
+export interface StartedApp {
+  /** Tears the root down and closes the event bus: nothing is delivered afterwards. */
+  stop(): void;
+}
+
+/** Waits for `task` at most `ms`; its failure is logged and does not stop start-up. */
+async function bestEffort(task: () => Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  const attempt = Promise.resolve()
+    .then(task)
+    .catch((error: unknown) => console.log("status bar error " + String(error)));
+  await Promise.race([attempt, timeout]);
+  clearTimeout(timer);
+}
+
+/**
+ * Starts the app in `container`. The splash stays up throughout (the Discover page removes it);
+ * the shared instances are ready before the first screen is drawn.
+ */
+export async function startApp(container: HTMLElement): Promise<StartedApp> {
+  installGlobalStyles(container.ownerDocument);
+  await Instances.init();
+  await bestEffort(() => systemBars.setTransparentStatusBar(), statusBarWaitMs);
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <ZubZubApp />
+    </StrictMode>,
+  );
+  return {
+    stop() {
+      root.unmount();
+      Instances.eventBus.close();
+    },
+  };
+}

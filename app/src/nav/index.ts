@@ -1,0 +1,14 @@
+export { BackArrow } from "./back_arrow";
+export { useNavigator, useRoute, useWillPop } from "./context";
+export { NavigatorController, type NavigatorEnv, type RouteEntry } from "./controller";
+export { Navigator, type NavigatorProps } from "./navigator";
+export {
+  RouteNotFoundError,
+  type DialogOptions,
+  type GeneratedRoute,
+  type NavigatorState,
+  type RouteFactory,
+  type RouteInfo,
+  type RouteOptions,
+  type WillPopHook,
+} from "./types";

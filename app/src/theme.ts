@@ -1,0 +1,120 @@
+// The app's one theme: light only, whatever the system's dark setting says.
+
+/** A 32-bit ARGB colour (0xAARRGGBB) as a CSS colour string. */
+export function argbToCss(argb: number): string {
+  const value = argb >>> 0;
+  const a = value >>> 24;
+  const rgb = value & 0xffffff;
+  if (a === 0xff) return "#" + rgb.toString(16).padStart(6, "0");
+  const r = rgb >>> 16;
+  const g = (rgb >>> 8) & 0xff;
+  const b = rgb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+export const lightThemeData = {
+  /** Selected tab, follow button and other accents. */
+  primaryColor: argbToCss(0xff8a61ff),
+  /** The user card's tip button, the carousel's current dot. */
+  secondaryColor: argbToCss(0xffc0f427),
+  /** Default background of screens. */
+  scaffoldBackgroundColor: argbToCss(0xfff0f0f5),
+  /** Tab bar, sheets and cards. */
+  surfaceColor: argbToCss(0xffffffff),
+  iconColor: argbToCss(0xff24272c),
+  textColor: "rgba(0, 0, 0, 0.87)",
+  appBarTheme: { elevation: 0, centerTitle: false },
+} as const;
+
+/** The theme colours as CSS custom properties, for styles written outside TypeScript. */
+export const themeVars = {
+  primary: "var(--zz-primary)",
+  secondary: "var(--zz-secondary)",
+  background: "var(--zz-background)",
+  surface: "var(--zz-surface)",
+  icon: "var(--zz-icon)",
+  text: "var(--zz-text)",
+  safeTop: "var(--zz-safe-top)",
+  safeBottom: "var(--zz-safe-bottom)",
+} as const;
+
+const fontStack = [
+  "system-ui",
+  "-apple-system",
+  '"Segoe UI"',
+  "Roboto",
+  '"PingFang SC"',
+  '"Hiragino Sans GB"',
+  '"Noto Sans CJK SC"',
+  '"Noto Sans SC"',
+  '"Source Han Sans SC"',
+  '"Microsoft YaHei"',
+  "sans-serif",
+].join(", ");
+
+export const globalCss = `
+:root {
+  color-scheme: light;
+  --zz-primary: ${lightThemeData.primaryColor};
+  --zz-secondary: ${lightThemeData.secondaryColor};
+  --zz-background: ${lightThemeData.scaffoldBackgroundColor};
+  --zz-surface: ${lightThemeData.surfaceColor};
+  --zz-icon: ${lightThemeData.iconColor};
+  --zz-text: ${lightThemeData.textColor};
+  --zz-safe-top: env(safe-area-inset-top, 0px);
+  --zz-safe-right: env(safe-area-inset-right, 0px);
+  --zz-safe-bottom: env(safe-area-inset-bottom, 0px);
+  --zz-safe-left: env(safe-area-inset-left, 0px);
+  font-family: ${fontStack};
+  -webkit-text-size-adjust: 100%;
+  text-size-adjust: 100%;
+  -webkit-tap-highlight-color: transparent;
+}
+*, *::before, *::after { box-sizing: border-box; }
+html, body {
+  margin: 0;
+  height: 100%;
+  overflow: hidden;
+  overscroll-behavior: none;
+  background: var(--zz-background);
+  color: var(--zz-text);
+  font-size: 14px;
+}
+/* No double-tap zoom, so a tap is answered at once; panning and scrolling stay native. */
+html { touch-action: manipulation; }
+#root {
+  position: fixed;
+  inset: 0;
+  height: 100%;
+  height: 100dvh;
+  padding-left: var(--zz-safe-left);
+  padding-right: var(--zz-safe-right);
+  overflow: hidden;
+}
+button, [role="button"], [role="tab"], a, label, img, svg {
+  -webkit-user-select: none;
+  user-select: none;
+  -webkit-touch-callout: none;
+}
+button {
+  font: inherit;
+  color: inherit;
+  background: none;
+  border: 0;
+  margin: 0;
+  padding: 0;
+  cursor: pointer;
+}
+h1, h2, h3, p { margin: 0; }
+/* Screen titles, as app bars show them. */
+h1 { font-size: 20px; font-weight: 500; }
+`;
+
+/** Puts the global styles into the document once. */
+export function installGlobalStyles(doc: Document = document): void {
+  if (doc.getElementById("zz-global-style") !== null) return;
+  const style = doc.createElement("style");
+  style.id = "zz-global-style";
+  style.textContent = globalCss;
+  doc.head.append(style);
+}

@@ -1,0 +1,25 @@
+// Shared helpers of the end-to-end tests: open the app and watch what goes over the wire.
+import type { Page, Request } from "@playwright/test";
+import { SITE_ORIGIN } from "./env.ts";
+
+/** Records every request the page sends to the site. */
+export function siteRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (req) => {
+    if (req.url().startsWith(SITE_ORIGIN)) seen.push(req);
+  });
+  return seen;
+}
+
+/** Records the page's console lines. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (msg) => lines.push(msg.text()));
+  return lines;
+}
+
+/** Opens the app and waits until the start overlay is gone. */
+export async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.goto(path);
+  await page.locator("#splash").waitFor({ state: "detached" });
+}

@@ -1,0 +1,46 @@
+import { spawn } from "node:child_process";
+import { rmSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { APP_ORIGIN, APP_PORT, DB_FILE, HOST, SITE_ORIGIN, STATE_FILE } from "./env.ts";
+import { setPreviewPid, startSite } from "./site_control.ts";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+async function waitForHttp(url: string): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+export default async function globalSetup(): Promise<void> {
+  rmSync(STATE_FILE, { force: true });
+  for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(DB_FILE + suffix, { force: true });
+  // Build the app against the end-to-end site and serve it, both from the project's own script.
+  const serve = spawn(
+    process.execPath,
+    [
+      path.join(root, "scripts/serve-app.mjs"),
+      "--site-origin",
+      SITE_ORIGIN,
+      "--host",
+      HOST,
+      "--port",
+      String(APP_PORT),
+      "--out-dir",
+      "dist-e2e",
+    ],
+    { cwd: root, stdio: ["ignore", "inherit", "inherit"], detached: true },
+  );
+  serve.unref();
+  setPreviewPid(serve.pid ?? 0);
+  await startSite();
+  await waitForHttp(APP_ORIGIN + "/");
+}
