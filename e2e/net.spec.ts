@@ -7,7 +7,7 @@ import { startSite, stopSite } from "./site_control.ts";
 test("a request from the app reaches the site with both headers", async ({ page }) => {
   const requests = siteRequests(page);
   await openApp(page);
-  await expect(page.getByTestId("post-title").first()).toBeVisible();
+  await expect(page.getByTestId("post-card").first()).toBeVisible();
   const posts = requests.find((r) => new URL(r.url()).pathname === "/posts");
   expect(posts, "the Discover tab asks for posts").toBeTruthy();
   const headers = await posts!.allHeaders();
@@ -25,12 +25,12 @@ test("with the site stopped a request shows the network toast and gets an empty 
 }) => {
   const lines = consoleLines(page);
   await openApp(page);
-  await expect(page.getByTestId("post-title").first()).toBeVisible();
+  await expect(page.getByTestId("post-card").first()).toBeVisible();
   await stopSite();
   try {
     await page.reload();
     await expect(page.getByText("网络不通，科学上网试试::>_<::")).toBeVisible();
-    await expect(page.getByTestId("post-title")).toHaveCount(0);
+    await expect(page.getByTestId("post-card")).toHaveCount(0);
     expect(lines.some((l) => l.startsWith("http error "))).toBe(true);
     expect(lines.some((l) => l.startsWith(`http GET ${SITE_ORIGIN}/posts?status=public`))).toBe(
       true,

@@ -5,6 +5,33 @@ import type { Post } from "./api/records";
 import { Navigator, type NavigatorState } from "./nav";
 import { _onGenerateRoute } from "./routes";
 
+// The table is tested apart from the screens: each page module is a stub that names itself and
+// shows the arguments it was given.
+vi.mock("./pages/home_stack/home_page", () => ({ HomePage: () => <h1>HomePage</h1> }));
+vi.mock("./pages/home_stack/anime_page", () => ({ AnimePage: () => <h1>AnimePage</h1> }));
+vi.mock("./pages/home_stack/bgi_page", () => ({ BgiPage: () => <h1>BgiPage</h1> }));
+vi.mock("./pages/home_stack/mine_page", () => ({ MinePage: () => <h1>MinePage</h1> }));
+vi.mock("./pages/history_page", () => ({ HistoryPage: () => <h1>HistoryPage</h1> }));
+vi.mock("./pages/login_page", () => ({ Login: () => <h1>Login</h1> }));
+vi.mock("./pages/rank_page", () => ({ RankPage: () => <h1>RankPage</h1> }));
+vi.mock("./pages/player_page", () => ({
+  PlayerPage: ({ post }: { post: Post }) => (
+    <>
+      <h1>PlayerPage</h1>
+      <p data-testid="player-title">{String(post.title)}</p>
+    </>
+  ),
+}));
+vi.mock("./pages/miniapp_page", () => ({
+  WebViewPage: ({ url, title }: { url: string; title: string }) => (
+    <>
+      <h1>WebViewPage</h1>
+      <p data-testid="miniapp-url">{url}</p>
+      <p data-testid="miniapp-title">{title}</p>
+    </>
+  ),
+}));
+
 function mountNavigator(): NavigatorState {
   const key = createRef<NavigatorState>();
   const env = { window, native: false, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } };
@@ -30,12 +57,11 @@ describe("route table", () => {
     ["ZubZub://history", "HistoryPage"],
     ["ZubZub://login", "Login"],
     ["ZubZub://rank", "RankPage"],
-  ])("%s opens %s on its own, with a back arrow", async (name, screenName) => {
+  ])("%s opens %s on its own", async (name, screenName) => {
     const nav = mountNavigator();
     act(() => void nav.pushNamed(name));
     expect(await screen.findByRole("heading", { name: screenName })).toBeTruthy();
     expect(screen.queryByTestId("tab-icon-0")).toBeNull();
-    expect(screen.getByTestId("back-arrow")).toBeTruthy();
   });
 
   it("carries the request's name and arguments along", () => {

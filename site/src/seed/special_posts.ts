@@ -180,7 +180,8 @@ export function miniAppPosts(ids: readonly number[], now: Date): SeedPost[] {
       content: `![suo](${originMark}/img/covers/app-${key}.png)\n\n${text}`,
       sort: "小程序",
       tags: ["小程序"],
-      time: daysAgo(now, 30 + 15 * i),
+      // The first one is recent, so it sits on the first page of the newest posts.
+      time: i === 0 ? minutesBefore(now, 150) : daysAgo(now, 30 + 15 * i),
       uid: staffUser,
       // The whole text is the address of the mini-app's page.
       videos: `${originMark}/miniapp/${key}/index.html`,

@@ -1,44 +1,105 @@
-import { useEffect, useState, type CSSProperties, type ReactElement } from "react";
-import { getPost } from "../../api/post";
-import { parseJsonObject, readPosts, readText, type Post } from "../../api/records";
-import { BackArrow } from "../../nav";
+// The Discover tab: the app bar over four sub-tabs, the following, recommended and newest lists
+// and the forum. The state lives in HomeModel; this file puts the pieces together.
+import {
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import { Instances } from "../../instance";
+import { useNavigator } from "../../nav";
 import { hideSplash } from "../../platform/splash";
+import { TriggerLogin, useEvent } from "../../service/events";
+import { RefreshWrapper } from "../../widgets/refresh";
+import { showUserCard } from "../../widgets/user_card";
+import { HomeAppBar } from "./home/app_bar";
+import { Carousel } from "./home/carousel";
+import { FeedGrid } from "./home/feed_grid";
+import { HomeModel } from "./home/home_model";
+import { RankPage, SearchPage, ThreadPage } from "./home/screens";
+import { SubTabController } from "./home/sub_tab_controller";
+import { SubTabBar, SubTabView } from "./home/sub_tabs";
+import { isLoggedIn } from "./home/user";
+import "./home/home_page.css";
 
-const headerStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 4,
-  minHeight: 56,
-  padding: "var(--zz-safe-top) 16px 0 4px",
-};
+export const subTabLabels = ["关注", "推荐", "最新", "Z岛"] as const;
+const recommendTab = 1;
+export const followErrorText = "数据为空，请登录并关注喜欢的人";
 
-// The Discover tab. A plain first version: it lists the titles of the first recommended page
-// and ends the start-up splash once that load has finished, whatever its outcome.
 export function HomePage(): ReactElement {
-  const [posts, setPosts] = useState<Post[]>([]);
+  const navigator = useNavigator();
+  const [model] = useState(() => new HomeModel(Instances.sp, () => void hideSplash()));
+  const [tabs] = useState(() => new SubTabController(subTabLabels.length, recommendTab));
+  const { user, lists, carousel } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
   useEffect(() => {
-    let live = true;
-    void getPost("", "推荐", 1, 20).then((response) => {
-      if (live) setPosts(readPosts(parseJsonObject(response.data)) ?? []);
-      void hideSplash();
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+    void model.initSwiper();
+  }, [model]);
+  useEvent(TriggerLogin, model.initUser);
+
+  const _to = (page: ReactNode) => void navigator.push(page);
+
+  const page = (index: number): ReactNode => {
+    switch (index) {
+      case 0:
+        return (
+          <RefreshWrapper
+            testId="list-follow"
+            onRefresh={model.initFollowList}
+            onLoadMore={() => model._loadData("follow")}
+            errorText={followErrorText}
+          >
+            <FeedGrid posts={lists.follow.posts} />
+          </RefreshWrapper>
+        );
+      case 1:
+        return (
+          <RefreshWrapper
+            testId="list-recommend"
+            onRefresh={model.initLoad}
+            onLoadMore={() => model._loadData("recommend")}
+          >
+            <Carousel items={carousel} onTap={(key) => _to(<SearchPage searchKey={key} />)} />
+            <div className="zz-home-carousel-gap" />
+            <FeedGrid posts={lists.recommend.posts} header firstCoverTiming="first-cover" />
+          </RefreshWrapper>
+        );
+      case 2:
+        return (
+          <RefreshWrapper
+            testId="list-new"
+            onRefresh={model.initNewList}
+            onLoadMore={() => model._loadData("new")}
+          >
+            <FeedGrid posts={lists.new.posts} />
+          </RefreshWrapper>
+        );
+      default:
+        return (
+          <Suspense fallback={null}>
+            <ThreadPage />
+          </Suspense>
+        );
+    }
+  };
+
   return (
-    <main>
-      <header style={headerStyle}>
-        <BackArrow />
-        <h1>HomePage</h1>
-      </header>
-      <ul>
-        {posts.map((post, i) => (
-          <li key={i} data-testid="post-title">
-            {readText(post, "title") ?? ""}
-          </li>
-        ))}
-      </ul>
-    </main>
+    <div className="zz-home">
+      <HomeAppBar
+        user={user}
+        onAvatarTap={() => {
+          if (isLoggedIn(user)) void showUserCard(navigator, user);
+          else void navigator.pushNamed("ZubZub://login");
+        }}
+        onAvatarLongPress={model.logout}
+        onSearch={() => _to(<SearchPage />)}
+        onRank={() => _to(<RankPage />)}
+      >
+        <SubTabBar controller={tabs} labels={subTabLabels} />
+      </HomeAppBar>
+      <SubTabView controller={tabs} page={page} />
+    </div>
   );
 }

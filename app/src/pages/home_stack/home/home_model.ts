@@ -1,0 +1,147 @@
+// The Discover page's state in plain fields: the user, the three lists with their page counters
+// and the carousel items. Every change replaces the snapshot and tells the page to redraw.
+import { getFollowPosts, getPost, getPostDetail } from "../../../api/post";
+import { readInt, type UserInfo } from "../../../api/records";
+import type { SharedPreferences } from "../../../instance";
+import type { Response } from "../../../utils/net_utils";
+import { carouselPostId, parseCarouselItems, type CarouselItem } from "./carousel_items";
+import {
+  appendedFeed,
+  emptyFeed,
+  pageQuery,
+  refreshedFeed,
+  type FeedKind,
+  type FeedList,
+} from "./lists";
+import { guestUser, logout, readStoredUser } from "./user";
+
+export interface HomeSnapshot {
+  readonly user: UserInfo;
+  readonly lists: Readonly<Record<FeedKind, FeedList>>;
+  readonly carousel: readonly CarouselItem[];
+}
+
+/** The endpoints the page calls. */
+export interface HomeApi {
+  getPost(sort: string, tag: string, page: number, pageSize: number): Promise<Response>;
+  getFollowPosts(fid: number): Promise<Response>;
+  getPostDetail(id: number): Promise<Response>;
+}
+
+const guestId = readInt(guestUser(), "id") ?? 1;
+
+const siteApi: HomeApi = { getPost, getFollowPosts, getPostDetail };
+
+export class HomeModel {
+  private _snapshot: HomeSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private _swiperStarted = false;
+  private _recommendLoaded = false;
+  /** Bumped by each refresh, so a load-more answer that arrives after one is not appended. */
+  private readonly _generation: Record<FeedKind, number> = { follow: 0, recommend: 0, new: 0 };
+
+  /**
+   * `onFirstRecommend` runs once, when the first refresh of the recommended list ends, whether
+   * it brought posts or failed (the start-up splash has to make way for the list or its error).
+   */
+  constructor(
+    private readonly _sp: SharedPreferences,
+    private readonly _onFirstRecommend: () => void,
+    private readonly _api: HomeApi = siteApi,
+  ) {
+    this._snapshot = {
+      user: readStoredUser(_sp),
+      lists: { follow: emptyFeed, recommend: emptyFeed, new: emptyFeed },
+      carousel: [],
+    };
+  }
+
+  /** For useSyncExternalStore: the result unsubscribes. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): HomeSnapshot => this._snapshot;
+
+  /** Reads the stored user again (the avatar and its tap target follow). */
+  initUser = (): void => {
+    this._set({ user: readStoredUser(this._sp) });
+  };
+
+  /** Logs out at once: the token and the user go, and the guest record is shown. */
+  logout = (): void => {
+    logout(this._sp);
+    this.initUser();
+  };
+
+  /** Loads the carousel items once; a failed load leaves the default pictures. */
+  initSwiper = async (): Promise<void> => {
+    if (this._swiperStarted) return;
+    this._swiperStarted = true;
+    const response = await this._api.getPostDetail(carouselPostId);
+    const items = parseCarouselItems(response.data);
+    if (items.length > 0) this._set({ carousel: [...this._snapshot.carousel, ...items] });
+  };
+
+  /** Refresh of "推荐": page 1 of 20 replaces the list. */
+  initLoad = async (): Promise<void> => {
+    try {
+      await this._refreshPaged("recommend");
+    } finally {
+      if (!this._recommendLoaded) {
+        this._recommendLoaded = true;
+        this._onFirstRecommend();
+      }
+    }
+  };
+
+  /** Refresh of "最新": page 1 of 20 of every public post replaces the list. */
+  initNewList = (): Promise<void> => this._refreshPaged("new");
+
+  /** Refresh of "关注": the posts of the users the shown user follows (the guest's are id 1's). */
+  initFollowList = async (): Promise<void> => {
+    const generation = ++this._generation.follow;
+    // A stored record without an id asks for the same follows as the guest.
+    const fid = readInt(this._snapshot.user, "id") ?? guestId;
+    const response = await this._api.getFollowPosts(fid);
+    const list = refreshedFeed(response.data);
+    if (generation === this._generation.follow) this._setList("follow", list);
+  };
+
+  /**
+   * Load-more of one list: the next page is appended; answers whether more may follow. The
+   * following list's endpoint has no paging and returns everything at once, so there is never
+   * more to ask for.
+   */
+  _loadData = async (kind: FeedKind): Promise<boolean> => {
+    const list = this._snapshot.lists[kind];
+    this.initUser();
+    if (kind === "follow") return false;
+    const generation = this._generation[kind];
+    const query = pageQuery(kind, list.page + 1);
+    const response = await this._api.getPost(query.sort, query.tag, query.page, query.pageSize);
+    // A refresh that ran meanwhile replaced the list: this page belongs to the old one.
+    if (generation !== this._generation[kind]) return true;
+    const result = appendedFeed(this._snapshot.lists[kind], query.page, response.data);
+    this._setList(kind, result.list);
+    return result.more;
+  };
+
+  private async _refreshPaged(kind: "recommend" | "new"): Promise<void> {
+    const generation = ++this._generation[kind];
+    const query = pageQuery(kind, 1);
+    const response = await this._api.getPost(query.sort, query.tag, query.page, query.pageSize);
+    const list = refreshedFeed(response.data);
+    if (generation === this._generation[kind]) this._setList(kind, list);
+  }
+
+  private _setList(kind: FeedKind, list: FeedList): void {
+    this._set({ lists: { ...this._snapshot.lists, [kind]: list } });
+  }
+
+  private _set(change: Partial<HomeSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,86 @@
+// The three post lists of the Discover page as plain values: which page to ask for next, what a
+// refresh answer replaces the list with, and what a load-more answer appends to it.
+import { parseJsonObject, readInt, readPosts, type Post } from "../../../api/records";
+
+export type FeedKind = "follow" | "recommend" | "new";
+
+/** One list and the number of the last page loaded into it. */
+export interface FeedList {
+  readonly page: number;
+  readonly posts: readonly Post[];
+}
+
+export const emptyFeed: FeedList = { page: 1, posts: [] };
+
+/** The first page fills a screen; later pages are smaller. */
+export const firstPageSize = 20;
+export const nextPageSize = 12;
+
+/** The `getPost` arguments of a paged list: "推荐" asks for the tag, "最新" for every post. */
+export interface PageQuery {
+  readonly sort: string;
+  readonly tag: string;
+  readonly page: number;
+  readonly pageSize: number;
+}
+
+export function pageQuery(kind: "recommend" | "new", page: number): PageQuery {
+  return {
+    sort: "",
+    tag: kind === "recommend" ? "推荐" : "",
+    page,
+    pageSize: page === 1 ? firstPageSize : nextPageSize,
+  };
+}
+
+/** A refresh answer without a "posts" list (an empty body after a network failure included). */
+export class NoPostsError extends Error {
+  constructor() {
+    super("the answer holds no posts");
+    this.name = "NoPostsError";
+  }
+}
+
+/** The list a refresh answer replaces the old one with; throws NoPostsError without "posts". */
+export function refreshedFeed(body: string): FeedList {
+  const posts = readPosts(parseJsonObject(body));
+  if (posts === null) throw new NoPostsError();
+  return { page: 1, posts };
+}
+
+/** `incoming` without the posts whose "id" is already in `existing` (or earlier in `incoming`). */
+export function newPosts(existing: readonly Post[], incoming: readonly Post[]): Post[] {
+  const seen = new Set<number>();
+  for (const post of existing) {
+    const id = readInt(post, "id");
+    if (id !== null) seen.add(id);
+  }
+  return incoming.filter((post) => {
+    const id = readInt(post, "id");
+    // A post without an id cannot be matched, so it is kept.
+    if (id === null) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+export interface AppendResult {
+  readonly list: FeedList;
+  /** Whether more pages may follow: the page held at least one post, new or not. */
+  readonly more: boolean;
+}
+
+/**
+ * `list` with the load-more answer for `page` appended. A missing "posts" counts as an empty
+ * page. Posts the list already holds are dropped, since the site's pages shift when posts are
+ * added between two requests.
+ */
+export function appendedFeed(list: FeedList, page: number, body: string): AppendResult {
+  const incoming = readPosts(parseJsonObject(body)) ?? [];
+  const added = newPosts(list.posts, incoming);
+  return {
+    list: { page, posts: added.length === 0 ? list.posts : [...list.posts, ...added] },
+    more: incoming.length > 0,
+  };
+}

@@ -1,0 +1,237 @@
+// A masonry grid of fixed-height items: each item goes into the column that is shortest so far.
+// The layout is computed from the item heights the caller gives, never measured, and only the
+// items near the visible part of the scroll container are built.
+import {
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import { useScrollContainer } from "./refresh";
+
+/** Empty space on the left and on the right of the grid. */
+export const gridSide = 15;
+/** Space between vertically neighbouring items. */
+export const gridRowGap = 10;
+/** Space between columns. */
+export const gridColumnGap = 5;
+
+export interface GridCell {
+  readonly left: number;
+  readonly top: number;
+  readonly height: number;
+}
+
+export interface GridLayout {
+  readonly columnWidth: number;
+  /** One cell per item, in item order. */
+  readonly cells: readonly GridCell[];
+  /** The height of the content: the bottom of the longest column. */
+  readonly height: number;
+}
+
+/** Places `count` items into `columns` columns of a grid `width` wide. */
+export function layoutMasonry(
+  count: number,
+  columns: number,
+  width: number,
+  itemHeight: (index: number, columnWidth: number) => number,
+): GridLayout {
+  const columnWidth = Math.max(0, (width - 2 * gridSide - (columns - 1) * gridColumnGap) / columns);
+  const bottoms = new Array<number>(columns).fill(0);
+  const filled = new Array<boolean>(columns).fill(false);
+  const cells: GridCell[] = [];
+  for (let i = 0; i < count; i++) {
+    // The shortest column; on a tie the leftmost.
+    let column = 0;
+    for (let c = 1; c < columns; c++) if ((bottoms[c] ?? 0) < (bottoms[column] ?? 0)) column = c;
+    const top = (bottoms[column] ?? 0) + (filled[column] === true ? gridRowGap : 0);
+    const height = Math.max(0, itemHeight(i, columnWidth));
+    cells.push({ left: gridSide + column * (columnWidth + gridColumnGap), top, height });
+    bottoms[column] = top + height;
+    filled[column] = true;
+  }
+  return { columnWidth, cells, height: Math.max(0, ...bottoms) };
+}
+
+/** The indices of the cells that reach into the band [from, to), in order. */
+export function cellsInBand(cells: readonly GridCell[], from: number, to: number): number[] {
+  const shown: number[] = [];
+  cells.forEach((cell, i) => {
+    if (cell.top < to && cell.top + cell.height > from) shown.push(i);
+  });
+  return shown;
+}
+
+export interface Grid2RowViewProps {
+  count: number;
+  builder: (index: number) => ReactNode;
+  /** An item's full height in a column of the given width; the layout never measures. */
+  itemHeight: (index: number, columnWidth: number) => number;
+  /** Default 2. */
+  columns?: 2 | 3;
+  /**
+   * The grid sits inside a scrolling list below other content (such as a carousel) and does
+   * not scroll by itself.
+   */
+  header?: boolean;
+  testId?: string;
+}
+
+interface View {
+  width: number;
+  viewport: number;
+  /** The grid's top inside the scroll container's content. */
+  offset: number;
+  /** The container's scroll position, rounded down to a step. */
+  top: number;
+}
+
+const emptyView: View = { width: 0, viewport: 0, offset: 0, top: 0 };
+
+// Until the container has been laid out (a page mounted while not displayed), the window's
+// size stands in for it.
+function viewportOf(view: View): number {
+  return view.viewport > 0 ? view.viewport : window.innerHeight;
+}
+
+// The built band moves in steps of a quarter screen and reaches one screen beyond each edge, so
+// the grid redraws a few times per screen scrolled, never once per frame.
+function scrollStep(view: View): number {
+  return Math.max(100, viewportOf(view) / 4);
+}
+
+function quantise(scrollTop: number, view: View): number {
+  const step = scrollStep(view);
+  return Math.floor(Math.max(0, scrollTop) / step) * step;
+}
+
+function measure(grid: HTMLElement, scroller: HTMLElement | null, was: View): View {
+  if (scroller === null) return { ...was, width: grid.clientWidth };
+  const offset =
+    grid.getBoundingClientRect().top -
+    scroller.getBoundingClientRect().top -
+    scroller.clientTop +
+    scroller.scrollTop;
+  const next = { width: grid.clientWidth, viewport: scroller.clientHeight, offset, top: 0 };
+  return { ...next, top: quantise(scroller.scrollTop, next) };
+}
+
+function sameView(a: View, b: View): boolean {
+  return (
+    a.width === b.width && a.viewport === b.viewport && a.offset === b.offset && a.top === b.top
+  );
+}
+
+const ownScrollerStyle: CSSProperties = {
+  height: "100%",
+  overflowY: "auto",
+  overscrollBehaviorY: "contain",
+};
+
+/**
+ * The grid of post cards. Inside a `RefreshWrapper` it is content of the wrapper's scroll
+ * container; elsewhere, without `header`, it scrolls by itself. Either way it scrolls only when
+ * its content is taller than the view.
+ */
+export function Grid2RowView({
+  count,
+  builder,
+  itemHeight,
+  columns = 2,
+  header = false,
+  testId,
+}: Grid2RowViewProps): ReactElement {
+  const outer = useScrollContainer();
+  const [ownScroller, setOwnScroller] = useState<HTMLDivElement | null>(null);
+  const [grid, setGrid] = useState<HTMLDivElement | null>(null);
+  const scroller = outer ?? (header ? null : ownScroller);
+  const [view, setView] = useState<View>(emptyView);
+  const viewRef = useRef<View>(emptyView);
+
+  useLayoutEffect(() => {
+    if (grid === null) return;
+    const update = (next: View) => {
+      viewRef.current = next;
+      setView((was) => (sameView(was, next) ? was : next));
+    };
+    // Sizes are read once at mount and once per resize.
+    const onResize = () => update(measure(grid, scroller, viewRef.current));
+    onResize();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onResize);
+    observer?.observe(grid);
+    if (scroller !== null) observer?.observe(scroller);
+
+    let frame = 0;
+    const onFrame = () => {
+      frame = 0;
+      const was = viewRef.current;
+      const top = quantise(scroller?.scrollTop ?? 0, was);
+      if (top !== was.top) update({ ...was, top });
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(onFrame);
+    };
+    scroller?.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      observer?.disconnect();
+      scroller?.removeEventListener("scroll", onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [grid, scroller]);
+
+  const width = view.width > 0 ? view.width : window.innerWidth;
+  const layout = useMemo(
+    () => layoutMasonry(count, columns, width, itemHeight),
+    [count, columns, width, itemHeight],
+  );
+
+  let shown: number[];
+  if (scroller === null) {
+    // No container to follow: every item is built.
+    shown = layout.cells.map((_, i) => i);
+  } else {
+    const viewport = viewportOf(view);
+    const from = view.top - view.offset - viewport;
+    shown = cellsInBand(layout.cells, from, from + scrollStep(view) + 3 * viewport);
+  }
+
+  const gridElement = (
+    <div
+      ref={setGrid}
+      data-testid={testId}
+      style={{ position: "relative", flex: "none", height: layout.height }}
+    >
+      {shown.map((i) => {
+        const cell = layout.cells[i];
+        if (cell === undefined) return null;
+        return (
+          <div
+            key={i}
+            style={{
+              position: "absolute",
+              left: cell.left,
+              top: cell.top,
+              width: layout.columnWidth,
+              height: cell.height,
+            }}
+          >
+            {builder(i)}
+          </div>
+        );
+      })}
+    </div>
+  );
+
+  if (outer === null && !header) {
+    return (
+      <div ref={setOwnScroller} style={ownScrollerStyle}>
+        {gridElement}
+      </div>
+    );
+  }
+  return gridElement;
+}

@@ -1,0 +1,170 @@
+// One post in a grid: its cover, its title and, in the wide form, its author. A tap opens the
+// post: a mini-app post in the web view page, every other post in the player page.
+import { lazy, memo, type CSSProperties, type KeyboardEvent, type ReactElement } from "react";
+import { readText, type Post } from "../api/records";
+import { useNavigator } from "../nav";
+import { getAvatar, getSuo } from "../utils/reg_utils";
+import { ellipsisText } from "./common_widget";
+import { CoverImage } from "./cover_image";
+
+// Both pages load on the first tap, not with the list.
+const PlayerPage = lazy(() =>
+  import("../pages/player_page").then((m) => ({ default: m.PlayerPage })),
+);
+const WebViewPage = lazy(() =>
+  import("../pages/miniapp_page").then((m) => ({ default: m.WebViewPage })),
+);
+
+/** "wide": the feed, search and user post lists; "tall": the catalogue grid. */
+export type PostCardForm = "wide" | "tall";
+
+/** Cover width divided by cover height. */
+const coverAspect: Readonly<Record<PostCardForm, number>> = { wide: 1.8, tall: 0.8 };
+
+// The rows below the cover have fixed heights, so a grid can place cards without measuring.
+const wideTitleTop = 6;
+const wideTitleLine = 22;
+const wideAuthorTop = 4;
+const avatarSize = 20;
+const tallTitleBox = 30;
+const tallTitleTop = 8;
+
+const belowCover: Readonly<Record<PostCardForm, number>> = {
+  wide: wideTitleTop + wideTitleLine + wideAuthorTop + avatarSize,
+  tall: tallTitleBox,
+};
+
+/** The full height of a card of the given form in a column `width` wide. */
+export function postCardExtent(form: PostCardForm, width: number): number {
+  return Math.max(0, width) / coverAspect[form] + belowCover[form];
+}
+
+const radius = 8;
+const leftCorners = `${radius}px 0 0 ${radius}px`;
+const rightCorners = `0 ${radius}px ${radius}px 0`;
+
+/**
+ * The CSS border-radius of a card's cover: the outer edges of each grid row are rounded, so a
+ * two-column row rounds its left and right ends and a three-column row leaves the middle square.
+ */
+export function coverRadius(form: PostCardForm, position: number): string {
+  if (form === "wide") return position % 2 === 0 ? leftCorners : rightCorners;
+  const column = ((position % 3) + 3) % 3;
+  return column === 0 ? leftCorners : column === 1 ? "0" : rightCorners;
+}
+
+/** Whether a post is a mini-app, opened in the web view instead of the player. */
+export function isMiniApp(post: Post): boolean {
+  return readText(post, "tag")?.includes("小程序") ?? false;
+}
+
+const cardStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  width: "100%",
+  height: "100%",
+  overflow: "hidden",
+  cursor: "pointer",
+};
+const wideTitleStyle: CSSProperties = {
+  flex: "none",
+  paddingTop: wideTitleTop,
+  fontSize: 15,
+  lineHeight: `${wideTitleLine}px`,
+};
+const authorRowStyle: CSSProperties = {
+  flex: "none",
+  display: "flex",
+  alignItems: "center",
+  gap: 5,
+  marginTop: wideAuthorTop,
+  height: avatarSize,
+};
+const avatarStyle: CSSProperties = {
+  flex: "none",
+  width: avatarSize,
+  height: avatarSize,
+  borderRadius: "50%",
+  objectFit: "cover",
+  opacity: 0.9,
+};
+const unameStyle: CSSProperties = { fontSize: 12, lineHeight: `${avatarSize}px`, opacity: 0.7 };
+const tallTitleStyle: CSSProperties = {
+  flex: "none",
+  height: tallTitleBox,
+  paddingTop: tallTitleTop,
+  fontSize: 14,
+  lineHeight: `${tallTitleBox - tallTitleTop}px`,
+};
+
+export interface PostCardProps {
+  /** The record as the list holds it; the opened page receives this very object. */
+  post: Post;
+  /** The card's index in its list, from 0; decides which cover corners are rounded. */
+  position: number;
+  form: PostCardForm;
+  /** Marks the cover picture for the Element Timing API under this name. */
+  elementTiming?: string;
+}
+
+function PostCardView({ post, position, form, elementTiming }: PostCardProps): ReactElement {
+  const navigator = useNavigator();
+  const title = readText(post, "title") ?? "";
+
+  const _open = () => {
+    if (isMiniApp(post)) {
+      void navigator.push(<WebViewPage url={readText(post, "videos") ?? ""} title={title} />);
+    } else {
+      void navigator.push(<PlayerPage post={post} />);
+    }
+  };
+  const _onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      _open();
+    }
+  };
+
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      style={cardStyle}
+      data-testid="post-card"
+      onClick={_open}
+      onKeyDown={_onKeyDown}
+    >
+      <CoverImage
+        src={getSuo(readText(post, "content"))}
+        aspectRatio={coverAspect[form]}
+        borderRadius={coverRadius(form, position)}
+        elementTiming={elementTiming}
+      />
+      {form === "wide" ? (
+        <>
+          {ellipsisText(title, { style: wideTitleStyle })}
+          <div style={authorRowStyle}>
+            <img
+              src={getAvatar(readText(post, "uqq") ?? "")}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              draggable={false}
+              style={avatarStyle}
+              data-testid="post-card-avatar"
+            />
+            {ellipsisText(readText(post, "uname") ?? "", { style: unameStyle })}
+          </div>
+        </>
+      ) : (
+        ellipsisText(title, { style: tallTitleStyle })
+      )}
+    </div>
+  );
+}
+
+/**
+ * A post's card. Memoised: a grid rebuilds its visible cards as it scrolls, and a card whose
+ * record and position are unchanged keeps its drawing.
+ */
+export const PostCard = memo(PostCardView);

@@ -1,0 +1,297 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+import { RefreshWrapper, type RefreshHandle } from "./refresh";
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Actions whose every call waits until the test settles it. */
+function pendingActions() {
+  const refreshes: Deferred<void>[] = [];
+  const loads: Deferred<boolean>[] = [];
+  const onRefresh: Mock<() => Promise<void>> = vi.fn(() => {
+    const d = deferred<void>();
+    refreshes.push(d);
+    return d.promise;
+  });
+  const onLoadMore: Mock<() => Promise<boolean>> = vi.fn(() => {
+    const d = deferred<boolean>();
+    loads.push(d);
+    return d.promise;
+  });
+  return { onRefresh, onLoadMore, refreshes, loads };
+}
+
+type Actions = ReturnType<typeof pendingActions>;
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const settle = async (d: Deferred<void> | Deferred<boolean> | undefined, value?: boolean) => {
+  await act(async () => (d as Deferred<boolean | undefined>).resolve(value));
+};
+
+function mount(actions: Actions, errorText?: string) {
+  const handle = createRef<RefreshHandle>();
+  const tree = (text: string) => (
+    <RefreshWrapper
+      onRefresh={actions.onRefresh}
+      onLoadMore={actions.onLoadMore}
+      errorText={errorText}
+      testId="list"
+      handleRef={handle}
+    >
+      <p>{text}</p>
+    </RefreshWrapper>
+  );
+  const view = render(tree("the list"));
+  const list = screen.getByTestId("list");
+  return { list, handle, redraw: (text: string) => view.rerender(tree(text)) };
+}
+
+/** Gives the container a scroll geometry (jsdom lays nothing out). */
+function geometry(el: HTMLElement, clientHeight: number, scrollHeight: number) {
+  Object.defineProperty(el, "clientHeight", { configurable: true, value: clientHeight });
+  Object.defineProperty(el, "scrollHeight", { configurable: true, value: scrollHeight });
+}
+
+function scrollTo(el: HTMLElement, top: number) {
+  el.scrollTop = top;
+  fireEvent.scroll(el);
+}
+
+async function pull(el: HTMLElement, distance: number) {
+  fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(el, { touches: [{ clientY: 100 + distance / 2 }] });
+  fireEvent.touchMove(el, { touches: [{ clientY: 100 + distance }] });
+  await advance(16);
+  fireEvent.touchEnd(el, { touches: [] });
+}
+
+const busy = () => screen.getByTestId("refresh-indicator").dataset.busy;
+
+/** Mounts, runs the first load to completion (answered `ok`) and waits out its pause. */
+async function mountLoaded(actions: Actions) {
+  const mounted = mount(actions);
+  await advance(16);
+  await settle(actions.refreshes[0]);
+  await advance(600);
+  return mounted;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("first load", () => {
+  it("runs once after the first frame and not again when shown again", async () => {
+    const actions = pendingActions();
+    const { redraw } = mount(actions);
+    expect(actions.onRefresh).not.toHaveBeenCalled();
+    await advance(16);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
+    expect(busy()).toBe("true");
+    expect(screen.getByText("the list")).toBeTruthy();
+
+    await settle(actions.refreshes[0]);
+    await advance(5000);
+    expect(busy()).toBe("false");
+    // A tab page shown again keeps its wrapper mounted: it only redraws.
+    redraw("the list, shown again");
+    await advance(5000);
+    expect(screen.getByText("the list, shown again")).toBeTruthy();
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the indicator turning through the 600 ms pause, with loading cleared before it", async () => {
+    const actions = pendingActions();
+    const { list } = mount(actions);
+    geometry(list, 800, 2000);
+    await advance(16);
+    await settle(actions.refreshes[0]);
+    await advance(599);
+    expect(busy()).toBe("true");
+    // loading is already off: a scroll to the end during the pause loads more.
+    scrollTo(list, 1200);
+    expect(actions.onLoadMore).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(busy()).toBe("true");
+    await settle(actions.loads[0], true);
+    await advance(600);
+    expect(busy()).toBe("false");
+  });
+});
+
+describe("pull to refresh", () => {
+  it("reloads after a pull past the threshold from the top, not after a short one", async () => {
+    const actions = pendingActions();
+    const { list } = await mountLoaded(actions);
+    geometry(list, 800, 2000);
+    await pull(list, 40);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
+    await pull(list, 150);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(2);
+    expect(busy()).toBe("true");
+  });
+
+  it("moves the indicator with the finger while pulling", async () => {
+    const actions = pendingActions();
+    const { list } = await mountLoaded(actions);
+    geometry(list, 800, 2000);
+    const indicator = screen.getByTestId("refresh-indicator");
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
+    await advance(16);
+    const at30 = indicator.style.transform;
+    fireEvent.touchMove(list, { touches: [{ clientY: 160 }] });
+    await advance(16);
+    expect(indicator.style.visibility).toBe("visible");
+    expect(indicator.style.transform).not.toBe(at30);
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(indicator.style.transform).toBe("");
+  });
+
+  it("starts no second load while one runs", async () => {
+    const actions = pendingActions();
+    const { list } = mount(actions);
+    geometry(list, 800, 2000);
+    await advance(16);
+    await pull(list, 150);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a list shorter than the view", 800, 0],
+    ["a list scrolled away from the top", 2000, 300],
+  ])("cannot be pulled on %s", async (_, scrollHeight, top) => {
+    const actions = pendingActions();
+    const { list } = await mountLoaded(actions);
+    geometry(list, 800, scrollHeight);
+    list.scrollTop = top;
+    await pull(list, 150);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes a sideways swipe that drifts down for no pull", async () => {
+    const actions = pendingActions();
+    const { list } = await mountLoaded(actions);
+    geometry(list, 800, 2000);
+    fireEvent.touchStart(list, { touches: [{ clientX: 300, clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 200, clientY: 130 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 50, clientY: 250 }] });
+    await advance(16);
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("reloads when shown from code through the handle", async () => {
+    const actions = pendingActions();
+    const { handle } = await mountLoaded(actions);
+    act(() => handle.current?.show());
+    expect(actions.onRefresh).toHaveBeenCalledTimes(2);
+    expect(busy()).toBe("true");
+  });
+});
+
+describe("failed refresh", () => {
+  it("shows the error text, logs it, and reloads the list on a tap", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const actions = pendingActions();
+    mount(actions);
+    await advance(16);
+    await act(async () => actions.refreshes[0]?.reject(new Error("no posts")));
+    const error = screen.getByTestId("refresh-error");
+    expect(error.textContent).toBe("网络不通，科学上网试试::>_<::");
+    expect(screen.queryByText("the list")).toBeNull();
+    expect(log).toHaveBeenCalledWith("refresh error Error: no posts");
+
+    await advance(600);
+    fireEvent.click(error);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(2);
+    // The error view goes as soon as the reload starts.
+    expect(screen.queryByTestId("refresh-error")).toBeNull();
+    await settle(actions.refreshes[1]);
+    expect(screen.getByText("the list")).toBeTruthy();
+  });
+
+  it("shows the owner's error text", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const actions = pendingActions();
+    mount(actions, "数据为空，请登录并关注喜欢的人");
+    await advance(16);
+    await act(async () => actions.refreshes[0]?.reject(new Error("x")));
+    expect(screen.getByTestId("refresh-error").textContent).toBe("数据为空，请登录并关注喜欢的人");
+  });
+});
+
+describe("load more", () => {
+  it.each([
+    ["exactly at the end", 1200, 1],
+    ["within 1 px of the end (fractional offsets)", 1199.25, 1],
+    ["2 px before the end", 1198, 0],
+  ])("%s", async (_, top, calls) => {
+    const actions = pendingActions();
+    const { list } = await mountLoaded(actions);
+    geometry(list, 800, 2000);
+    scrollTo(list, top);
+    expect(actions.onLoadMore).toHaveBeenCalledTimes(calls);
+  });
+
+  it("starts nothing while a refresh runs", async () => {
+    const actions = pendingActions();
+    const { list } = mount(actions);
+    geometry(list, 800, 2000);
+    await advance(16);
+    scrollTo(list, 1200);
+    expect(actions.onLoadMore).not.toHaveBeenCalled();
+  });
+
+  it("stops after a no until the next refresh", async () => {
+    const actions = pendingActions();
+    const { list } = await mountLoaded(actions);
+    geometry(list, 800, 2000);
+    scrollTo(list, 1200);
+    await settle(actions.loads[0], false);
+    await advance(600);
+    scrollTo(list, 1199);
+    scrollTo(list, 1200);
+    expect(actions.onLoadMore).toHaveBeenCalledTimes(1);
+
+    scrollTo(list, 0);
+    await pull(list, 150);
+    await settle(actions.refreshes[1]);
+    scrollTo(list, 1200);
+    expect(actions.onLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps going after a failed load-more, silently", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const actions = pendingActions();
+    const { list } = await mountLoaded(actions);
+    geometry(list, 800, 2000);
+    scrollTo(list, 1200);
+    await act(async () => actions.loads[0]?.reject(new Error("offline")));
+    expect(screen.queryByTestId("refresh-error")).toBeNull();
+    expect(screen.getByText("the list")).toBeTruthy();
+    expect(log).not.toHaveBeenCalled();
+    scrollTo(list, 1200);
+    expect(actions.onLoadMore).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,325 @@
+// Wraps a scrolling list of posts: loads it when first shown, reloads it on a pull from the top,
+// asks for more at the very end, and shows a tappable error text when a reload fails. The owner
+// supplies the two loading actions; the wrapper decides when they run and keeps them apart.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from "react";
+import { lightThemeData } from "../theme";
+import "./refresh.css";
+
+export const defaultRefreshErrorText = "网络不通，科学上网试试::>_<::";
+/** The pause after each refresh or load-more, while the indicator keeps turning. */
+export const refreshPauseMs = 600;
+/** How far a pull from the top must go for a release to reload. */
+export const pullThreshold = 70;
+
+export interface RefreshActions {
+  /** Loads the first page and replaces the list; rejects when it fails. */
+  onRefresh: () => Promise<void>;
+  /** Loads the next page and appends it; true while more may follow. */
+  onLoadMore: () => Promise<boolean>;
+}
+
+/** What the runner draws through. */
+export interface RefreshView {
+  setError(error: boolean): void;
+  /** True from the start of a load until the pause after it has passed. */
+  setBusy(busy: boolean): void;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The refresh and load-more rules, apart from drawing. `loading` is the one guard: at most one
+ * refresh or load-more runs at a time. It is cleared before the pause, so a new load may start
+ * during the pause after the last one.
+ */
+export class RefreshRunner {
+  private _loading = false;
+  private _hasMore = true;
+  private _busy = 0;
+
+  constructor(
+    private _actions: RefreshActions,
+    private readonly _view: RefreshView,
+  ) {}
+
+  /** The owner's latest actions; a load already running keeps the ones it started with. */
+  setActions(actions: RefreshActions): void {
+    this._actions = actions;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  async refresh(): Promise<void> {
+    if (this._loading) return;
+    this._beginBusy();
+    this._loading = true;
+    this._hasMore = true;
+    this._view.setError(false);
+    try {
+      await this._actions.onRefresh();
+    } catch (error) {
+      console.log("refresh error " + String(error));
+      this._view.setError(true);
+    }
+    this._loading = false;
+    await this._endBusy();
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this._hasMore || this._loading) return;
+    this._beginBusy();
+    this._loading = true;
+    try {
+      this._hasMore = await this._actions.onLoadMore();
+    } catch {
+      // A failed load-more is silent; the next scroll to the end may try again.
+    }
+    this._loading = false;
+    await this._endBusy();
+  }
+
+  private _beginBusy(): void {
+    this._busy++;
+    if (this._busy === 1) this._view.setBusy(true);
+  }
+
+  private async _endBusy(): Promise<void> {
+    await pause(refreshPauseMs);
+    this._busy--;
+    if (this._busy === 0) this._view.setBusy(false);
+  }
+}
+
+const ScrollContainerContext = createContext<HTMLElement | null>(null);
+
+/** The scroll container of the enclosing `RefreshWrapper`, or null outside one. */
+export function useScrollContainer(): HTMLElement | null {
+  return useContext(ScrollContainerContext);
+}
+
+/** Whether a scroll position lies at the very end; offsets are fractional on dense screens. */
+export function isAtEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+  return scrollTop + clientHeight >= scrollHeight - 1;
+}
+
+/** How far the indicator travels for a finger moved `drag` down: 1:1, then with resistance. */
+export function pullTravel(drag: number): number {
+  if (drag <= 0) return 0;
+  if (drag <= pullThreshold) return drag;
+  return Math.min(pullThreshold + (drag - pullThreshold) * 0.35, pullThreshold + 50);
+}
+
+const indicatorSize = 40;
+const arcRadius = 9;
+const arcLength = 2 * Math.PI * arcRadius;
+
+function paintPull(indicator: HTMLElement, arc: SVGElement, travel: number): void {
+  const progress = Math.min(1, travel / pullThreshold);
+  indicator.style.transition = "none";
+  indicator.style.visibility = travel > 0 ? "visible" : "hidden";
+  indicator.style.transform = `translateY(${travel - indicatorSize}px)`;
+  arc.style.strokeDasharray = `${progress * 0.8 * arcLength} ${arcLength}`;
+  arc.style.transform = `rotate(${travel * 3}deg)`;
+  arc.style.opacity = String(0.3 + 0.7 * progress);
+}
+
+// Hands the indicator back to its stylesheet (parked when busy, hidden otherwise).
+function clearPull(indicator: HTMLElement, arc: SVGElement): void {
+  for (const name of ["transition", "visibility", "transform"] as const) indicator.style[name] = "";
+  for (const name of ["strokeDasharray", "transform", "opacity"] as const) arc.style[name] = "";
+}
+
+export interface RefreshHandle {
+  /** Shows the indicator and reloads, as a pull does. */
+  show(): void;
+}
+
+export interface RefreshWrapperProps extends RefreshActions {
+  /** Shown instead of the list after a failed reload; tapping it reloads. */
+  errorText?: string;
+  children?: ReactNode;
+  /** data-testid of the scroll container. */
+  testId?: string;
+  handleRef?: Ref<RefreshHandle>;
+}
+
+const rootStyle: CSSProperties = { position: "relative", height: "100%", overflow: "hidden" };
+const scrollStyle: CSSProperties = {
+  position: "relative",
+  height: "100%",
+  overflowY: "auto",
+  overscrollBehaviorY: "contain",
+};
+const errorStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  width: "100%",
+  height: "100%",
+  padding: 16,
+  textAlign: "center",
+  color: lightThemeData.primaryColor,
+};
+const arcStyle: CSSProperties = { transformOrigin: "center" };
+
+export function RefreshWrapper({
+  onRefresh,
+  onLoadMore,
+  errorText,
+  children,
+  testId,
+  handleRef,
+}: RefreshWrapperProps): ReactElement {
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const [error, setError] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const indicator = useRef<HTMLDivElement>(null);
+  const arc = useRef<SVGCircleElement>(null);
+  const [runner] = useState(
+    () => new RefreshRunner({ onRefresh, onLoadMore }, { setError, setBusy }),
+  );
+
+  // The runner always calls the owner's latest actions.
+  useLayoutEffect(() => {
+    runner.setActions({ onRefresh, onLoadMore });
+  });
+
+  useImperativeHandle(handleRef, () => ({ show: () => void runner.refresh() }), [runner]);
+
+  // The first load, after the first frame. Shown again later (tab switches), nothing reloads.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void runner.refresh());
+    return () => cancelAnimationFrame(frame);
+  }, [runner]);
+
+  useEffect(() => {
+    if (container === null) return;
+    const onScroll = () => {
+      if (isAtEnd(container.scrollTop, container.clientHeight, container.scrollHeight)) {
+        void runner.loadMore();
+      }
+    };
+
+    // A pull starts only at the top of a list that can scroll at all: a list shorter than the
+    // view, or the error view, cannot be dragged.
+    let startY: number | null = null;
+    let startX = 0;
+    let travel = 0;
+    let frame = 0;
+    const paint = () => {
+      frame = 0;
+      if (indicator.current !== null && arc.current !== null) {
+        paintPull(indicator.current, arc.current, travel);
+      }
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      const canScroll = container.scrollHeight > container.clientHeight;
+      startY = touch !== undefined && canScroll && container.scrollTop <= 0 ? touch.clientY : null;
+      startX = touch?.clientX ?? 0;
+      travel = 0;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (startY === null || touch === undefined) return;
+      // A sideways swipe (the carousel, the sub-tab pages) is not a pull.
+      const sideways = Math.abs(touch.clientX - startX);
+      if (travel === 0 && sideways > 8 && sideways > touch.clientY - startY) {
+        startY = null;
+        return;
+      }
+      // Scrolled down meanwhile: the pull counts from where the list is back at the top.
+      if (container.scrollTop > 0) startY = touch.clientY;
+      travel = pullTravel(touch.clientY - startY);
+      if (frame === 0) frame = requestAnimationFrame(paint);
+    };
+    const onTouchEnd = () => {
+      if (startY === null) return;
+      const pulled = travel;
+      startY = null;
+      travel = 0;
+      if (frame !== 0) cancelAnimationFrame(frame);
+      frame = 0;
+      if (indicator.current !== null && arc.current !== null) {
+        clearPull(indicator.current, arc.current);
+      }
+      if (pulled >= pullThreshold) void runner.refresh();
+    };
+
+    const passive = { passive: true };
+    container.addEventListener("scroll", onScroll, passive);
+    container.addEventListener("touchstart", onTouchStart, passive);
+    container.addEventListener("touchmove", onTouchMove, passive);
+    container.addEventListener("touchend", onTouchEnd, passive);
+    container.addEventListener("touchcancel", onTouchEnd, passive);
+    return () => {
+      container.removeEventListener("scroll", onScroll);
+      container.removeEventListener("touchstart", onTouchStart);
+      container.removeEventListener("touchmove", onTouchMove);
+      container.removeEventListener("touchend", onTouchEnd);
+      container.removeEventListener("touchcancel", onTouchEnd);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [container, runner]);
+
+  return (
+    <div style={rootStyle}>
+      <div ref={setContainer} style={scrollStyle} data-testid={testId}>
+        <ScrollContainerContext value={container}>
+          {container === null ? null : error ? (
+            <button
+              type="button"
+              style={errorStyle}
+              data-testid="refresh-error"
+              onClick={() => void runner.refresh()}
+            >
+              {errorText ?? defaultRefreshErrorText}
+            </button>
+          ) : (
+            children
+          )}
+        </ScrollContainerContext>
+      </div>
+      <div
+        ref={indicator}
+        className="zz-refresh-indicator"
+        data-testid="refresh-indicator"
+        data-busy={busy}
+        aria-hidden="true"
+      >
+        <svg width="24" height="24" viewBox="0 0 24 24">
+          <circle
+            ref={arc}
+            cx="12"
+            cy="12"
+            r={arcRadius}
+            fill="none"
+            stroke={lightThemeData.primaryColor}
+            strokeWidth={2.5}
+            strokeLinecap="round"
+            strokeDasharray={`${0.75 * arcLength} ${arcLength}`}
+            style={arcStyle}
+          />
+        </svg>
+      </div>
+    </div>
+  );
+}

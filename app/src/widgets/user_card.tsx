@@ -1,0 +1,49 @@
+// A user's profile card. A placeholder until the card is built: it opens a screen that names the
+// user shown.
+import type { CSSProperties, ReactElement } from "react";
+import { readInt, readText, type Post, type UserInfo } from "../api/records";
+import { BackArrow, type NavigatorState } from "../nav";
+
+const headerStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 4,
+  minHeight: 56,
+  padding: "var(--zz-safe-top) 16px 0 4px",
+};
+
+interface UserCardPlaceholderProps {
+  readonly name: string;
+  readonly id: number | null;
+}
+
+function UserCardPlaceholder({ name, id }: UserCardPlaceholderProps): ReactElement {
+  return (
+    <main>
+      <header style={headerStyle}>
+        <BackArrow />
+        <h1>UserCard</h1>
+      </header>
+      <p data-testid="user-card-name">{name}</p>
+      {id !== null && <p data-testid="user-card-id">{id}</p>}
+    </main>
+  );
+}
+
+/**
+ * Opens the card of `other` (a post's author or a user record) or, without it, the viewer's own
+ * card; completes when the card is closed.
+ */
+export async function showUserCard(
+  navigator: NavigatorState,
+  viewer: UserInfo | null,
+  other?: Post | UserInfo,
+): Promise<void> {
+  const name =
+    other !== undefined
+      ? (readText(other, "uname") ?? readText(other, "name"))
+      : readText(viewer, "name");
+  const id =
+    other !== undefined ? (readInt(other, "uid") ?? readInt(other, "id")) : readInt(viewer, "id");
+  await navigator.push(<UserCardPlaceholder name={name ?? ""} id={id} />);
+}
