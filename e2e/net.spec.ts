@@ -29,7 +29,9 @@ test("with the site stopped a request shows the network toast and gets an empty 
   await stopSite();
   try {
     await page.reload();
-    await expect(page.getByText("网络不通，科学上网试试::>_<::")).toBeVisible();
+    // One toast per failed request: the recommended list and the carousel post.
+    const toasts = page.getByTestId("toast").filter({ hasText: "网络不通，科学上网试试::>_<::" });
+    await expect(toasts).toHaveCount(2);
     await expect(page.getByTestId("post-card")).toHaveCount(0);
     expect(lines.some((l) => l.startsWith("http error "))).toBe(true);
     expect(lines.some((l) => l.startsWith(`http GET ${SITE_ORIGIN}/posts?status=public`))).toBe(

@@ -58,7 +58,11 @@ describe("_login", () => {
 
   it.each([
     ["code 500", { code: 500, msg: "用户名或密码错误" }, ["登录中···", "用户名或密码错误"]],
-    ["code given as text", { code: "200", token: "t", user: {}, msg: "nope" }, ["登录中···", "nope"]],
+    [
+      "code given as text",
+      { code: "200", token: "t", user: {}, msg: "nope" },
+      ["登录中···", "nope"],
+    ],
     ["no msg", { code: 401 }, ["登录中···"]],
   ])("fails on %s, shows the msg and stores nothing", async (_, body, toasts) => {
     api.login.mockReturnValue(answer(body));
