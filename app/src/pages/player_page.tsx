@@ -1,29 +1,124 @@
-import type { CSSProperties, ReactElement } from "react";
-import type { Post } from "../api/records";
-import { BackArrow } from "../nav";
-
-const headerStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 4,
-  minHeight: 56,
-  padding: "var(--zz-safe-top) 16px 0 4px",
-};
+// One post's page: the top bar, the embedded player, and the tabs with the episode list, the
+// description and the reviews. The state and loads live in `PlayerPageModel`; this file draws it.
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import type { Post, UserInfo } from "../api/records";
+import danmuIcon from "../assets/danmu.svg";
+import { Instances } from "../instance";
+import { useNavigator } from "../nav";
+import { BarrageAnimationHolder } from "../widgets/barrage/holder";
+import { SendCommentPage } from "../widgets/comment_widget";
+import { showUserCard } from "../widgets/user_card";
+import { ZubZubPlayer } from "../widgets/zubzub_player/video";
+import { episodeTitle } from "./player_page/load";
+import { PlayerPageModel } from "./player_page/model";
+import { PlayerProfile } from "./player_page/profile_panel";
+import { ProfileTab } from "./player_page/profile_tab";
+import { ReviewsTab } from "./player_page/reviews_tab";
+import { PlayerTabs, type TabPage } from "./player_page/tab_view";
+import { PlayerTopBar } from "./player_page/top_bar";
+import { TagPage } from "./search_page";
+import "./player_page/player_page.css";
 
 export interface PlayerPageProps {
   /** The post record as the list holds it: the page writes its play count into it. */
   post: Post;
 }
 
-// One post's page with its player. A placeholder until the page is built.
+// Grey 0xFFB3B3C7 while the barrage button is off.
+const danmuOffColor = "#b3b3c7";
+// The icon is drawn through a mask, so it takes the button's colour whatever its own colours.
+const danmuMask = `url("${danmuIcon}")`;
+
 export function PlayerPage({ post }: PlayerPageProps): ReactElement {
+  const navigator = useNavigator();
+  const [holder] = useState(() => new BarrageAnimationHolder());
+  const [model] = useState(() => new PlayerPageModel(post, holder, Instances.sp));
+  useSyncExternalStore(model.subscribe, model.getVersion);
+
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  const _openCard = (record: Post | UserInfo) => {
+    void showUserCard(navigator, model.localUser, record);
+  };
+  const _openTag = (tag: string) => {
+    void navigator.push(<TagPage tag={tag} uid={0} />);
+  };
+  const _write = async (isBarrage: boolean) => {
+    const text = await SendCommentPage.show(navigator);
+    await model.comment(text, isBarrage);
+  };
+
+  const reviews = <ReviewsTab reviews={model.reviews} onWrite={() => void _write(false)} />;
+  const description = <PlayerProfile post={post} />;
+  const pages: TabPage[] = model.isOther
+    ? [
+        { label: "简介", content: description },
+        { label: "评论", content: reviews },
+      ]
+    : [
+        {
+          label: "分集",
+          content: (
+            <ProfileTab
+              post={post}
+              episodes={model.episodes}
+              currentIndex={model.currentIndex}
+              onEpisode={(index) => void model.selectEpisode(index)}
+              onTag={_openTag}
+            />
+          ),
+        },
+        { label: "简介", content: description },
+        { label: "漫评", content: reviews },
+      ];
+
+  const playing = model.playing;
   return (
-    <main>
-      <header style={headerStyle}>
-        <BackArrow />
-        <h1>PlayerPage</h1>
-      </header>
-      <p data-testid="player-title">{typeof post.title === "string" ? post.title : ""}</p>
+    <main className="zz-pp">
+      <PlayerTopBar post={post} team={model.team} onAvatar={_openCard} />
+      {!model.isOther && (
+        <div className="zz-pp-video">
+          {playing === null ? (
+            <div className="zz-pp-spinner-box" role="progressbar" aria-label="loading">
+              <div className="zz-pp-spinner" />
+            </div>
+          ) : (
+            <ZubZubPlayer
+              holder={holder}
+              url={playing.url}
+              title={episodeTitle(model.detail, playing.index)}
+              data={model.detail}
+              onFullScreen={() => model.initBarrage()}
+              onFollow={(followed) => model.followBgi(followed)}
+              danmu={() => void _write(true)}
+            />
+          )}
+        </div>
+      )}
+      <PlayerTabs
+        pages={pages}
+        trailing={
+          model.isOther ? undefined : (
+            <button
+              type="button"
+              className="zz-pp-danmu"
+              aria-label="danmu"
+              aria-pressed={model.barrageIconOn}
+              data-testid="player-danmu-button"
+              style={{ color: model.barrageIconOn ? "var(--zz-primary)" : danmuOffColor }}
+              onClick={() => model.toggleBarrageIcon()}
+            >
+              <span
+                className="zz-pp-danmu-icon"
+                style={{ maskImage: danmuMask, WebkitMaskImage: danmuMask }}
+              />
+            </button>
+          )
+        }
+      />
     </main>
   );
 }

@@ -1,0 +1,153 @@
+// A post's comments on the player page: loading them, feeding the barrage queue, and sending a
+// review or a barrage comment. Plain functions over small interfaces, so the page's component
+// only wires them to its state.
+import { addComment, getComments } from "../../api/post";
+import { isRecord, parseJsonObject, readComments, readInt, readText } from "../../api/records";
+import type { Comment, UserInfo } from "../../api/records";
+import { bbcodeColor, bbcodeText } from "../../utils/reg_utils";
+import { showSnackBar } from "../../utils/toast_utils";
+import type { Barrage, BarrageAnimationHolder } from "../../widgets/barrage/holder";
+
+/** Only the first 90 comments of a post are ever loaded. */
+export const commentPageSize = 90;
+
+/** Reviews longer than this (in UTF-16 code units, colour tag included) show on one line. */
+export const reviewFullLength = 40;
+
+export const reviewRate = 5;
+export const barrageRate = 0;
+
+/** What the comment logic needs of the page's barrage registry. */
+export type BarrageTarget = Pick<
+  BarrageAnimationHolder,
+  "pending" | "addAnimation" | "removeAnimations"
+>;
+
+export interface CommentLists {
+  /** Every loaded comment, in the site's order. */
+  readonly allComments: readonly Comment[];
+  /** The comments with "rate" 5, in the same order. */
+  readonly reviews: readonly Comment[];
+}
+
+export const emptyCommentLists: CommentLists = { allComments: [], reviews: [] };
+
+function withRate(comments: readonly Comment[], rate: number): Comment[] {
+  return comments.filter((comment) => readInt(comment, "rate") === rate);
+}
+
+/** Splits a loaded list into the page's two lists. */
+export function commentLists(allComments: readonly Comment[]): CommentLists {
+  return { allComments, reviews: withRate(allComments, reviewRate) };
+}
+
+/** Loads the post's comments; null when the answer holds no "comments" list. */
+export async function getCommentList(postId: number | null): Promise<CommentLists | null> {
+  const response = await getComments(postId, commentPageSize, 0);
+  const comments = readComments(parseJsonObject(response.data), "comments");
+  return comments === null ? null : commentLists(comments);
+}
+
+const integerPattern = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+/**
+ * The integer a colour text from `bbcodeColor` writes (decimal, or hexadecimal after "0x"), cut
+ * to its low 32 bits, which are the ARGB colour. Throws when the text is not an integer.
+ */
+export function parseColor(text: string): number {
+  const match = integerPattern.exec(text);
+  if (match === null) throw new Error("颜色不是数字: " + text);
+  const [, sign, hex, decimal] = match;
+  let value = hex !== undefined ? BigInt("0x" + hex) : BigInt(decimal ?? "0");
+  if (sign === "-") value = -value;
+  return Number(BigInt.asUintN(32, value));
+}
+
+/** Starts one barrage message built from a comment text on `track`. */
+export function _addBarrage(holder: BarrageTarget, text: string, track: number): void {
+  const barrage: Barrage = {
+    track,
+    text: bbcodeText(text),
+    color: parseColor(bbcodeColor(text)),
+  };
+  holder.addAnimation(barrage);
+}
+
+/**
+ * Refills the barrage queue with the barrage comments and restarts the three tracks. The seeds
+ * are a single space, so they are invisible: they only start the tracks, whose flights then
+ * launch the queued comments behind them.
+ */
+export function initBarrage(holder: BarrageTarget, allComments: readonly Comment[]): void {
+  holder.pending = withRate(allComments, barrageRate);
+  holder.removeAnimations();
+  _addBarrage(holder, " ", 0);
+  _addBarrage(holder, " ", 1);
+  _addBarrage(holder, " ", 2);
+}
+
+/** The page's side of a send. `sending` is read and written in place, so it guards at once. */
+export interface CommentContext {
+  readonly state: { sending: boolean };
+  /** The logged-in user, or null. */
+  readonly localUser: UserInfo | null;
+  readonly postId: number | null;
+  readonly holder: BarrageTarget;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Checks and sends a comment: `text` is the sheet's result (null when it was dismissed);
+ * `isBarrage` sends a barrage comment (echoed at once on track 1), otherwise a review. Every
+ * outcome ends in a short message except a send already under way, which is ignored silently.
+ */
+export async function _comment(
+  ctx: CommentContext,
+  text: string | null,
+  isBarrage: boolean,
+): Promise<void> {
+  if (ctx.state.sending) return;
+  if (text === null || text === "") {
+    showSnackBar("要写内容~");
+    return;
+  }
+  const uid = readInt(ctx.localUser, "id");
+  if (uid === null) {
+    showSnackBar("登录后才能评论~");
+    return;
+  }
+  ctx.state.sending = true;
+  try {
+    if (isBarrage) _addBarrage(ctx.holder, text, 1);
+    const response = await addComment({
+      content: text,
+      pid: ctx.postId,
+      uid,
+      rate: isBarrage ? barrageRate : reviewRate,
+    });
+    // Decoded here rather than with the lenient reader: an answer that is not JSON is an error
+    // whose text the user sees.
+    const answer: unknown = JSON.parse(response.data);
+    const record = isRecord(answer) ? answer : null;
+    if (readInt(record, "code") === 200) {
+      showSnackBar("发射成功");
+    } else {
+      // The site refuses a write it cannot accept (an expired login, a deleted post): say so,
+      // so that a refusal does not pass for a comment that was sent.
+      const msg = readText(record, "msg");
+      showSnackBar(msg !== null && msg !== "" ? msg : "发送失败");
+    }
+  } catch (error) {
+    showSnackBar(errorText(error));
+  } finally {
+    ctx.state.sending = false;
+  }
+}
+
+/** Whether a review's text is cut to one line: its "content" is longer than 40 code units. */
+export function isLongReview(comment: Comment): boolean {
+  return (readText(comment, "content") ?? "").length > reviewFullLength;
+}

@@ -1,0 +1,266 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonRecord, Post } from "../../api/records";
+import { readFollowList } from "../../utils/follow_store";
+import type { Barrage } from "../../widgets/barrage/holder";
+import type { BarrageTarget } from "./comments";
+import { PlayerPageModel } from "./model";
+import {
+  detail,
+  knownSite as known,
+  memoryStore,
+  requestLog as log,
+  serve,
+  settle,
+  type Answer,
+  type Handler,
+  users,
+} from "./test_site";
+
+vi.mock("../../api/post", () => ({
+  getPostDetail: vi.fn(),
+  getUser: vi.fn(),
+  getPlayUrl: vi.fn(),
+  getPV: vi.fn(),
+  getComments: vi.fn(),
+  addComment: vi.fn(),
+}));
+
+class FakeHolder implements BarrageTarget {
+  pending: JsonRecord[] = [];
+  log: string[] = [];
+  addAnimation(barrage: Barrage): void {
+    this.log.push("add " + barrage.track + " " + JSON.stringify(barrage.text));
+  }
+  removeAnimations(): void {
+    this.log.push("clear");
+  }
+}
+
+function open(
+  post: Post = { id: 4, title: "某番", tag: " 完结 搞笑", time: "" },
+  sp = memoryStore(),
+) {
+  const holder = new FakeHolder();
+  const model = new PlayerPageModel(post, holder, sp);
+  model.open();
+  return { model, holder, post, sp };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+describe("opening the page", () => {
+  it("loads comments and detail side by side, then staff in naming order, episode 0, the count", async () => {
+    serve(known);
+    const { model, post } = open();
+    expect(log).toEqual(["comments 4", "detail 4"]);
+    await settle();
+
+    expect(log).toEqual(["comments 4", "detail 4", "user alice", "user bob", "play ep-a", "pv 4"]);
+    expect(model.episodes.map((e) => e.name)).toEqual(["第一话", "第二话", "第三话"]);
+    expect(model.team.map((u) => u.name)).toEqual(["alice", "bob"]);
+    expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
+    expect(model.detail).toEqual(detail);
+    // Written into the record the page was opened with, not a copy.
+    expect(post.pv).toBe(42);
+  });
+
+  it.each([
+    ["a name the site does not know", { code: 404, msg: "用户不存在" }],
+    ["a lookup that fails", undefined],
+  ])("%s is skipped; the post still plays and counts", async (_, unknownAnswer) => {
+    serve({
+      ...known,
+      detail: () => ({ code: 200, result: { ...detail, content: "邮箱 a@b 和 @alice 一起" } }),
+      user: (name) => (name === "alice" ? { code: 200, result: users.alice } : unknownAnswer),
+    });
+    const { model, post } = open();
+    await settle();
+    expect(log.filter((l) => l.startsWith("user"))).toEqual(["user b", "user alice"]);
+    expect(model.team.map((u) => u.name)).toEqual(["alice"]);
+    expect(model.playing?.index).toBe(0);
+    expect(post.pv).toBe(42);
+  });
+
+  it("an unreadable detail ends the load: no address, no count", async () => {
+    serve({ ...known, detail: () => undefined });
+    const { model, post } = open();
+    await settle();
+    expect(log).toEqual(["comments 4", "detail 4"]);
+    expect(model.playing).toBeNull();
+    expect(post.pv).toBeUndefined();
+  });
+
+  it("a detail without videos has no episodes and asks no address; the count still loads", async () => {
+    serve({ ...known, detail: () => ({ code: 200, result: { id: 4, title: "无视频" } }) });
+    const { model, post } = open();
+    await settle();
+    expect(model.episodes).toEqual([]);
+    expect(log).not.toContain("play ep-a");
+    expect(log.filter((l) => l.startsWith("play"))).toEqual([]);
+    expect(post.pv).toBe(42);
+  });
+
+  it("an address that cannot be resolved keeps the spinner; the count still loads", async () => {
+    serve({ ...known, play: () => ({ code: 404, msg: "找不到这一集" }) });
+    const { model, post } = open();
+    await settle();
+    expect(model.playing).toBeNull();
+    expect(post.pv).toBe(42);
+  });
+
+  it("reads the stored user when it opens; none when nothing is stored", () => {
+    serve(known);
+    const sp = memoryStore({ userinfo: JSON.stringify({ id: 7, name: "demo", qq: "" }) });
+    expect(open(undefined, sp).model.localUser).toEqual({ id: 7, name: "demo", qq: "" });
+    expect(open(undefined, memoryStore()).model.localUser).toBeNull();
+  });
+
+  it("results that arrive after the page closed are dropped and start nothing more", async () => {
+    serve(known);
+    const { model, post, holder } = open();
+    const redraws = vi.fn();
+    model.subscribe(redraws);
+    model.close();
+    await settle();
+    expect(log).toEqual(["comments 4", "detail 4"]);
+    expect(model.detail).toEqual({});
+    expect(post.pv).toBeUndefined();
+    expect(holder.log).toEqual([]);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it("a remount (close then open again) loads once and keeps applying results", async () => {
+    serve(known);
+    const { model } = open();
+    model.close();
+    model.open();
+    await settle();
+    expect(log.filter((l) => l.startsWith("detail"))).toHaveLength(1);
+    expect(model.playing?.index).toBe(0);
+  });
+});
+
+describe("comments and the barrage", () => {
+  it("once the comments arrive the queue holds the barrage comments and three seeds start", async () => {
+    serve({
+      ...known,
+      comments: () => ({
+        code: 200,
+        comments: [
+          { id: 1, rate: 0, content: "a" },
+          { id: 2, rate: 5, content: "review" },
+          { id: 3, rate: 0, content: "b" },
+          { id: 4, rate: 3, content: "c" },
+        ],
+      }),
+    });
+    const { model, holder } = open();
+    await settle();
+    expect(model.reviews.map((c) => c.id)).toEqual([2]);
+    expect(holder.pending.map((c) => c.id)).toEqual([1, 3]);
+    expect(holder.log).toEqual(["clear", 'add 0 " "', 'add 1 " "', 'add 2 " "']);
+  });
+
+  it("unreadable comments list nothing and start no barrage", async () => {
+    serve({ ...known, comments: () => undefined });
+    const { model, holder } = open();
+    await settle();
+    expect(model.reviews).toEqual([]);
+    expect(holder.log).toEqual([]);
+  });
+});
+
+describe("selecting an episode", () => {
+  /** Play answers the test hands out itself, in any order. */
+  function heldPlayAnswers() {
+    const waiting = new Map<string, (answer: Answer) => void>();
+    const play: Handler = (address) =>
+      address === "ep-a"
+        ? known.play?.(address)
+        : new Promise((resolve) => waiting.set(address, resolve));
+    const answer = (address: string) =>
+      waiting.get(address)?.({ code: 200, result: { url: "https://media.example/" + address } });
+    return { play, answer };
+  }
+
+  it("tapping the selected episode does nothing", async () => {
+    serve(known);
+    const { model } = open();
+    await settle();
+    log.length = 0;
+    await model.selectEpisode(0);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ["answers in order", ["ep-b", "ep-c"]],
+    ["answers out of order", ["ep-c", "ep-b"]],
+  ])(
+    "two quick taps, %s: only the answer for the selected episode is applied",
+    async (_, order) => {
+      const { play, answer } = heldPlayAnswers();
+      serve({ ...known, play });
+      const { model, holder } = open();
+      await settle();
+      holder.log = [];
+
+      const taps = [model.selectEpisode(1), model.selectEpisode(2)];
+      expect(model.currentIndex).toBe(2);
+      // Until an answer for the selected episode arrives, the player keeps the first episode.
+      expect(model.playing?.index).toBe(0);
+
+      const seen: (number | undefined)[] = [];
+      model.subscribe(() => seen.push(model.playing?.index));
+      for (const address of order) {
+        answer(address);
+        await settle();
+      }
+      await Promise.all(taps);
+
+      expect(model.playing).toEqual({ index: 2, url: "https://media.example/ep-c" });
+      expect(seen).not.toContain(1);
+      // The barrage restarts once, after the applied answer.
+      expect(holder.log).toEqual(["clear", 'add 0 " "', 'add 1 " "', 'add 2 " "']);
+    },
+  );
+
+  it("going back to the playing episode before its rival answers resolves it again", async () => {
+    const { play, answer } = heldPlayAnswers();
+    serve({ ...known, play });
+    const { model } = open();
+    await settle();
+    const away = model.selectEpisode(1);
+    await model.selectEpisode(0);
+    answer("ep-b");
+    await away;
+    expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
+  });
+});
+
+describe("the follow toggle", () => {
+  it("stores the opened record with its count and the selected episode; unfollow removes it", async () => {
+    serve(known);
+    const sp = memoryStore({ followBgi: JSON.stringify([{ id: 9, title: "别的" }]) });
+    const post: Post = {
+      id: 4,
+      title: "某番",
+      tag: " 完结",
+      time: "",
+      content: "![suo](http://c/1.jpg)",
+    };
+    const { model } = open(post, sp);
+    await settle();
+    await model.selectEpisode(1);
+
+    model.followBgi(false);
+    const list = readFollowList(sp);
+    expect(list.map((r) => r.id)).toEqual([9, 4]);
+    expect(list[1]).toEqual({ suo: "http://c/1.jpg", title: "某番", id: 4, data: post, index: 1 });
+    expect((list[1]?.data as Post).pv).toBe(42);
+
+    model.followBgi(true);
+    expect(readFollowList(sp).map((r) => r.id)).toEqual([9]);
+  });
+});

@@ -1,0 +1,196 @@
+// The player page's state and loads, apart from drawing: the detail with its episodes and staff,
+// the selected episode and its play address, the play count, the comments and the follow toggle.
+// The component reads the fields and redraws when `subscribe` reports a change.
+import { readInt, readText, type Comment, type Post, type UserInfo } from "../../api/records";
+import type { SharedPreferences } from "../../instance";
+import { toggleFollow } from "../../utils/follow_store";
+import {
+  _comment,
+  emptyCommentLists,
+  getCommentList,
+  initBarrage,
+  type BarrageTarget,
+  type CommentLists,
+} from "./comments";
+import {
+  fetchDetail,
+  fetchPlayUrl,
+  fetchPv,
+  fetchTeam,
+  isOtherPost,
+  readLocalUser,
+  splitEpisodes,
+  writePv,
+  type Episode,
+} from "./load";
+
+/**
+ * The episode the player shows and its resolved address, kept as one value: the player's title
+ * is built from this index, so it never names another episode than the picture.
+ */
+export interface PlayingEpisode {
+  readonly index: number;
+  readonly url: string;
+}
+
+export class PlayerPageModel {
+  /** The detail record from the site; empty until it has loaded. */
+  detail: Post = {};
+  episodes: readonly Episode[] = [];
+  /** The selected episode of the list, 0-based. */
+  currentIndex = 0;
+  /** null until the first play address has arrived. */
+  playing: PlayingEpisode | null = null;
+  /** The staff named in the detail's content, in naming order. */
+  team: readonly UserInfo[] = [];
+  localUser: UserInfo | null = null;
+  barrageIconOn = true;
+  comments: CommentLists = emptyCommentLists;
+  /** Whether the post is of the "其它" kind; fixed while the page is open. */
+  readonly isOther: boolean;
+
+  private readonly _sendState = { sending: false };
+  private _alive = false;
+  private _started = false;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    /** The record the page was opened with, shared with the list that opened it. */
+    readonly post: Post,
+    readonly holder: BarrageTarget,
+    private readonly _sp: SharedPreferences,
+  ) {
+    this.isOther = isOtherPost(post);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Changes on every redraw; what the component's external store reads. */
+  readonly getVersion = (): number => this._version;
+
+  get postId(): number | null {
+    return readInt(this.post, "id");
+  }
+
+  /**
+   * The page is shown: starts the comment and detail loads (once for the page's life) and
+   * reads the logged-in user. Opening again after `close` (a remount) only resumes redraws.
+   */
+  open(): void {
+    this._alive = true;
+    if (this._started) return;
+    this._started = true;
+    void this._getCommentList();
+    void this.getDetail();
+    this.getLocalProfile();
+  }
+
+  /** The page has closed: results still arriving are dropped. */
+  close(): void {
+    this._alive = false;
+  }
+
+  getLocalProfile(): void {
+    this.localUser = readLocalUser(this._sp);
+    this._redraw();
+  }
+
+  async getDetail(): Promise<void> {
+    const detail = await fetchDetail(this.postId);
+    if (!this._alive || detail === null) return;
+    this.detail = detail;
+    this.episodes = splitEpisodes(readText(detail, "videos"));
+    this._redraw();
+
+    const team = await fetchTeam(readText(detail, "content"));
+    if (!this._alive) return;
+    this.team = team;
+    this._redraw();
+
+    // An address that cannot be resolved leaves the spinner up; the count loads all the same.
+    if (this.episodes.length > 0) await this.initVideoController();
+    if (!this._alive) return;
+
+    const pv = await fetchPv(this.postId);
+    if (!this._alive || pv === null) return;
+    writePv(this.post, pv);
+    this._redraw();
+  }
+
+  /**
+   * Resolves the selected episode's play address. Only an answer for the episode that is still
+   * selected when it arrives is applied; answers true when it was.
+   */
+  async initVideoController(): Promise<boolean> {
+    const index = this.currentIndex;
+    const episode = this.episodes[index];
+    if (episode === undefined) return false;
+    const url = await fetchPlayUrl(episode.address);
+    if (!this._alive || url === null || this.currentIndex !== index) return false;
+    this.playing = { index, url };
+    this._redraw();
+    return true;
+  }
+
+  /** A tap on an episode of the list; the player keeps the previous one until it resolves. */
+  async selectEpisode(index: number): Promise<void> {
+    if (index === this.currentIndex || this.episodes[index] === undefined) return;
+    this.currentIndex = index;
+    this._redraw();
+    if (!(await this.initVideoController())) return;
+    this.initBarrage();
+    this._redraw();
+  }
+
+  private async _getCommentList(): Promise<void> {
+    const lists = await getCommentList(this.postId);
+    if (!this._alive || lists === null) return;
+    this.comments = lists;
+    this.initBarrage();
+    this._redraw();
+  }
+
+  /** Refills the barrage queue and restarts the three tracks. */
+  initBarrage(): void {
+    initBarrage(this.holder, this.comments.allComments);
+  }
+
+  get reviews(): readonly Comment[] {
+    return this.comments.reviews;
+  }
+
+  /** Sends the sheet's result as a barrage comment or a review. */
+  comment(text: string | null, isBarrage: boolean): Promise<void> {
+    return _comment(
+      {
+        state: this._sendState,
+        localUser: this.localUser,
+        postId: this.postId,
+        holder: this.holder,
+      },
+      text,
+      isBarrage,
+    );
+  }
+
+  /** The follow toggle: `followed` is whether the post was followed before the tap. */
+  followBgi(followed: boolean): void {
+    toggleFollow(this._sp, this.post, this.currentIndex, followed);
+  }
+
+  /** Flips only the look of the barrage button. */
+  toggleBarrageIcon(): void {
+    this.barrageIconOn = !this.barrageIconOn;
+    this._redraw();
+  }
+
+  private _redraw(): void {
+    if (!this._alive) return;
+    this._version++;
+    for (const listener of this._listeners) listener();
+  }
+}

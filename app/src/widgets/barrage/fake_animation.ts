@@ -1,0 +1,93 @@
+// A stand-in for Web Animations in tests (jsdom has none): a clock that follows the (faked)
+// performance clock while it runs, holds while paused, and reports its finish when it has run its
+// whole duration.
+import type { AnimateFn, FlightAnimation } from "./renderer";
+
+export class FakeAnimation implements FlightAnimation {
+  playState: AnimationPlayState = "running";
+  onfinish: (() => void) | null = null;
+  readonly duration: number;
+  private _startTime: number;
+  private _holdTime = 0;
+  private _finishTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly element: Element,
+    readonly keyframes: Keyframe[],
+    readonly options: KeyframeAnimationOptions,
+  ) {
+    this.duration = typeof options.duration === "number" ? options.duration : 0;
+    this._startTime = performance.now();
+    this._scheduleFinish();
+  }
+
+  get currentTime(): number {
+    if (this.playState !== "running") return this._holdTime;
+    return Math.min(this.duration, performance.now() - this._startTime);
+  }
+
+  set currentTime(value: CSSNumberish | null) {
+    const time = typeof value === "number" ? value : 0;
+    if (this.playState === "running") {
+      this._startTime = performance.now() - time;
+      this._scheduleFinish();
+    } else {
+      this._holdTime = time;
+    }
+  }
+
+  play(): void {
+    // As in browsers, playing a finished animation starts it again from the beginning.
+    if (this.playState === "finished" || this.playState === "idle") this._holdTime = 0;
+    if (this.playState === "running") return;
+    this._startTime = performance.now() - this._holdTime;
+    this.playState = "running";
+    this._scheduleFinish();
+  }
+
+  pause(): void {
+    if (this.playState === "paused") return;
+    this._holdTime = this.currentTime;
+    this.playState = "paused";
+    this._clearFinish();
+  }
+
+  cancel(): void {
+    this.playState = "idle";
+    this._holdTime = 0;
+    this._clearFinish();
+  }
+
+  private _scheduleFinish(): void {
+    this._clearFinish();
+    this._finishTimer = setTimeout(
+      () => {
+        this._holdTime = this.duration;
+        this.playState = "finished";
+        // As in browsers, the finish notice comes in a later task, and only to an animation that
+        // is still finished then.
+        this._finishTimer = setTimeout(() => {
+          if (this.playState === "finished") this.onfinish?.();
+        }, 0);
+      },
+      Math.max(0, this.duration - this.currentTime),
+    );
+  }
+
+  private _clearFinish(): void {
+    if (this._finishTimer !== undefined) clearTimeout(this._finishTimer);
+    this._finishTimer = undefined;
+  }
+}
+
+/** An injectable animate function that keeps every animation it starts. */
+export function fakeAnimator(): { animate: AnimateFn; started: FakeAnimation[] } {
+  const started: FakeAnimation[] = [];
+  const animate: AnimateFn = (element, keyframes, options, onFinish) => {
+    const animation = new FakeAnimation(element, keyframes, options);
+    animation.onfinish = onFinish;
+    started.push(animation);
+    return animation;
+  };
+  return { animate, started };
+}

@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator, type NavigatorState } from "../nav";
+import { SendCommentPage, sheetFocusDelayMs } from "./comment_widget";
+
+function mount(): NavigatorState {
+  const key = createRef<NavigatorState>();
+  const env = { window, native: false, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } };
+  render(<Navigator home={<p>page</p>} navigatorKey={key} env={env} />);
+  if (key.current === null) throw new Error("navigator not mounted");
+  return key.current;
+}
+
+/** Runs `action` and waits until the navigator has handled the Back it causes. */
+async function untilPopState(action: () => void): Promise<void> {
+  const popped = new Promise((resolve) =>
+    window.addEventListener("popstate", resolve, { once: true }),
+  );
+  await act(async () => {
+    action();
+    await popped;
+  });
+}
+
+function open(nav: NavigatorState): Promise<string | null> {
+  let shown: Promise<string | null> = Promise.resolve(null);
+  act(() => {
+    shown = SendCommentPage.show(nav);
+  });
+  return shown;
+}
+
+const field = () => screen.getByTestId("comment-field") as HTMLTextAreaElement;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("SendCommentPage", () => {
+  it("draws over the page below: dim black, the field and 发送", () => {
+    const nav = mount();
+    void open(nav);
+    expect(screen.getByText("page")).toBeTruthy();
+    const sheet = screen.getByTestId("comment-sheet");
+    expect(sheet.style.background).toBe("rgba(0, 0, 0, 0.4)");
+    expect(field().placeholder).toBe("duang~");
+    expect(field().getAttribute("enterkeyhint")).toBe("send");
+    expect(field().style.fontSize).toBe("18px");
+    expect(field().rows).toBe(1);
+    expect(screen.getByTestId("comment-send").textContent).toBe("发送");
+  });
+
+  it.each([
+    ["a tap on the dim area", () => fireEvent.click(screen.getByTestId("comment-dim")), null],
+    ["Back", () => history.back(), null],
+    ["发送", () => fireEvent.click(screen.getByTestId("comment-send")), "第一条\n第二行"],
+  ])("%s closes it with %j", async (_, close, result) => {
+    const nav = mount();
+    const shown = open(nav);
+    fireEvent.change(field(), { target: { value: "第一条\n第二行" } });
+    await untilPopState(close);
+    expect(await shown).toBe(result);
+    expect(screen.queryByTestId("comment-sheet")).toBeNull();
+  });
+
+  it("发送 with an empty field answers the empty text", async () => {
+    const nav = mount();
+    const shown = open(nav);
+    await untilPopState(() => fireEvent.click(screen.getByTestId("comment-send")));
+    expect(await shown).toBe("");
+  });
+
+  it("Enter inserts a line and sends nothing", () => {
+    const nav = mount();
+    void open(nav);
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(screen.getByTestId("comment-sheet")).toBeTruthy();
+  });
+
+  it("closes once: a second tap does not close the page below", async () => {
+    const nav = mount();
+    act(() => void nav.push(<p>player</p>));
+    const shown = open(nav);
+    await untilPopState(() => {
+      fireEvent.click(screen.getByTestId("comment-send"));
+      fireEvent.click(screen.getByTestId("comment-dim"));
+    });
+    expect(await shown).toBe("");
+    expect(screen.getByText("player")).toBeTruthy();
+    expect(nav.canPop()).toBe(true);
+  });
+
+  it("a new sheet starts empty", async () => {
+    const nav = mount();
+    const first = open(nav);
+    fireEvent.change(field(), { target: { value: "旧的" } });
+    await untilPopState(() => fireEvent.click(screen.getByTestId("comment-dim")));
+    await first;
+    void open(nav);
+    expect(field().value).toBe("");
+  });
+
+  it("the field takes the keyboard focus 50 ms after the sheet is shown", () => {
+    vi.useFakeTimers();
+    const nav = mount();
+    void open(nav);
+    expect(document.activeElement).not.toBe(field());
+    act(() => vi.advanceTimersByTime(sheetFocusDelayMs - 1));
+    expect(document.activeElement).not.toBe(field());
+    act(() => vi.advanceTimersByTime(1));
+    expect(document.activeElement).toBe(field());
+  });
+});

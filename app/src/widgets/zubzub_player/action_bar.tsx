@@ -1,0 +1,240 @@
+// The top bar over the video (back, title, more) and the more-menu sheet it opens: playback speed,
+// follow and share.
+import { useRef, useState, type ReactElement, type ReactNode } from "react";
+import type { Post } from "../../api/records";
+import { siteOrigin } from "../../config";
+import { Instances } from "../../instance";
+import { useNavigator, type NavigatorState } from "../../nav";
+import { writeClipboardText } from "../../platform/clipboard";
+import { argbToCss } from "../../theme";
+import { isFollowed } from "../../utils/follow_store";
+import { showErrorSnackBar, showSnackBar } from "../../utils/toast_utils";
+import type { VideoController } from "./controller";
+import { SvgIcon, type IconName } from "./icons";
+import "./player.css";
+
+export const sheetIconColor = argbToCss(0xff946be6);
+export const shareToast = "已复制到剪贴板，到qq或微信复制咯";
+const copyFailedToast = "复制失败";
+
+/** The speed after `speed` in the cycle 1.0, 1.5, 2.0, 2.5, 3.0, 0.5, 1.0 … */
+export function nextSpeed(speed: number): number {
+  const next = speed + 0.5;
+  return next > 3.0 ? 0.5 : next;
+}
+
+/** A speed with at least one digit after the point: "1.0", "1.5". */
+export function speedLabel(speed: number): string {
+  const text = String(speed);
+  return text.includes(".") ? text : speed.toFixed(1);
+}
+
+export function shareText(title: string, id: unknown): string {
+  return (
+    "大家好，我正在「ZubZub」追番“" +
+    title +
+    "”, 你也快来看看吧~ " +
+    siteOrigin +
+    "/play/gv" +
+    String(id)
+  );
+}
+
+/** One circular item of the sheet: only the circle reacts to a tap. */
+export function innerContainer(
+  icon: ReactNode,
+  label: string,
+  action: () => void,
+  testId?: string,
+): ReactElement {
+  return (
+    <div className="zz-sheet-item" data-testid={testId}>
+      <button type="button" className="zz-sheet-circle" aria-label={label} onClick={action}>
+        {icon}
+      </button>
+      <span>{label}</span>
+    </div>
+  );
+}
+
+function sheetIcon(name: IconName): ReactElement {
+  return <SvgIcon name={name} size={30} color={sheetIconColor} />;
+}
+
+interface MoreSheetProps {
+  controller: VideoController;
+  title: string;
+  id: unknown;
+  onFollow?: (followed: boolean) => void;
+  followed: boolean;
+  margin: number;
+}
+
+/** The more-menu. Its speed starts at 1.0 and its follow state as read when it opened. */
+function MoreSheet({
+  controller,
+  title,
+  id,
+  onFollow,
+  followed: wasFollowed,
+  margin,
+}: MoreSheetProps) {
+  const navigator = useNavigator();
+  const [speed, setSpeed] = useState(1.0);
+  const [followed, setFollowed] = useState(wasFollowed);
+  // One close per sheet: a second tap while it leaves would close the page below.
+  const closing = useRef(false);
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    navigator.pop();
+  };
+  const onSpeed = () => {
+    const next = nextSpeed(speed);
+    setSpeed(next);
+    controller.setPlaybackSpeed(next);
+  };
+  const onFollowTap = () => {
+    onFollow?.(followed);
+    setFollowed(!followed);
+  };
+  const onShare = () => {
+    writeClipboardText(shareText(title, id)).then(
+      () => showSnackBar(shareToast),
+      () => showErrorSnackBar(copyFailedToast),
+    );
+  };
+  return (
+    <>
+      <div className="zz-sheet-barrier" data-testid="sheet-barrier" onClick={close} />
+      <div
+        className="zz-sheet"
+        role="dialog"
+        aria-modal="true"
+        data-testid="more-sheet"
+        style={{
+          left: margin,
+          right: margin,
+          bottom: `calc(${margin}px + var(--zz-safe-bottom, 0px))`,
+          background: "var(--zz-background)",
+        }}
+      >
+        <div className="zz-sheet-items">
+          {innerContainer(sheetIcon("speed"), speedLabel(speed), onSpeed, "menu-speed")}
+          {innerContainer(
+            sheetIcon("videos"),
+            followed ? "已追番" : "追番",
+            onFollowTap,
+            "menu-follow",
+          )}
+          {innerContainer(sheetIcon("share"), "分享", onShare, "menu-share")}
+        </div>
+        <div className="zz-sheet-cancel">
+          <button
+            type="button"
+            className="zz-sheet-cancel-text"
+            data-testid="menu-cancel"
+            onClick={close}
+          >
+            取消
+          </button>
+        </div>
+      </div>
+    </>
+  );
+}
+
+/**
+ * Opens the more-menu as a sheet over the current page, on `context`'s navigation stack: a tap on
+ * the dim barrier, "取消" or Back closes it. Resolves when it has closed.
+ */
+export async function showBottomModal(
+  context: NavigatorState,
+  controller: VideoController,
+  data: Post,
+  title: string,
+  onFollow?: (followed: boolean) => void,
+): Promise<void> {
+  const margin = window.innerWidth / 15;
+  const followed = isFollowed(Instances.sp, data.id);
+  await context.push(
+    <MoreSheet
+      controller={controller}
+      title={title}
+      id={data.id}
+      onFollow={onFollow}
+      followed={followed}
+      margin={margin}
+    />,
+    { opaque: false },
+  );
+}
+
+/** The back arrow: one tap leaves; further taps while the page goes do nothing. */
+function BackButton({ onBack }: { onBack: () => void }): ReactElement {
+  const used = useRef(false);
+  return (
+    <button
+      type="button"
+      className="zz-icon-button"
+      data-testid="full-back"
+      aria-label="Back"
+      style={{ width: 40, height: 40 }}
+      onClick={() => {
+        if (used.current) return;
+        used.current = true;
+        onBack();
+      }}
+    >
+      <SvgIcon name="back" size={25} color="#fff" />
+    </button>
+  );
+}
+
+export interface ActionBarOptions {
+  /** Called with false by the back button before it closes the page. */
+  onFullScreen?: (full: boolean) => void;
+  /** Whether the back button and the title show. Default true. */
+  showBack?: boolean;
+}
+
+/** The top bar, or nothing (and no touches taken) when `show` is false. */
+export function actionBar(
+  context: NavigatorState,
+  controller: VideoController,
+  data: Post,
+  show: boolean,
+  title: string,
+  onFollow: ((followed: boolean) => void) | undefined,
+  { onFullScreen, showBack = true }: ActionBarOptions = {},
+): ReactElement | null {
+  if (!show) return null;
+  const onBack = () => {
+    onFullScreen?.(false);
+    context.pop();
+  };
+  return (
+    <div className="zz-top-bar" data-testid="top-bar">
+      <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+        {showBack ? (
+          <>
+            <BackButton onBack={onBack} />
+            <span className="zz-top-bar-title">{title}</span>
+          </>
+        ) : null}
+      </div>
+      <div style={{ display: "flex", alignItems: "center", paddingRight: 10 }}>
+        <button
+          type="button"
+          className="zz-icon-button"
+          data-testid="more-button"
+          aria-label="More"
+          style={{ width: 40, height: 40 }}
+          onClick={() => void showBottomModal(context, controller, data, title, onFollow)}
+        >
+          <SvgIcon name="more" size={30} color="#fff" />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,211 @@
+// The full-screen player: the embedded player's own video, landscape and without system bars,
+// with drag seeking, hold-to-hurry, and the barrage switch and send pill in its bottom bar.
+import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
+import type { Post } from "../../api/records";
+import {
+  useNavigator,
+  type DialogOptions,
+  type NavigatorState,
+  type RouteOptions,
+} from "../../nav";
+import { orientation } from "../../platform/orientation";
+import { systemBars } from "../../platform/system_bars";
+import { argbToCss } from "../../theme";
+import type { BarrageAnimationHolder } from "../barrage/holder";
+import { BarrageAnimationView } from "../barrage/view";
+import { actionBar } from "./action_bar";
+import { bottomBar } from "./bottom_bar";
+import { ControlBarState, PlaybackFollower } from "./control_state";
+import type { VideoController } from "./controller";
+import { dragLabel, dragTarget } from "./drag_seek";
+import { useGestures } from "./gestures";
+import { PictureHost } from "./picture";
+import { formatDuration } from "./utils";
+import { withViewTransition } from "./view_transition";
+import "./player.css";
+
+export { dragLabel, dragTarget, getHvalue } from "./drag_seek";
+
+export const holdLabel = "3.0X倍速中";
+const labelColor = argbToCss(0xffc0f427);
+const labelBackground = argbToCss(0x96000000);
+/** How long closing waits for the picture to move back before the transition gives up. */
+const closeTransitionWaitMs = 400;
+
+export interface VideoFullPageProps {
+  /** Borrowed from the embedded player, which owns and releases it. */
+  controller: VideoController;
+  holder: BarrageAnimationHolder;
+  title: string;
+  onFullScreen: (full: boolean) => void;
+  onFollow?: (followed: boolean) => void;
+  danmu: () => void;
+  data: Post;
+}
+
+/**
+ * The navigation stack as the top bar sees it here: its back button closes the page inside a
+ * view transition, waiting until the picture is back in the embedded player.
+ */
+function closingWithTransition(
+  navigator: NavigatorState,
+  controller: VideoController,
+): NavigatorState {
+  return {
+    push: <T,>(element: ReactNode, options?: RouteOptions) => navigator.push<T>(element, options),
+    pushNamed: <T,>(name: string, args?: unknown) => navigator.pushNamed<T>(name, args),
+    showDialog: <T,>(element: ReactNode, options?: DialogOptions) =>
+      navigator.showDialog<T>(element, options),
+    canPop: () => navigator.canPop(),
+    maybePop: () => navigator.maybePop(),
+    pop: (result?: unknown) =>
+      withViewTransition(() => {
+        navigator.pop(result);
+        return controller.nextViewChange(closeTransitionWaitMs);
+      }),
+  };
+}
+
+export function VideoFullPage({
+  controller,
+  holder,
+  title,
+  onFullScreen,
+  onFollow,
+  danmu,
+  data,
+}: VideoFullPageProps): ReactElement {
+  const navigator = useNavigator();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [bars] = useState(() => new ControlBarState(() => controller.value.isPlaying, redraw));
+  const [context] = useState(() => closingWithTransition(navigator, controller));
+  const [danmuVisible, setDanmuVisible] = useState(true);
+  const [overlayText, setOverlayText] = useState("");
+  const rootRef = useRef<HTMLDivElement>(null);
+  /** The drag in progress; `generation` tells a finished drag's seek from a newer drag. */
+  const drag = useRef({ distance: 0, startPosition: 0, generation: 0 });
+
+  // The position text and the barrage follow playback on the embedded player's schedule.
+  useEffect(() => {
+    bars.reopen();
+    const follower = new PlaybackFollower(controller, redraw);
+    return () => {
+      follower.close();
+      bars.close();
+    };
+  }, [bars, controller]);
+
+  // While the page is open: no system bars, landscape. Closing by either way restores both.
+  useEffect(() => {
+    const root = document.getElementById("root") ?? undefined;
+    // Browsers lock the orientation only once the page is in full screen.
+    void systemBars.hide(root).then(() => orientation.lockLandscape());
+    return () => {
+      void systemBars.show();
+      void orientation.lockPortrait();
+    };
+  }, []);
+
+  const width = () => {
+    const measured = rootRef.current?.clientWidth ?? 0;
+    return measured > 0 ? measured : window.innerWidth;
+  };
+
+  const togglePlay = () => {
+    bars.createHideControlBarTimer();
+    if (controller.value.isPlaying) controller.pause();
+    else void controller.play();
+    redraw();
+  };
+
+  const target = () => {
+    const { startPosition, distance } = drag.current;
+    return dragTarget(startPosition, distance, width(), controller.value.duration);
+  };
+
+  const hStart = () => {
+    drag.current.distance = 0;
+    drag.current.generation++;
+    controller.pause();
+    drag.current.startPosition = controller.value.position;
+  };
+
+  const hUpdate = (dx: number) => {
+    drag.current.distance += dx;
+    setOverlayText(dragLabel(target()));
+  };
+
+  const hEnd = () => {
+    const generation = drag.current.generation;
+    void controller.seekTo(target() / 1000).then(() => {
+      // Whether or not it played before the drag.
+      void controller.play();
+      if (drag.current.generation === generation) setOverlayText("");
+    });
+  };
+
+  const gestures = useGestures({
+    onTap: () => bars.toggleControls(),
+    onDoubleTap: togglePlay,
+    onLongPressStart: () => {
+      controller.setPlaybackSpeed(3.0);
+      setOverlayText(holdLabel);
+    },
+    onLongPressEnd: () => {
+      controller.setPlaybackSpeed(1.0);
+      setOverlayText("");
+    },
+    onHorizontalDragStart: hStart,
+    onHorizontalDragUpdate: hUpdate,
+    onHorizontalDragEnd: hEnd,
+  });
+
+  const value = controller.value;
+  const ratio = value.aspectRatio;
+  return (
+    <div className="zz-full" data-testid="full-page" ref={rootRef}>
+      <div className="zz-gesture" data-testid="full-gesture" {...gestures} />
+      <div
+        className="zz-full-frame"
+        style={{ aspectRatio: String(ratio), width: `min(100%, ${ratio * 100}dvh)` }}
+      >
+        <PictureHost controller={controller} />
+        {actionBar(context, controller, data, bars.showControls, title, onFollow, {
+          onFullScreen,
+        })}
+        {bottomBar(
+          controller,
+          null,
+          togglePlay,
+          danmuVisible,
+          bars.showControls,
+          formatDuration(value.duration),
+          formatDuration(value.position),
+          {
+            full: true,
+            danmu,
+            danmu2: () => setDanmuVisible((visible) => !visible),
+          },
+        )}
+      </div>
+      {overlayText !== "" ? (
+        <div
+          className="zz-full-label"
+          data-testid="full-label"
+          style={{ color: labelColor, background: labelBackground }}
+        >
+          {overlayText}
+        </div>
+      ) : null}
+      {/* Hidden, not removed: the flights go on moving and show where they are when it returns. */}
+      <div
+        className="zz-layer"
+        data-testid="full-barrage"
+        data-visible={danmuVisible}
+        style={{ visibility: danmuVisible ? "visible" : "hidden" }}
+      >
+        <BarrageAnimationView holder={holder} isPlaying={value.isPlaying && !value.isBuffering} />
+      </div>
+    </div>
+  );
+}

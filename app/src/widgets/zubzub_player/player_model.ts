@@ -1,0 +1,90 @@
+// The embedded player's state and actions, apart from its drawing: one video player instance per
+// address, the control bars and the playback listener.
+import type { KeepAwakeControl } from "../../platform/keep_awake";
+import { ControlBarState, PlaybackFollower } from "./control_state";
+import { VideoController } from "./controller";
+
+export class PlayerModel {
+  /** The instance playing the current address; null before the first address. */
+  controller: VideoController | null = null;
+  readonly bars: ControlBarState;
+  private _follower: PlaybackFollower | null = null;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    private readonly _keepAwake: KeepAwakeControl,
+    private readonly _createController: (url: string) => VideoController = (url) =>
+      new VideoController(url),
+  ) {
+    this.bars = new ControlBarState(() => this.isPlaying, this._redraw);
+  }
+
+  /** Whether the instance is ready to play (the gestures and bars exist only then). */
+  get isReady(): boolean {
+    return this.controller?.value.isInitialized ?? false;
+  }
+
+  get isPlaying(): boolean {
+    return this.controller?.value.isPlaying ?? false;
+  }
+
+  /**
+   * Opens `url` in a new instance: the one before is released at once (paused, its downloads
+   * stopped). Loading shows until the new one is ready; then it plays and is listened to.
+   */
+  open(url: string): void {
+    this.release();
+    const controller = this._createController(url);
+    this.controller = controller;
+    this._redraw();
+    controller.initialize().then(
+      () => {
+        if (this.controller !== controller) return;
+        void controller.play();
+        this._follower = new PlaybackFollower(controller, this._redraw, this._keepAwake);
+        this._redraw();
+      },
+      () => {
+        // Nothing is reported: the loading state stays until another address or the close.
+      },
+    );
+  }
+
+  /** Releases the current instance and lets the screen sleep again. */
+  release(): void {
+    this._follower?.close();
+    this._follower = null;
+    this.controller?.dispose();
+    this.controller = null;
+  }
+
+  /** Pauses or plays, and starts the hide timer afresh. */
+  togglePlay(): void {
+    this.bars.createHideControlBarTimer();
+    const controller = this.controller;
+    if (controller === null) return;
+    if (controller.value.isPlaying) controller.pause();
+    else void controller.play();
+    this._redraw();
+  }
+
+  setPlaybackSpeed(speed: number): void {
+    this.controller?.setPlaybackSpeed(speed);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every redraw the model asks for. */
+  readonly getVersion = (): number => this._version;
+
+  private readonly _redraw = (): void => {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  };
+}

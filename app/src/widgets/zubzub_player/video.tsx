@@ -1,0 +1,130 @@
+// The embedded video player at the top of the player page: the picture, the barrage overlay and
+// the control bars, with taps to show the bars, double taps to pause and a long press to hurry.
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import type { Post } from "../../api/records";
+import { useNavigator } from "../../nav";
+import { keepAwake } from "../../platform/keep_awake";
+import type { BarrageAnimationHolder } from "../barrage/holder";
+import { BarrageAnimationView } from "../barrage/view";
+import { actionBar } from "./action_bar";
+import { bottomBar } from "./bottom_bar";
+import { defaultAspectRatio } from "./controller";
+import { VideoFullPage } from "./full";
+import { useGestures } from "./gestures";
+import { SvgIcon } from "./icons";
+import { LoadingView, PictureHost } from "./picture";
+import { PlayerModel } from "./player_model";
+import { formatDuration } from "./utils";
+import { withViewTransition } from "./view_transition";
+import "./player.css";
+
+export interface ZubZubPlayerProps {
+  holder: BarrageAnimationHolder;
+  /** The episode title, shown in the full-screen top bar and put into the share text. */
+  title: string;
+  /** Called with true just before full screen opens, and with false by its back button. */
+  onFullScreen: (full: boolean) => void;
+  onFollow?: (followed: boolean) => void;
+  /** Opens the send-barrage sheet; called from the full-screen barrage pill. */
+  danmu: () => void;
+  url: string;
+  data: Post;
+}
+
+/** The sort of a live stream, which has no progress bar in the embedded view. */
+const liveSort = "推流";
+
+export function ZubZubPlayer({
+  holder,
+  title,
+  onFullScreen,
+  onFollow,
+  danmu,
+  url,
+  data,
+}: ZubZubPlayerProps): ReactElement {
+  const navigator = useNavigator();
+  const [model] = useState(() => new PlayerModel(keepAwake));
+  useSyncExternalStore(model.subscribe, model.getVersion);
+
+  // A new instance for every address; the one before is released at once.
+  useEffect(() => {
+    model.open(url);
+    return () => model.release();
+  }, [model, url]);
+  useEffect(() => {
+    model.bars.reopen();
+    return () => model.bars.close();
+  }, [model]);
+
+  const gestures = useGestures({
+    onTap: () => model.bars.toggleControls(),
+    onDoubleTap: () => model.togglePlay(),
+    onLongPressStart: () => model.setPlaybackSpeed(3.0),
+    onLongPressEnd: () => model.setPlaybackSpeed(1.0),
+  });
+
+  const controller = model.controller;
+  const ready = controller !== null && model.isReady;
+  const value = controller?.value;
+  const aspectRatio = ready && value !== undefined ? value.aspectRatio : defaultAspectRatio;
+
+  const toggleFullScreen = () => {
+    if (controller === null) return;
+    onFullScreen(true);
+    const page = (
+      <VideoFullPage
+        controller={controller}
+        holder={holder}
+        title={title}
+        onFullScreen={onFullScreen}
+        onFollow={onFollow}
+        danmu={danmu}
+        data={data}
+      />
+    );
+    withViewTransition(() => {
+      void navigator.push(page);
+    });
+  };
+
+  const fullScreenButton = (
+    <button
+      type="button"
+      className="zz-icon-button"
+      data-testid="fullscreen-button"
+      aria-label="Full screen"
+      style={{ width: 40, height: 40 }}
+      onClick={toggleFullScreen}
+    >
+      <SvgIcon name="fullscreen" size={26} color="#fff" />
+    </button>
+  );
+
+  return (
+    <div className="zz-player" data-testid="zz-player" style={{ aspectRatio: String(aspectRatio) }}>
+      {controller !== null ? <PictureHost controller={controller} /> : null}
+      {!ready || value === undefined ? (
+        <LoadingView />
+      ) : (
+        <>
+          <div className="zz-gesture" data-testid="player-gesture" {...gestures} />
+          <BarrageAnimationView holder={holder} isPlaying={value.isPlaying && !value.isBuffering} />
+          {actionBar(navigator, controller, data, model.bars.showControls, title, onFollow, {
+            showBack: false,
+          })}
+          {bottomBar(
+            controller,
+            fullScreenButton,
+            () => model.togglePlay(),
+            true,
+            model.bars.showControls,
+            formatDuration(value.duration),
+            formatDuration(value.position),
+            { isTuiliu: data.sort === liveSort },
+          )}
+        </>
+      )}
+    </div>
+  );
+}
