@@ -23,3 +23,12 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
   await page.goto(path);
   await page.locator("#splash").waitFor({ state: "detached" });
 }
+
+/** Logs in through the Discover avatar and the login page, and waits until it has closed. */
+export async function logIn(page: Page, name = "demo", password = "demo123"): Promise<void> {
+  await page.getByTestId("home-avatar").tap();
+  await page.getByLabel("用户名").first().fill(name);
+  await page.getByLabel("密码").first().fill(password);
+  await page.getByRole("button", { name: "登录", exact: true }).last().tap();
+  await page.getByTestId("login-page").waitFor({ state: "detached" });
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from "@playwright/test";
 import { bundleAppModule } from "./bundle.ts";
-import { openApp, siteRequests } from "./app.ts";
+import { logIn, openApp, siteRequests } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
 import { startSite, stopSite } from "./site_control.ts";
 import { longPress, pullDown } from "./touch.ts";
@@ -215,12 +215,8 @@ test.describe("Discover tab", () => {
       /\/avatar\/d41d8cd98f00b204e9800998ecf8427e/,
     );
 
-    await avatar.tap();
-    await page.getByLabel("用户名").first().fill("demo");
-    await page.getByLabel("密码").first().fill("demo123");
     const listRequestsBefore = requests.filter((r) => postsQuery(r) !== null).length;
-    await page.getByRole("button", { name: "登录", exact: true }).last().tap();
-    await expect(page.getByTestId("login-page")).toHaveCount(0);
+    await logIn(page);
     await expect(avatar.locator("img")).toHaveAttribute("src", /nk=10001/);
     expect(requests.filter((r) => postsQuery(r) !== null).length).toBe(listRequestsBefore);
 

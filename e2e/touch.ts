@@ -33,7 +33,8 @@ export async function drag(
     steps = 10,
     stepMs = 16,
     holdMs = 0,
-  }: { steps?: number; stepMs?: number; holdMs?: number } = {},
+    beforeEnd,
+  }: { steps?: number; stepMs?: number; holdMs?: number; beforeEnd?: () => Promise<void> } = {},
 ): Promise<void> {
   await withTouch(page, async (touch) => {
     await touch("touchStart", [from]);
@@ -45,6 +46,8 @@ export async function drag(
       if (stepMs > 0) await page.waitForTimeout(stepMs);
     }
     if (holdMs > 0) await page.waitForTimeout(holdMs);
+    // Lets a test look at the screen while the finger is still down.
+    if (beforeEnd) await beforeEnd();
     await touch("touchEnd", []);
   });
 }
@@ -63,11 +66,17 @@ export async function pullDown(page: Page, list: Locator, distance = 220): Promi
 }
 
 /** Holds one finger on an element for `ms`, then lifts it. */
-export async function longPress(page: Page, locator: Locator, ms = 800): Promise<void> {
+export async function longPress(
+  page: Page,
+  locator: Locator,
+  ms = 800,
+  during?: () => Promise<void>,
+): Promise<void> {
   const at = await pointIn(locator);
   await withTouch(page, async (touch) => {
     await touch("touchStart", [at]);
     await page.waitForTimeout(ms);
+    if (during) await during();
     await touch("touchEnd", []);
   });
 }

@@ -37,11 +37,12 @@ export interface PostRecord {
   uqq: string;
   usign: string;
   videos?: string;
-  pv: number;
 }
 
+// Play counts are answered by the play count endpoint only: the app reads them from there and
+// writes them into the record it holds.
 export function toPost(row: PostRow, origin: string): PostRecord {
-  const { videos, ...rest } = row;
+  const { videos, pv: _pv, ...rest } = row;
   const post: PostRecord = { ...rest, content: row.content.replaceAll(originMark, origin) };
   // A post without episodes has no "videos" at all rather than an empty text.
   if (videos !== null) post.videos = videos.replaceAll(originMark, origin);

@@ -152,7 +152,10 @@ describe("GET /pv/:id", () => {
     const first = resultOf(await get(site.app, "/pv/20")).pv as number;
     const second = resultOf(await get(site.app, "/pv/20")).pv as number;
     expect(second).toBe(first + 1);
-    expect(resultOf(await get(site.app, "/post/20")).pv).toBe(second);
+    const third = resultOf(await get(site.app, "/pv/20")).pv as number;
+    expect(third).toBe(second + 1);
+    // Records carry no count: the app reads it from this endpoint only.
+    expect(resultOf(await get(site.app, "/post/20"))).not.toHaveProperty("pv");
   });
 
   it("answers 404 for an unknown post", async () => {
