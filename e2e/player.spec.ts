@@ -14,10 +14,6 @@ async function openShowcase(page: Page): Promise<void> {
   await expect(page.getByTestId("zz-player")).toBeVisible();
 }
 
-function video(page: Page, scope = "zz-player"): Locator {
-  return page.getByTestId(scope).locator("video").first();
-}
-
 async function currentTime(page: Page): Promise<number> {
   return page
     .locator("video")
