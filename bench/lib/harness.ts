@@ -1,0 +1,171 @@
+// What every benchmark needs: free loopback ports, the demo site and the built app served against
+// it, the end-to-end run's Chromium in its phone profile, a time bound, and the results file.
+import type { ChildProcess } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import config from "../../playwright.config.ts";
+import { buildApp, root, serveApp, startSite } from "../../scripts/lib.mjs";
+
+export const HOST = "127.0.0.1";
+export const benchDir = path.join(root, "bench");
+/** Builds of the benchmarks (git-ignored as every `dist/`). */
+export const buildsDir = path.join(benchDir, "dist");
+export const resultsDir = path.join(benchDir, "results");
+
+/** Work to undo at the end, last started first stopped. */
+const cleanups: (() => Promise<void>)[] = [];
+
+export function onCleanup(step: () => Promise<void>): void {
+  cleanups.push(step);
+}
+
+async function cleanUp(): Promise<void> {
+  while (cleanups.length > 0) {
+    const step = cleanups.pop();
+    try {
+      await step?.();
+    } catch (error) {
+      console.error("cleanup:", error);
+    }
+  }
+}
+
+/**
+ * Runs a benchmark with a time bound: whatever it started is stopped at the end, on failure, on
+ * Ctrl-C and when the bound is reached.
+ */
+export function runBench(name: string, limitMs: number, body: () => Promise<void>): void {
+  let finished = false;
+  const finish = async (code: number) => {
+    if (finished) return;
+    finished = true;
+    await cleanUp();
+    process.exit(code);
+  };
+  const timer = setTimeout(() => {
+    console.error(`${name}: gave up after ${limitMs / 1000} s`);
+    void finish(1);
+  }, limitMs);
+  timer.unref();
+  // A promise the closing browser rejects must not end the run before the site is stopped.
+  process.on("unhandledRejection", (error) => {
+    if (finished) return;
+    console.error(`${name} failed:`, error);
+    void finish(1);
+  });
+  process.on("SIGINT", () => void finish(130));
+  process.on("SIGTERM", () => void finish(143));
+  body().then(
+    () => finish(0),
+    (error: unknown) => {
+      console.error(`${name} failed:`, error);
+      return finish(1);
+    },
+  );
+}
+
+/** A port nobody listens on right now, chosen by the system (so never one of the fixed ones). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      const port = typeof address === "object" && address !== null ? address.port : 0;
+      server.close(() => (port > 0 ? resolve(port) : reject(new Error("no free port"))));
+    });
+  });
+}
+
+export interface Stack {
+  siteOrigin: string;
+  appOrigin: string;
+  /** The folder the app was built into. */
+  outDir: string;
+}
+
+/**
+ * Starts the demo site on a temporary database (the large seed when asked), builds the app
+ * against it into `bench/dist/<name>` and serves that build; both stop at the end of the run.
+ */
+export async function startStack(name: string, { large = false } = {}): Promise<Stack> {
+  const sitePort = await freePort();
+  let appPort = await freePort();
+  while (appPort === sitePort) appPort = await freePort();
+  const appOrigin = `http://${HOST}:${appPort}`;
+  const outDir = path.join(buildsDir, name);
+  const site = await startSite({ host: HOST, port: sitePort, appOrigins: [appOrigin], large });
+  onCleanup(() => stopChild(site.child));
+  // Last resort if the run ends without its cleanup: the site must not outlive it.
+  process.on("exit", () => {
+    if (site.child.exitCode === null && site.child.signalCode === null) site.child.kill("SIGTERM");
+  });
+  await buildApp({ siteOrigin: site.origin, outDir });
+  const server = await serveApp({ host: HOST, port: appPort, outDir });
+  onCleanup(() => server.close());
+  return { siteOrigin: site.origin, appOrigin, outDir };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const hard = setTimeout(() => child.kill("SIGKILL"), 5_000);
+    child.once("exit", () => {
+      clearTimeout(hard);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+/** Debian's Chromium with the end-to-end run's flags, headless. */
+export async function launchBrowser(): Promise<Browser> {
+  const launch = config.use?.launchOptions ?? {};
+  const browser = await chromium.launch({
+    executablePath: launch.executablePath,
+    args: launch.args,
+    headless: true,
+  });
+  onCleanup(() => browser.close());
+  return browser;
+}
+
+/** A fresh context (own cache and storage) in the end-to-end run's phone profile. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const use = config.use ?? {};
+  return browser.newContext({
+    viewport: use.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: use.deviceScaleFactor ?? 2,
+    isMobile: use.isMobile ?? true,
+    hasTouch: use.hasTouch ?? true,
+    locale: use.locale,
+    userAgent: use.userAgent,
+  });
+}
+
+/** Writes `bench/results/<name>.json` and answers its path. */
+export function writeResult(name: string, data: unknown): string {
+  mkdirSync(resultsDir, { recursive: true });
+  const file = path.join(resultsDir, `${name}.json`);
+  writeFileSync(file, JSON.stringify(data, null, 2) + "\n");
+  return path.relative(process.cwd(), file);
+}
+
+/** Rejects when `promise` has not settled within `ms`. */
+export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

@@ -1,0 +1,115 @@
+// `npm run bench:size`: the JavaScript the first screen loads, gzipped (level 9) file by file,
+// against its budget. The first screen is done when the first recommended cover has been painted
+// and the network has been quiet for a while.
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import type { Page, Response } from "playwright-core";
+import { firstCoverPaint, watchFirstCover } from "./lib/first_cover.ts";
+import {
+  launchBrowser,
+  phoneContext,
+  runBench,
+  startStack,
+  within,
+  writeResult,
+} from "./lib/harness.ts";
+import { gzipSize, kB } from "./lib/stats.ts";
+
+const BUDGET_KB = 120;
+const QUIET_MS = 500;
+
+interface Script {
+  file: string;
+  bytes: number;
+  gzip: number;
+}
+
+function isScript(response: Response): boolean {
+  const type = response.headers()["content-type"] ?? "";
+  return response.request().resourceType() === "script" || /javascript|ecmascript/.test(type);
+}
+
+/** Counts the page's open requests; `quiet()` resolves once none has been open for `quietMs`. */
+function trackNetwork(page: Page, quietMs: number): { quiet(): Promise<void> } {
+  let open = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => {
+    open += delta;
+    lastChange = Date.now();
+  };
+  page.on("request", () => change(1));
+  page.on("requestfinished", () => change(-1));
+  page.on("requestfailed", () => change(-1));
+  return {
+    quiet: () =>
+      new Promise((resolve) => {
+        const check = setInterval(() => {
+          if (open > 0 || Date.now() - lastChange < quietMs) return;
+          clearInterval(check);
+          resolve();
+        }, 50);
+      }),
+  };
+}
+
+runBench("bench:size", 5 * 60_000, async () => {
+  const stack = await startStack("size");
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const bodies: Promise<Script>[] = [];
+  const record = (response: Response) => {
+    if (!isScript(response)) return;
+    const url = new URL(response.url());
+    const file = url.origin === stack.appOrigin ? url.pathname : url.href;
+    bodies.push(
+      response.body().then((body) => ({ file, bytes: body.length, gzip: gzipSize(body) })),
+    );
+  };
+  page.on("response", record);
+  await watchFirstCover(page);
+  const network = trackNetwork(page, QUIET_MS);
+  await page.goto(stack.appOrigin + "/");
+  const cover = await firstCoverPaint(page, 60_000);
+  await within(network.quiet(), 30_000, "quiet network");
+  page.off("response", record);
+  const scripts = (await Promise.all(bodies)).sort((a, b) => b.gzip - a.gzip);
+  await context.close();
+
+  const loaded = new Set(scripts.map((s) => s.file));
+  const assetsDir = path.join(stack.outDir, "assets");
+  const lazy = readdirSync(assetsDir)
+    .filter((name) => name.endsWith(".js") && !loaded.has(`/assets/${name}`))
+    .map((name) => ({
+      file: `/assets/${name}`,
+      gzip: gzipSize(readFileSync(path.join(assetsDir, name))),
+    }))
+    .sort((a, b) => b.gzip - a.gzip);
+  const totalGzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
+  const totalBytes = scripts.reduce((sum, s) => sum + s.bytes, 0);
+  const pass = kB(totalGzip) <= BUDGET_KB;
+
+  console.log(`First screen JavaScript (first cover painted at ${Math.round(cover.ms)} ms):`);
+  for (const s of scripts) {
+    console.log(
+      `  ${kB(s.gzip).toFixed(2).padStart(8)} kB gz  ${kB(s.bytes).toFixed(2).padStart(8)} kB  ${s.file}`,
+    );
+  }
+  console.log(
+    `Total: ${kB(totalGzip).toFixed(2)} kB gzipped (level 9), ${kB(totalBytes).toFixed(2)} kB raw, ` +
+      `${scripts.length} files; budget ${BUDGET_KB} kB: ${pass ? "PASS" : "FAIL"}`,
+  );
+  console.log(`Loaded on first use (not on the first screen): ${lazy.length} files`);
+  for (const s of lazy) console.log(`  ${kB(s.gzip).toFixed(2).padStart(8)} kB gz  ${s.file}`);
+  const file = writeResult("size", {
+    date: new Date().toISOString(),
+    budgetKB: BUDGET_KB,
+    totalGzipKB: kB(totalGzip),
+    totalRawKB: kB(totalBytes),
+    pass,
+    firstCoverMs: Math.round(cover.ms),
+    scripts: scripts.map((s) => ({ file: s.file, gzipKB: kB(s.gzip), rawKB: kB(s.bytes) })),
+    lazy: lazy.map((s) => ({ file: s.file, gzipKB: kB(s.gzip) })),
+  });
+  console.log(`Written to ${file}`);
+});
