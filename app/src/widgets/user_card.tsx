@@ -1,16 +1,9 @@
 // A user's profile card. A placeholder until the card is built: it opens a screen that names the
 // user shown.
-import type { CSSProperties, ReactElement } from "react";
+import type { ReactElement } from "react";
 import { readInt, readText, type Post, type UserInfo } from "../api/records";
-import { BackArrow, type NavigatorState } from "../nav";
-
-const headerStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 4,
-  minHeight: 56,
-  padding: "var(--zz-safe-top) 16px 0 4px",
-};
+import type { NavigatorState } from "../nav";
+import { PlaceholderPage } from "./placeholder_page";
 
 interface UserCardPlaceholderProps {
   readonly name: string;
@@ -19,14 +12,10 @@ interface UserCardPlaceholderProps {
 
 function UserCardPlaceholder({ name, id }: UserCardPlaceholderProps): ReactElement {
   return (
-    <main>
-      <header style={headerStyle}>
-        <BackArrow />
-        <h1>UserCard</h1>
-      </header>
+    <PlaceholderPage name="UserCard">
       <p data-testid="user-card-name">{name}</p>
       {id !== null && <p data-testid="user-card-id">{id}</p>}
-    </main>
+    </PlaceholderPage>
   );
 }
 

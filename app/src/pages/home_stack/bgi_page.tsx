@@ -1,22 +1,7 @@
-import type { CSSProperties, ReactElement } from "react";
-import { BackArrow } from "../../nav";
-
-const headerStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 4,
-  minHeight: 56,
-  padding: "var(--zz-safe-top) 16px 0 4px",
-};
+import type { ReactElement } from "react";
+import { PlaceholderPage } from "../../widgets/placeholder_page";
 
 // The followed-anime list. A placeholder until the page is built.
 export function BgiPage(): ReactElement {
-  return (
-    <main>
-      <header style={headerStyle}>
-        <BackArrow />
-        <h1>BgiPage</h1>
-      </header>
-    </main>
-  );
+  return <PlaceholderPage name="BgiPage"></PlaceholderPage>;
 }
