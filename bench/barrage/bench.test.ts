@@ -1,0 +1,248 @@
+// Checks of the benchmark's own arithmetic and serving (run: node --import tsx --test bench/barrage/bench.test.ts).
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { get } from "node:http";
+import path from "node:path";
+import { describe, it } from "node:test";
+import type { CellResult } from "./measure.ts";
+import { root } from "./pages.ts";
+import { summarise, verdicts } from "./report.ts";
+import { parseRange, startStaticServer } from "./server.ts";
+import { judgeSoak, type SoakSample } from "./soak.ts";
+import { makeTexts } from "./stage/corpus.ts";
+import type { EngineName } from "./stage/protocol.ts";
+import { frameStats, WINDOW_END, WINDOW_START } from "./trace.ts";
+
+describe("parseRange", () => {
+  const cases: [string | undefined, ReturnType<typeof parseRange>][] = [
+    [undefined, null],
+    ["bytes=0-99", { start: 0, end: 99 }],
+    ["bytes=100-", { start: 100, end: 999 }],
+    ["bytes=-200", { start: 800, end: 999 }],
+    ["bytes=-5000", { start: 0, end: 999 }],
+    ["bytes=900-5000", { start: 900, end: 999 }],
+    ["bytes=1000-", "unsatisfiable"],
+    ["bytes=50-10", "unsatisfiable"],
+    ["bytes=-0", "unsatisfiable"],
+    ["bytes=0-1,5-9", null],
+    ["items=0-1", null],
+  ];
+  for (const [header, expected] of cases) {
+    it(`${header ?? "no header"} on 1000 bytes`, () =>
+      assert.deepEqual(parseRange(header, 1000), expected));
+  }
+});
+
+function rawStatus(origin: string, rawPath: string): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    get(origin + "/", { path: rawPath }, (res) => {
+      res.resume();
+      resolve(res.statusCode);
+    }).on("error", reject);
+  });
+}
+
+describe("the static server", () => {
+  it("answers a range of the video with exactly those bytes", async () => {
+    const folder = path.join(root, "site/media/episodes");
+    const whole = readFileSync(path.join(folder, "ep3.mp4"));
+    const server = await startStaticServer(new Map([["/page.html", "<p>hi</p>"]]), {
+      "/media/": folder,
+    });
+    try {
+      const res = await fetch(server.origin + "/media/ep3.mp4", {
+        headers: { Range: "bytes=100-199" },
+      });
+      assert.equal(res.status, 206);
+      assert.equal(res.headers.get("content-range"), `bytes 100-199/${whole.length}`);
+      assert.deepEqual(Buffer.from(await res.arrayBuffer()), whole.subarray(100, 200));
+      const page = await fetch(server.origin + "/page.html");
+      assert.equal(await page.text(), "<p>hi</p>");
+      // Sent as it stands (fetch would tidy the dots away first).
+      assert.equal(await rawStatus(server.origin, "/media/../../package.json"), 404);
+      assert.equal((await fetch(server.origin + "/media/nope.mp4")).status, 404);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** A trace with the window markers and one draw after each given begin-frame (µs times). */
+function trace(windowUs: [number, number], vsyncs: number[], jitterUs: (i: number) => number) {
+  const events: unknown[] = [
+    {
+      name: "TimeStamp",
+      ph: "I",
+      ts: windowUs[0],
+      pid: 1,
+      tid: 1,
+      args: { data: { message: WINDOW_START } },
+    },
+    {
+      name: "TimeStamp",
+      ph: "I",
+      ts: windowUs[1],
+      pid: 1,
+      tid: 1,
+      args: { data: { message: WINDOW_END } },
+    },
+  ];
+  vsyncs.forEach((t, i) => {
+    events.push({
+      name: "DisplayScheduler::BeginFrame",
+      ph: "X",
+      ts: t + 100,
+      pid: 2,
+      tid: 9,
+      args: { args: { frame_time_us: t } },
+    });
+    events.push({
+      name: "Display::DrawAndSwap",
+      ph: "X",
+      ts: t + 1000 + jitterUs(i),
+      pid: 2,
+      tid: 9,
+    });
+  });
+  return { traceEvents: events };
+}
+
+describe("frameStats", () => {
+  const period = 16_667;
+  it("counts draws inside the window and separates draw jitter from missed vsyncs", () => {
+    // 60 slots over one second with slot 30 missed, and draws jittering by up to 4 ms.
+    const vsyncs = Array.from({ length: 61 }, (_, i) => i * period).filter((_, i) => i !== 30);
+    const stats = frameStats(trace([0, 1_000_000], vsyncs, (i) => (i % 2 === 0 ? 0 : 4000)));
+    assert.equal(stats.frames, 59);
+    assert.ok(Math.abs(stats.framesPerSecond - 59) < 0.01);
+    assert.ok(Math.abs(stats.maxVsyncIntervalMs - (2 * period) / 1000) < 0.01);
+    assert.ok(Math.abs(stats.p95VsyncIntervalMs - period / 1000) < 0.01);
+    // Between draw events the jitter shows: 20.667 ms gaps are over the 95th percentile.
+    assert.ok(stats.p95IntervalMs > 20);
+  });
+
+  it("leaves out draws outside the window and needs both markers", () => {
+    const vsyncs = Array.from({ length: 10 }, (_, i) => i * period);
+    assert.equal(frameStats(trace([period * 2, period * 6], vsyncs, () => 0)).frames, 4);
+    assert.throws(() => frameStats({ traceEvents: [] }), /marker/);
+  });
+});
+
+describe("judgeSoak", () => {
+  const samples = (heap: (m: number) => number, nodes: (m: number) => number): SoakSample[] =>
+    Array.from({ length: 11 }, (_, minute) => ({
+      minute,
+      heapBytes: heap(minute),
+      nodes: nodes(minute),
+      emitted: minute * 300,
+      shown: minute * 300,
+      onStage: 80,
+    }));
+
+  it("is flat when only noise moves", () => {
+    const r = judgeSoak(
+      samples(
+        (m) => 2_300_000 + (m % 2) * 40_000,
+        (m) => 320 + (m % 3) * 10,
+      ),
+    );
+    assert.equal(r.flat, true);
+  });
+
+  it("catches a heap leak and a node leak, ignoring the empty stage at minute 0", () => {
+    assert.equal(
+      judgeSoak(
+        samples(
+          (m) => 2_000_000 + m * 300_000,
+          () => 320,
+        ),
+      ).flat,
+      false,
+    );
+    assert.equal(
+      judgeSoak(
+        samples(
+          () => 2_300_000,
+          (m) => 300 + m * 30,
+        ),
+      ).flat,
+      false,
+    );
+    assert.equal(
+      judgeSoak(
+        samples(
+          (m) => (m === 0 ? 100_000 : 2_300_000),
+          () => 320,
+        ),
+      ).flat,
+      true,
+    );
+  });
+});
+
+function cell(engine: EngineName, fps: number, task: number, shown: number): CellResult {
+  return {
+    case: "n200",
+    engine,
+    repeat: 0,
+    frames: {
+      windowMs: 10_000,
+      frames: fps * 10,
+      framesPerSecond: fps,
+      p95IntervalMs: 17,
+      maxIntervalMs: 20,
+      p95VsyncIntervalMs: 16.7,
+      maxVsyncIntervalMs: 16.7,
+    },
+    cost: {
+      taskMsPerS: task,
+      scriptMsPerS: 0,
+      styleMsPerS: 0,
+      layoutMsPerS: 0,
+      styleCountPerS: 0,
+      layoutCountPerS: 0,
+    },
+    onStage: 200,
+    counts: { emitted: 100, shown, onStage: 200 },
+    shownRatio: shown / 100,
+    heapBytesAfterGc: 0,
+    nodesAfterGc: 0,
+  };
+}
+
+describe("summaries and verdicts", () => {
+  it("takes medians, subtracts the bare stage and does not let a dropping peer set the pace", () => {
+    const results = [
+      cell("none", 25, 20, 0),
+      cell("ours", 58, 300, 100),
+      cell("ours", 59, 320, 100),
+      cell("ours", 60, 310, 100),
+      cell("danmaku-dom", 40, 900, 100),
+      cell("danmaku-canvas", 30, 980, 100),
+      cell("artplayer", 60, 700, 70),
+    ];
+    const summaries = summarise(results);
+    const ours = summaries.find((s) => s.engine === "ours");
+    assert.equal(ours?.fps, 59);
+    assert.equal(ours?.ownTaskMsPerS, 290);
+    assert.equal(summaries.find((s) => s.engine === "artplayer")?.drops, true);
+    const checks = verdicts(summaries, [], null);
+    const frames = checks.find((c) => c.name.startsWith("n200: more frames"));
+    assert.equal(frames?.pass, true);
+    assert.match(frames?.detail ?? "", /artplayer 60 \(shows 70 %, not compared\)/);
+    // Half of the best peer's own cost (680) is 340: 290 passes.
+    assert.equal(checks.find((c) => c.name.startsWith("n200: main thread"))?.pass, true);
+  });
+});
+
+describe("makeTexts", () => {
+  it("gives the same 2 to 20 unit texts for a seed, mostly Chinese", () => {
+    const texts = makeTexts(500, 3);
+    assert.deepEqual(texts, makeTexts(500, 3));
+    assert.notDeepEqual(texts, makeTexts(500, 4));
+    assert.ok(texts.every((t) => t.length >= 2 && t.length <= 20));
+    const allCjk = texts.filter((t) => /^[\u4e00-\u9fff]+$/.test(t)).length;
+    assert.ok(allCjk > 350 && allCjk < 450, `${allCjk} all-Chinese texts`);
+    assert.ok(new Set(texts.map((t) => t.length)).size === 19);
+  });
+});

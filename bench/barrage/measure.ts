@@ -1,0 +1,94 @@
+// One cell of the matrix: a fresh browser, the load brought to a steady state, then a marked
+// window in which the trace counts the frames drawn and the metrics give the main-thread cost.
+import type { CaseSpec } from "./cells.ts";
+import {
+  costBetween,
+  memoryAfterGc,
+  openStage,
+  readMetrics,
+  type MainThreadCost,
+} from "./browser.ts";
+import type { EngineName, StageCounts } from "./stage/protocol.ts";
+import {
+  frameStats,
+  TRACE_CATEGORIES,
+  WINDOW_END,
+  WINDOW_START,
+  type FrameStats,
+} from "./trace.ts";
+
+/** After the window the stream stops; comments still due get this long to appear. */
+const GRACE_MS = 1_500;
+
+export interface CellResult {
+  case: string;
+  engine: EngineName;
+  repeat: number;
+  frames: FrameStats;
+  cost: MainThreadCost;
+  /** On the stage at the end of the window. */
+  onStage: number;
+  /** Handed to the engine and shown, from the start of the load to the end of the grace. */
+  counts: StageCounts;
+  /** shown / emitted (1 when nothing was emitted). */
+  shownRatio: number;
+  heapBytesAfterGc: number;
+  nodesAfterGc: number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+export async function runCell(
+  origin: string,
+  spec: CaseSpec,
+  engine: EngineName,
+  repeat: number,
+): Promise<CellResult> {
+  const { browser, page, cdp } = await openStage({
+    origin,
+    params: {
+      engine,
+      load: spec.load,
+      duration: spec.duration,
+      queue: spec.queue,
+      seed: repeat + 1,
+    },
+    width: spec.width,
+    height: spec.height,
+    dpr: spec.dpr,
+    throttle: spec.throttle,
+  });
+  try {
+    if (spec.load === "stream")
+      await page.evaluate((r) => window.__zzBench?.startStream(r), spec.rate);
+    await sleep(spec.warmupMs);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.evaluate((m) => console.timeStamp(m), WINDOW_START);
+    const before = await readMetrics(cdp);
+    await sleep(spec.windowMs);
+    const after = await readMetrics(cdp);
+    await page.evaluate((m) => console.timeStamp(m), WINDOW_END);
+    const onStage = await page.evaluate(() => window.__zzBench?.counts().onStage ?? 0);
+    const trace: unknown = JSON.parse((await browser.stopTracing()).toString("utf8"));
+    await page.evaluate(() => window.__zzBench?.stopStream());
+    await sleep(GRACE_MS);
+    const counts = await page.evaluate(
+      () => window.__zzBench?.counts() ?? { emitted: 0, shown: 0, onStage: 0 },
+    );
+    const memory = await memoryAfterGc(cdp);
+    return {
+      case: spec.name,
+      engine,
+      repeat,
+      frames: frameStats(trace),
+      cost: costBetween(before, after),
+      onStage,
+      counts,
+      shownRatio: counts.emitted > 0 ? counts.shown / counts.emitted : 1,
+      heapBytesAfterGc: memory.heapBytes,
+      nodesAfterGc: memory.nodes,
+    };
+  } finally {
+    await browser.close();
+  }
+}

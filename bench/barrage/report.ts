@@ -1,0 +1,232 @@
+// Turns the repeats into medians, the engine's own cost (less the bare stage) and the verdicts,
+// and prints them as a table.
+import { PEERS, type CaseName } from "./cells.ts";
+import type { CellResult } from "./measure.ts";
+import type { PauseResult } from "./pause.ts";
+import type { SoakResult } from "./soak.ts";
+import { median, round } from "./stats.ts";
+import type { EngineName } from "./stage/protocol.ts";
+
+/** Below this share of the emitted comments shown, an engine is marked as dropping comments. */
+export const DROP_RATIO = 0.98;
+
+export interface Summary {
+  case: CaseName;
+  engine: EngineName;
+  repeats: number;
+  fps: number;
+  /** p95 gap between draw events, ms. */
+  p95IntervalMs: number;
+  /** p95 gap between the vsync slots of the draws, ms. */
+  p95VsyncIntervalMs: number;
+  taskMsPerS: number;
+  scriptMsPerS: number;
+  styleMsPerS: number;
+  layoutMsPerS: number;
+  styleCountPerS: number;
+  layoutCountPerS: number;
+  /** Task ms per second less the bare stage's (median against median). */
+  ownTaskMsPerS: number;
+  onStage: number;
+  emitted: number;
+  shown: number;
+  shownRatio: number;
+  drops: boolean;
+  heapKiB: number;
+  nodes: number;
+}
+
+export interface Verdict {
+  name: string;
+  pass: boolean;
+  detail: string;
+}
+
+export function summarise(results: readonly CellResult[]): Summary[] {
+  const groups = new Map<string, CellResult[]>();
+  for (const r of results) {
+    const key = `${r.case}|${r.engine}`;
+    groups.set(key, [...(groups.get(key) ?? []), r]);
+  }
+  const summaries: Summary[] = [];
+  for (const list of groups.values()) {
+    const first = list[0];
+    if (first === undefined) continue;
+    const m = (f: (r: CellResult) => number): number => median(list.map(f));
+    summaries.push({
+      case: first.case as CaseName,
+      engine: first.engine,
+      repeats: list.length,
+      fps: m((r) => r.frames.framesPerSecond),
+      p95IntervalMs: m((r) => r.frames.p95IntervalMs),
+      p95VsyncIntervalMs: m((r) => r.frames.p95VsyncIntervalMs),
+      taskMsPerS: m((r) => r.cost.taskMsPerS),
+      scriptMsPerS: m((r) => r.cost.scriptMsPerS),
+      styleMsPerS: m((r) => r.cost.styleMsPerS),
+      layoutMsPerS: m((r) => r.cost.layoutMsPerS),
+      styleCountPerS: m((r) => r.cost.styleCountPerS),
+      layoutCountPerS: m((r) => r.cost.layoutCountPerS),
+      ownTaskMsPerS: Number.NaN,
+      onStage: m((r) => r.onStage),
+      emitted: m((r) => r.counts.emitted),
+      shown: m((r) => r.counts.shown),
+      shownRatio: m((r) => r.shownRatio),
+      drops: false,
+      heapKiB: m((r) => r.heapBytesAfterGc / 1024),
+      nodes: m((r) => r.nodesAfterGc),
+    });
+  }
+  for (const s of summaries) {
+    const bare = summaries.find((b) => b.case === s.case && b.engine === "none");
+    s.ownTaskMsPerS = bare ? s.taskMsPerS - bare.taskMsPerS : Number.NaN;
+    s.drops = s.engine !== "none" && s.emitted > 0 && s.shownRatio < DROP_RATIO;
+  }
+  return summaries;
+}
+
+const fmt = (v: number, digits = 1): string =>
+  Number.isFinite(v) ? String(round(v, digits)) : "-";
+
+/** The lead's thresholds for our engine. */
+export function verdicts(
+  summaries: readonly Summary[],
+  pause: readonly PauseResult[],
+  soak: SoakResult | null,
+): Verdict[] {
+  const find = (c: CaseName, e: EngineName): Summary | undefined =>
+    summaries.find((s) => s.case === c && s.engine === e);
+  const out: Verdict[] = [];
+  const design = find("design", "ours");
+  if (design) {
+    out.push({
+      name: "design: >= 59 frames/s",
+      pass: design.fps >= 59,
+      detail: `${fmt(design.fps)} frames/s`,
+    });
+    out.push({
+      name: "design: p95 frame interval <= 17.5 ms (vsync slots)",
+      pass: design.p95VsyncIntervalMs <= 17.5,
+      detail: `${fmt(design.p95VsyncIntervalMs)} ms (between draw events ${fmt(design.p95IntervalMs)} ms)`,
+    });
+    out.push({
+      name: "design: engine main thread <= 60 ms/s",
+      pass: design.ownTaskMsPerS <= 60,
+      detail: `${fmt(design.ownTaskMsPerS)} ms/s (stage ${fmt(design.taskMsPerS)} less bare ${fmt(design.taskMsPerS - design.ownTaskMsPerS)})`,
+    });
+  }
+  const ours = find("n200", "ours");
+  const peers = PEERS.map((p) => find("n200", p)).filter((p) => p !== undefined);
+  if (ours && peers.length > 0) {
+    // A peer that drops comments draws less than it was given: its frame rate is shown but it
+    // is not a rate to beat.
+    const honest = peers.filter((p) => !p.drops);
+    const bestFps = Math.max(...honest.map((p) => p.fps));
+    const bestCost = Math.min(...peers.map((p) => p.ownTaskMsPerS));
+    const each = peers
+      .map(
+        (p) =>
+          `${p.engine} ${fmt(p.fps)}${p.drops ? ` (shows ${fmt(p.shownRatio * 100, 0)} %, not compared)` : ""}`,
+      )
+      .join(", ");
+    out.push({
+      name: "n200: more frames than every peer and >= 57 frames/s",
+      pass: ours.fps > bestFps && ours.fps >= 57,
+      detail: `ours ${fmt(ours.fps)}; ${each}`,
+    });
+    out.push({
+      name: "n200: main thread <= half of the best peer's",
+      pass: ours.ownTaskMsPerS <= bestCost / 2,
+      detail: `${fmt(ours.ownTaskMsPerS)} vs best peer ${fmt(bestCost)} ms/s (engine's own)`,
+    });
+    out.push({
+      name: "n200: every emitted comment shown",
+      pass: !ours.drops,
+      detail: `${fmt(ours.shownRatio * 100)} % shown`,
+    });
+  }
+  if (pause.length > 0) {
+    const passed = pause.filter((p) => p.pass).length;
+    out.push({
+      name: "pause: frozen 1.2 s, moving 0.7 s after play",
+      pass: passed === pause.length,
+      detail: `${passed}/${pause.length} repeats`,
+    });
+  }
+  if (soak) {
+    out.push({
+      name: `soak: heap and nodes flat over ${soak.minutes} min`,
+      pass: soak.flat,
+      detail: `heap ${fmt(soak.heapGrowthBytes / 1024)} KiB, nodes ${soak.nodeGrowth} (minute 1 to ${soak.minutes})`,
+    });
+  }
+  return out;
+}
+
+function shownText(s: Summary): string {
+  if (s.engine === "none") return "-";
+  // The design load's comments come from its own queue: there is no stream to count against.
+  if (s.emitted === 0) return `${fmt(s.shown, 0)} shown`;
+  return `${fmt(s.shown, 0)}/${fmt(s.emitted, 0)}${s.drops ? " DROPS" : ""}`;
+}
+
+function table(header: readonly string[], rows: readonly (readonly string[])[]): string {
+  const lines = [header, header.map(() => "---"), ...rows].map((r) => `| ${r.join(" | ")} |`);
+  return lines.join("\n");
+}
+
+export function renderTables(
+  summaries: readonly Summary[],
+  titles: Readonly<Record<string, string>>,
+  checks: readonly Verdict[],
+): string {
+  const parts: string[] = [];
+  const cases = [...new Set(summaries.map((s) => s.case))];
+  for (const c of cases) {
+    parts.push(`### ${titles[c] ?? c}`);
+    const rows = summaries
+      .filter((s) => s.case === c)
+      .map((s) => [
+        s.engine,
+        fmt(s.fps),
+        fmt(s.p95VsyncIntervalMs),
+        fmt(s.p95IntervalMs),
+        fmt(s.taskMsPerS),
+        fmt(s.ownTaskMsPerS),
+        `${fmt(s.scriptMsPerS)}/${fmt(s.styleMsPerS)}/${fmt(s.layoutMsPerS)}`,
+        `${fmt(s.styleCountPerS)}/${fmt(s.layoutCountPerS)}`,
+        fmt(s.onStage, 0),
+        shownText(s),
+        `${fmt(s.heapKiB, 0)}/${fmt(s.nodes, 0)}`,
+        String(s.repeats),
+      ]);
+    parts.push(
+      table(
+        [
+          "engine",
+          "frames/s",
+          "p95 vsync ms",
+          "p95 draw ms",
+          "task ms/s",
+          "own ms/s",
+          "script/style/layout ms/s",
+          "style/layout per s",
+          "on stage",
+          "shown/emitted",
+          "heap KiB/nodes",
+          "n",
+        ],
+        rows,
+      ),
+    );
+  }
+  if (checks.length > 0) {
+    parts.push("### Thresholds");
+    parts.push(
+      table(
+        ["check", "result", "figure"],
+        checks.map((v) => [v.name, v.pass ? "pass" : "FAIL", v.detail]),
+      ),
+    );
+  }
+  return parts.join("\n\n") + "\n";
+}

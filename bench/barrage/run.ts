@@ -1,0 +1,148 @@
+// The barrage benchmark: our engine and the npm engines on the same stage, text, font and
+// emission schedule in headless Chromium; each cell in a fresh browser, repeats in shuffled order,
+// medians reported. Results go to bench/results/barrage.{json,md}.
+//
+//   npm run bench:barrage -- [--repeats 5] [--only design,n200,n1000,pause,soak]
+//                            [--engines ours,danmaku-dom,...] [--window-seconds 10]
+//                            [--soak-minutes 10]
+import { createHash } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { CHROMIUM } from "./browser.ts";
+import { CASES, caseSpec, type CaseName, type CaseSpec } from "./cells.ts";
+import { runCell, type CellResult } from "./measure.ts";
+import { buildPages, oursAvailable, root } from "./pages.ts";
+import { runPause, type PauseResult } from "./pause.ts";
+import { renderTables, summarise, verdicts } from "./report.ts";
+import { startStaticServer } from "./server.ts";
+import { runSoak, type SoakResult } from "./soak.ts";
+import { seededRandom } from "./stage/corpus.ts";
+import { ENGINES, type EngineName } from "./stage/protocol.ts";
+import { shuffled } from "./stats.ts";
+
+const { values } = parseArgs({
+  options: {
+    repeats: { type: "string", default: "5" },
+    only: { type: "string", default: "design,n200,n1000,pause,soak" },
+    engines: { type: "string", default: ENGINES.join(",") },
+    "window-seconds": { type: "string", default: "10" },
+    "soak-minutes": { type: "string", default: "10" },
+    "shuffle-seed": { type: "string", default: "1" },
+  },
+});
+
+function positive(name: string, value: string | undefined): number {
+  const n = Number(value);
+  if (!(Number.isFinite(n) && n > 0)) throw new Error(`--${name} wants a positive number`);
+  return n;
+}
+
+const repeats = Math.round(positive("repeats", values.repeats));
+const windowMs = positive("window-seconds", values["window-seconds"]) * 1000;
+const soakMinutes = Math.round(positive("soak-minutes", values["soak-minutes"]));
+const only = new Set((values.only ?? "").split(",").map((s) => s.trim()));
+const wanted = new Set((values.engines ?? "").split(",").map((s) => s.trim()));
+for (const name of wanted) {
+  if (!(ENGINES as readonly string[]).includes(name)) throw new Error(`unknown engine ${name}`);
+}
+const haveOurs = oursAvailable();
+if (!haveOurs) console.warn("our engine's benchmark entry is missing: running the peers only");
+const runnable = (e: EngineName): boolean => wanted.has(e) && (e !== "ours" || haveOurs);
+
+const specs: CaseSpec[] = CASES.filter((c) => only.has(c)).map((c) => caseSpec(c, windowMs));
+const cells: { spec: CaseSpec; engine: EngineName; repeat: number }[] = [];
+for (const spec of specs) {
+  for (const engine of spec.engines.filter(runnable)) {
+    for (let repeat = 0; repeat < repeats; repeat++) cells.push({ spec, engine, repeat });
+  }
+}
+const order = shuffled(cells, seededRandom(positive("shuffle-seed", values["shuffle-seed"])));
+const needOurs =
+  haveOurs && (only.has("pause") || only.has("soak") || cells.some((c) => c.engine === "ours"));
+const engines = [
+  ...new Set([...order.map((c) => c.engine), ...(needOurs ? ["ours" as const] : [])]),
+];
+
+const started = Date.now();
+const log = (line: string): void => {
+  const s = Math.round((Date.now() - started) / 1000);
+  console.log(
+    `[${String(Math.floor(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}] ${line}`,
+  );
+};
+
+const pages = await buildPages(engines);
+const server = await startStaticServer(pages, {
+  "/media/": path.join(root, "site/media/episodes"),
+});
+const stop = async (): Promise<void> => {
+  await server.close();
+};
+process.once("SIGINT", () => void stop().then(() => process.exit(130)));
+
+const results: CellResult[] = [];
+const failures: { case: string; engine: string; repeat: number; error: string }[] = [];
+const pause: PauseResult[] = [];
+let soak: SoakResult | null = null;
+try {
+  log(`${order.length} cells, ${repeats} repeats each, Chromium ${CHROMIUM}`);
+  for (const [i, { spec, engine, repeat }] of order.entries()) {
+    try {
+      const r = await runCell(server.origin, spec, engine, repeat);
+      results.push(r);
+      log(
+        `${i + 1}/${order.length} ${spec.name} ${engine} #${repeat + 1}: ` +
+          `${r.frames.framesPerSecond.toFixed(1)} frames/s, p95 ${r.frames.p95VsyncIntervalMs.toFixed(1)}/${r.frames.p95IntervalMs.toFixed(1)} ms, ` +
+          `task ${r.cost.taskMsPerS.toFixed(0)} ms/s, ${r.counts.shown}/${r.counts.emitted} shown`,
+      );
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      failures.push({ case: spec.name, engine, repeat, error: message });
+      log(`${i + 1}/${order.length} ${spec.name} ${engine} #${repeat + 1} failed: ${message}`);
+    }
+  }
+  if (only.has("pause") && haveOurs) {
+    for (let repeat = 0; repeat < repeats; repeat++) {
+      const r = await runPause(server.origin, repeat);
+      pause.push(r);
+      log(`pause #${repeat + 1}: ${r.pass ? "pass" : "FAIL"} ${JSON.stringify(r)}`);
+    }
+  }
+  if (only.has("soak") && haveOurs) soak = await runSoak(server.origin, soakMinutes, log);
+} finally {
+  await stop();
+}
+
+const summaries = summarise(results);
+const checks = verdicts(summaries, pause, soak);
+const titles = Object.fromEntries(specs.map((s) => [s.name, s.title])) as Record<CaseName, string>;
+const tables = renderTables(summaries, titles, checks);
+const outDir = path.join(root, "bench/results");
+mkdirSync(outDir, { recursive: true });
+const report = {
+  date: new Date().toISOString(),
+  chromium: CHROMIUM,
+  repeats,
+  windowMs,
+  oursAvailable: haveOurs,
+  // Which build of each engine ran: the first 12 hex digits of its bundle's SHA-256.
+  bundles: Object.fromEntries(
+    [...pages.entries()]
+      .filter(([key]) => key.endsWith(".js"))
+      .map(([key, text]) => [key, createHash("sha256").update(text).digest("hex").slice(0, 12)]),
+  ),
+  cases: specs,
+  summaries,
+  verdicts: checks,
+  pause,
+  soak,
+  failures,
+  cells: results,
+};
+writeFileSync(path.join(outDir, "barrage.json"), JSON.stringify(report, null, 2) + "\n");
+writeFileSync(path.join(outDir, "barrage.md"), tables);
+console.log("\n" + tables);
+if (failures.length > 0)
+  console.log(`${failures.length} cells failed; see bench/results/barrage.json`);
+console.log("results: bench/results/barrage.json, bench/results/barrage.md");
