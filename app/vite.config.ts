@@ -1,19 +1,115 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from "node:fs";
-import { defineConfig } from "vite";
+import { fileURLToPath } from "node:url";
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
+/** The start-up requests' own page entry (see src/platform/start_prefetch.ts). */
+const prefetchEntry = "src/platform/start_prefetch_entry.ts";
+const prefetchEntryPath = fileURLToPath(new URL(prefetchEntry, import.meta.url));
+const prefetchModulePath = fileURLToPath(
+  new URL("src/platform/start_prefetch.ts", import.meta.url),
+);
+
+/**
+ * Modules the app imports on demand during start-up, before its first screen: the browser
+ * implementation of the preferences plugin, which opening the preferences store loads.
+ */
+const startupOnDemand = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
+
+type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+
+/** The chunks `fileName` imports statically, directly or through others. */
+function chunkImports(bundle: Bundle, fileName: string): string[] {
+  const found = new Set<string>();
+  const visit = (name: string) => {
+    const output = bundle[name];
+    if (output === undefined || output.type !== "chunk") return;
+    for (const imported of output.imports) {
+      if (found.has(imported)) continue;
+      found.add(imported);
+      visit(imported);
+    }
+  };
+  visit(fileName);
+  return [...found];
+}
+
+/**
+ * Loads the start-up prefetch as a separate entry ahead of the app. As a script of index.html it
+ * would be bundled into the app's entry and wait for all of it; on its own, and `async`, it runs
+ * as soon as its own few kB have arrived, while the app is still loading.
+ */
+function startPrefetchEntry(): Plugin {
+  let base = "/";
+  return {
+    name: "zubzub-start-prefetch",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx): string {
+        const tags: string[] = [];
+        if (ctx.bundle === undefined) {
+          tags.push(`<script type="module" src="${base}${prefetchEntry}"></script>`);
+        } else {
+          const bundle = ctx.bundle;
+          const entry = Object.values(bundle).find(
+            (output) => output.type === "chunk" && output.facadeModuleId === prefetchEntryPath,
+          );
+          if (entry === undefined) return html;
+          tags.push(
+            `<script type="module" async crossorigin src="${base}${entry.fileName}"></script>`,
+          );
+          // Every chunk it needs is asked for at once, not level by level as they are read; so
+          // is the chunk the app loads on demand as soon as it runs.
+          const preloads = new Set(chunkImports(bundle, entry.fileName));
+          for (const output of Object.values(bundle)) {
+            const id = output.type === "chunk" ? output.facadeModuleId : null;
+            if (id !== null && startupOnDemand.some((pattern) => pattern.test(id))) {
+              preloads.add(output.fileName);
+            }
+          }
+          for (const file of preloads) {
+            tags.push(`<link rel="modulepreload" crossorigin href="${base}${file}">`);
+          }
+        }
+        // After the title and ahead of the app's script, so that the browser asks for it first.
+        const title = Math.max(0, html.search(/<\/title>/i));
+        const next = html.slice(title).search(/<script\b|<\/head>/i);
+        if (next < 0) return html;
+        const at = title + next;
+        return html.slice(0, at) + tags.join("\n    ") + "\n    " + html.slice(at);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), startPrefetchEntry()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
     target: "es2022",
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL("index.html", import.meta.url)),
+        start_prefetch: prefetchEntryPath,
+      },
+      output: {
+        // The prefetch and everything it needs in one chunk: one request, not a dozen small ones
+        // queued behind the app's. The app shares these modules, so nothing is loaded twice.
+        codeSplitting: {
+          groups: [{ name: "start", test: (id: string) => id === prefetchModulePath }],
+        },
+      },
+    },
   },
   test: {
     environment: "jsdom",

@@ -98,6 +98,33 @@ describe("SpStore reads and writes", () => {
   });
 });
 
+describe("SpStore.open", () => {
+  it("reads the preferences and the protected token at the same time", async () => {
+    let release: () => void = () => {};
+    const prefs = new MemoryBackend({ userinfo: user });
+    const loadAll = prefs.loadAll.bind(prefs);
+    prefs.loadAll = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return loadAll();
+    };
+    const secure = new MemoryBackend({ usertoken: token });
+    const get = vi.spyOn(secure, "get");
+    const opening = SpStore.open(prefs, secure);
+    await Promise.resolve();
+    // The token is asked for while the preferences are still loading.
+    expect(get).toHaveBeenCalledWith("usertoken");
+    release();
+    const sp = await opening;
+    expect([sp.getString("usertoken"), sp.getString("userinfo")]).toEqual([token, user]);
+  });
+
+  it("fails when the preferences cannot be loaded", async () => {
+    const prefs = new MemoryBackend();
+    prefs.loadAll = () => Promise.reject(new Error("no storage"));
+    await expect(SpStore.open(prefs, new MemoryBackend())).rejects.toThrow("no storage");
+  });
+});
+
 interface StartCase {
   name: string;
   prefs: Record<string, string>;

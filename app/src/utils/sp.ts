@@ -26,13 +26,14 @@ export class SpStore implements SharedPreferences {
     prefs: PrefsBackend = prefsBackend,
     secure: SecureStore = secureStore,
   ): Promise<SpStore> {
-    const all = await prefs.loadAll();
+    // The two stores are independent: both are read at once.
+    const [all, storedToken] = await Promise.all([prefs.loadAll(), readToken(secure)]);
     const values = new Map(Object.entries(all));
     const store = new SpStore(values, prefs, secure);
 
     const plainToken = values.get(tokenKey);
     values.delete(tokenKey);
-    let token = await readToken(secure);
+    let token = storedToken;
     if (plainToken !== undefined) {
       // A token left in the preferences file in clear: protected storage takes it over.
       if (token === null) token = plainToken;

@@ -19,6 +19,11 @@ export interface CoverImageProps {
   borderRadius?: string;
   /** Marks the picture for the Element Timing API under this name. */
   elementTiming?: string;
+  /**
+   * Loads the picture at once and ahead of others instead of when it nears the view: for the
+   * covers a screen opens with, which are in view from the start.
+   */
+  priority?: boolean;
 }
 
 type Status = "loading" | "loaded" | "failed";
@@ -77,6 +82,7 @@ export function CoverImage({
   aspectRatio,
   borderRadius,
   elementTiming,
+  priority = false,
 }: CoverImageProps): ReactElement {
   // The outcome belongs to the address it was reported for; a new address starts over.
   const [outcome, setOutcome] = useState<{ src: string; status: Status } | null>(null);
@@ -104,7 +110,8 @@ export function CoverImage({
       <img
         src={src}
         alt=""
-        loading="lazy"
+        loading={priority ? "eager" : "lazy"}
+        fetchPriority={priority ? "high" : undefined}
         decoding="async"
         draggable={false}
         style={status === "failed" ? { ...imageStyle, visibility: "hidden" } : imageStyle}

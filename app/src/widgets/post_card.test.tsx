@@ -78,13 +78,28 @@ describe("card content", () => {
 
   it("shows the cover named in the content, lazily and sized before it loads", () => {
     const post: Post = { title: "t", content: "![suo](https://img.example/a.jpg)" };
-    mount(<PostCard post={post} position={0} form="tall" elementTiming="first-cover" />);
+    mount(<PostCard post={post} position={3} form="tall" elementTiming="first-cover" />);
     const img = coverImg();
     expect(img?.getAttribute("src")).toBe("https://img.example/a.jpg");
     expect(img?.getAttribute("loading")).toBe("lazy");
+    expect(img?.hasAttribute("fetchpriority")).toBe(false);
     expect(img?.getAttribute("decoding")).toBe("async");
     expect(img?.getAttribute("elementtiming")).toBe("first-cover");
     expect(screen.queryByTestId("post-card-avatar")).toBeNull();
+  });
+
+  // The first row is in view as the list opens: its covers load at once, ahead of the rest.
+  it.each<[PostCardForm, number, boolean]>([
+    ["wide", 0, true],
+    ["wide", 1, true],
+    ["wide", 2, false],
+    ["tall", 2, true],
+    ["tall", 3, false],
+  ])("loads the cover of a %s card at %i first: %s", (form, position, first) => {
+    mount(<PostCard post={{ title: "t" }} position={position} form={form} />);
+    const img = coverImg();
+    expect(img?.getAttribute("loading")).toBe(first ? "eager" : "lazy");
+    expect(img?.getAttribute("fetchpriority")).toBe(first ? "high" : null);
   });
 
   it("keeps a long title on one line with an ellipsis", () => {

@@ -18,6 +18,9 @@ const WebViewPage = lazy(() =>
 /** "wide": the feed, search and user post lists; "tall": the catalogue grid. */
 export type PostCardForm = "wide" | "tall";
 
+/** Cards per grid row; the first row's covers are in view when a list opens. */
+const rowLength: Readonly<Record<PostCardForm, number>> = { wide: 2, tall: 3 };
+
 /** Cover width divided by cover height. */
 const coverAspect: Readonly<Record<PostCardForm, number>> = { wide: 1.8, tall: 0.8 };
 
@@ -139,6 +142,7 @@ function PostCardView({ post, position, form, elementTiming }: PostCardProps): R
         aspectRatio={coverAspect[form]}
         borderRadius={coverRadius(form, position)}
         elementTiming={elementTiming}
+        priority={position < rowLength[form]}
       />
       {form === "wide" ? (
         <>

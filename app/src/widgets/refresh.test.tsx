@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createRef } from "react";
+import { StrictMode, createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { RefreshWrapper, type RefreshHandle } from "./refresh";
 
@@ -101,10 +101,10 @@ afterEach(() => {
 });
 
 describe("first load", () => {
-  it("runs once after the first frame and not again when shown again", async () => {
+  it("runs once the wrapper is first shown, without waiting a frame, and not again", async () => {
     const actions = pendingActions();
     const { redraw } = mount(actions);
-    expect(actions.onRefresh).not.toHaveBeenCalled();
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
     await advance(16);
     expect(actions.onRefresh).toHaveBeenCalledTimes(1);
     expect(busy()).toBe("true");
@@ -117,6 +117,18 @@ describe("first load", () => {
     redraw("the list, shown again");
     await advance(5000);
     expect(screen.getByText("the list, shown again")).toBeTruthy();
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads once under StrictMode, whose second effect run finds the load running", () => {
+    const actions = pendingActions();
+    render(
+      <StrictMode>
+        <RefreshWrapper onRefresh={actions.onRefresh} onLoadMore={actions.onLoadMore}>
+          <p>the list</p>
+        </RefreshWrapper>
+      </StrictMode>,
+    );
     expect(actions.onRefresh).toHaveBeenCalledTimes(1);
   });
 

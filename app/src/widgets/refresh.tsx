@@ -204,10 +204,11 @@ export function RefreshWrapper({
 
   useImperativeHandle(handleRef, () => ({ show: () => void runner.refresh() }), [runner]);
 
-  // The first load, after the first frame. Shown again later (tab switches), nothing reloads.
+  // The first load, once the wrapper's first frame has been committed and laid out; not a frame
+  // later, since at start-up the list's answer may already be waiting. Shown again later (tab
+  // switches), nothing reloads; a remount by StrictMode finds the load running and starts none.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void runner.refresh());
-    return () => cancelAnimationFrame(frame);
+    void runner.refresh();
   }, [runner]);
 
   useEffect(() => {

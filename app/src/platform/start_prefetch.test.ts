@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { buildVersion, siteOrigin } from "../config";
+import { Instances, type SharedPreferences } from "../instance";
+import { HomeModel } from "../pages/home_stack/home/home_model";
+import { NoPostsError } from "../pages/home_stack/home/lists";
+import { networkErrorMessage } from "../utils/net_utils";
+import { defaultCover } from "../utils/reg_utils";
+import { clearToasts, currentToasts } from "../utils/toast_utils";
+import { resetPrefetch, type RawResponse } from "./http";
+import { firstCoverAddresses, startPrefetch } from "./start_prefetch";
+
+const platform = vi.hoisted(() => ({ native: false }));
+vi.mock("./native", () => ({ isNative: () => platform.native }));
+
+const listUrl =
+  siteOrigin + "/posts?status=public&sort=&tag=%E6%8E%A8%E8%8D%90&uid=&page=1&pageSize=20";
+const carouselUrl = siteOrigin + "/post/30";
+
+const post = (id: number, content: string) => ({ id, title: "p" + id, content });
+const listBody = JSON.stringify({
+  posts: [
+    post(1, "![suo](https://img.example/a.png)\nintro"),
+    post(2, "![suo]( https://img.example/b%20c.png)"),
+    post(3, "![suo](https://img.example/c.png)"),
+  ],
+});
+const carouselBody = JSON.stringify({ result: { id: 30, videos: "海$/img/1.png\n山$/img/2.png" } });
+
+const sp: SharedPreferences = { getString: () => null, setString() {}, remove() {} };
+const fetchMock = vi.fn<typeof fetch>();
+let logSpy: MockInstance<typeof console.log>;
+
+const json = (body: string) =>
+  new Response(body, { headers: { "content-type": "application/json; charset=utf-8" } });
+const raw = (text: string, contentType: string | null = "application/json"): RawResponse => ({
+  status: 200,
+  contentType,
+  bytes: new TextEncoder().encode(text),
+});
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  platform.native = false;
+  resetPrefetch();
+  Instances.appVersion = buildVersion;
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async (input) =>
+    json(String(input) === listUrl ? listBody : carouselBody),
+  );
+  vi.stubGlobal("fetch", fetchMock);
+  logSpy = vi.spyOn(console, "log").mockImplementation(() => {});
+  clearToasts();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  clearToasts();
+});
+
+describe("start-up prefetch", () => {
+  it("sends the Discover page's first two requests, which the page then takes without resending", async () => {
+    const warm = vi.fn<(url: string) => void>();
+    startPrefetch(warm);
+    expect(fetchMock.mock.calls.map(([input]) => String(input))).toEqual([listUrl, carouselUrl]);
+    for (const [, init] of fetchMock.mock.calls) {
+      expect(init).toMatchObject({
+        method: "GET",
+        headers: { "zubzub-user-agent": buildVersion, "Content-Type": "application/json" },
+      });
+    }
+
+    const model = new HomeModel(sp, () => {});
+    await Promise.all([model.initLoad(), model.initSwiper()]);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    const { lists, carousel } = model.getSnapshot();
+    expect(lists.recommend.posts.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(carousel.map((item) => item.key)).toEqual(["海", "山"]);
+    // The request layer still logs the requests as its own.
+    const lines = logSpy.mock.calls.map((args) => args.join(" "));
+    expect(lines).toContain("http GET " + listUrl + " null");
+    expect(lines).toContain("http GET " + carouselUrl + " null");
+    // The first row's covers were asked for as soon as the list arrived.
+    expect(warm.mock.calls.map(([url]) => url)).toEqual([
+      "https://img.example/a.png",
+      "https://img.example/b c.png",
+    ]);
+  });
+
+  it("hands a network failure to the page's request, which reports it as usual", async () => {
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    const warm = vi.fn<(url: string) => void>();
+    startPrefetch(warm);
+    const model = new HomeModel(sp, () => {});
+    await expect(model.initLoad()).rejects.toBeInstanceOf(NoPostsError);
+    await model.initSwiper();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(currentToasts().map((t) => t.message)).toEqual([
+      networkErrorMessage,
+      networkErrorMessage,
+    ]);
+    expect(warm).not.toHaveBeenCalled();
+  });
+
+  it("sends nothing in the Android app, where the version header comes from the package", async () => {
+    platform.native = true;
+    const warm = vi.fn<(url: string) => void>();
+    startPrefetch(warm);
+    await settle();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(warm).not.toHaveBeenCalled();
+  });
+});
+
+describe("first covers", () => {
+  it.each<[string, RawResponse, string[]]>([
+    [
+      "a list without covers",
+      raw('{"posts":[{"id":1},{"id":2,"content":"x"}]}'),
+      [defaultCover, defaultCover],
+    ],
+    ["a short list", raw('{"posts":[{"id":1,"content":"![suo](/a.png)"}]}'), ["/a.png"]],
+    ["an answer without posts", raw('{"code":500}'), []],
+    ["a body that is not JSON", raw("<html>"), []],
+    [
+      "bytes the charset cannot read",
+      {
+        ...raw(""),
+        bytes: new Uint8Array([0xe6, 0x8e]),
+        contentType: "application/json; charset=utf-8",
+      },
+      [],
+    ],
+  ])("of %s", (_, answer, covers) => {
+    expect(firstCoverAddresses(answer)).toEqual(covers);
+  });
+});

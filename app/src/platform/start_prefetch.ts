@@ -1,0 +1,99 @@
+// Start-up requests sent before the app's bundle has even run: the first page of "推荐" and the
+// carousel post, which the Discover page asks for first, and then the first covers of that list.
+// The app's own requests claim these answers through `httpSend`, so each still goes out once and
+// the request layer still logs, decodes and reports failures as usual.
+import { parseJsonObject, readPosts, readText } from "../api/records";
+import { buildVersion, siteOrigin } from "../config";
+import { carouselPostId } from "../pages/home_stack/home/carousel_items";
+import { pageQuery } from "../pages/home_stack/home/lists";
+import { decodeBody } from "../utils/charset";
+import { getSuo } from "../utils/reg_utils";
+import { prefetchGet, type RawResponse } from "./http";
+import { isNative } from "./native";
+import { prefsBackend } from "./prefs";
+import { secureStore } from "./secure_store";
+
+/** How many covers of the first list are fetched ahead: the first row of the grid. */
+export const firstCoverCount = 2;
+
+function queryText(value: string | number): string {
+  return typeof value === "number" ? String(value) : encodeURIComponent(value);
+}
+
+/** The address of the first page of "推荐", written as `getPost` writes it. */
+export function firstListAddress(): string {
+  const query = pageQuery("recommend", 1);
+  return (
+    siteOrigin +
+    "/posts?status=public&sort=" +
+    queryText(query.sort) +
+    "&tag=" +
+    queryText(query.tag) +
+    "&uid=&page=" +
+    queryText(query.page) +
+    "&pageSize=" +
+    queryText(query.pageSize)
+  );
+}
+
+/** The address of the post that holds the carousel pictures. */
+export function carouselAddress(): string {
+  return siteOrigin + "/post/" + queryText(carouselPostId);
+}
+
+/**
+ * The two headers the request layer stamps on every request. In a browser the version it sends
+ * is this build's own; on Android it comes from the installed package, so nothing is sent early.
+ */
+export function startHeaders(): Record<string, string> {
+  return { "zubzub-user-agent": buildVersion, "Content-Type": "application/json" };
+}
+
+/** The cover addresses of the first `count` posts of a list answer; none when it is unreadable. */
+export function firstCoverAddresses(raw: RawResponse, count = firstCoverCount): string[] {
+  let text: string;
+  try {
+    text = decodeBody(raw.bytes, raw.contentType);
+  } catch {
+    return [];
+  }
+  const posts = readPosts(parseJsonObject(text)) ?? [];
+  return posts.slice(0, count).map((post) => getSuo(readText(post, "content")));
+}
+
+// Held until the page is gone: a picture kept referenced stays in the memory cache, where the
+// card's <img> of the same address finds it without asking the network again.
+const warmed: HTMLImageElement[] = [];
+
+/** Starts loading the picture at `url` at high priority, as the card will show it. */
+export function warmPicture(url: string): void {
+  const image = new Image();
+  image.fetchPriority = "high";
+  image.src = url;
+  warmed.push(image);
+}
+
+/**
+ * Opens the two device stores the app reads before its first screen, so that they are ready by
+ * the time it runs: the preferences plugin loads its browser part, and the protected store opens
+ * its database (the slowest step of a cold start). What is read here is thrown away.
+ */
+function warmStorage(): void {
+  prefsBackend.loadAll().catch(() => {});
+  // get() never fails: a value that cannot be read answers null.
+  void secureStore.get("usertoken");
+}
+
+/** Sends the start-up requests; in the Android app it does nothing. */
+export function startPrefetch(warm: (url: string) => void = warmPicture): void {
+  if (isNative()) return;
+  warmStorage();
+  const headers = startHeaders();
+  const list = prefetchGet(firstListAddress(), headers);
+  prefetchGet(carouselAddress(), headers);
+  list?.then(
+    (raw) => firstCoverAddresses(raw).forEach(warm),
+    // The app's own claim of the answer reports the failure.
+    () => {},
+  );
+}
