@@ -1,9 +1,9 @@
 // A stand-in for Web Animations in tests (jsdom has none): a clock that follows the (faked)
 // performance clock while it runs, holds while paused, and reports its finish when it has run its
 // whole duration.
-import type { AnimateFn, FlightAnimation } from "./renderer";
+import type { AnimateFn, LaneAnimation } from "./lane";
 
-export class FakeAnimation implements FlightAnimation {
+export class FakeAnimation implements LaneAnimation {
   playState: AnimationPlayState = "running";
   onfinish: (() => void) | null = null;
   readonly duration: number;
@@ -83,9 +83,8 @@ export class FakeAnimation implements FlightAnimation {
 /** An injectable animate function that keeps every animation it starts. */
 export function fakeAnimator(): { animate: AnimateFn; started: FakeAnimation[] } {
   const started: FakeAnimation[] = [];
-  const animate: AnimateFn = (element, keyframes, options, onFinish) => {
+  const animate: AnimateFn = (element, keyframes, options) => {
     const animation = new FakeAnimation(element, keyframes, options);
-    animation.onfinish = onFinish;
     started.push(animation);
     return animation;
   };

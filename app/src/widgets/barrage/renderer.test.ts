@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonRecord } from "../../api/records";
-import { fakeAnimator, type FakeAnimation } from "./fake_animation";
+import { fakeAnimator } from "./fake_animation";
 import { BarrageAnimationHolder, makeBarrage } from "./holder";
 import { BarrageRenderer, type BarrageRendererOptions } from "./renderer";
 
@@ -32,7 +32,23 @@ function stage(options: BarrageRendererOptions = {}, holder = new BarrageAnimati
     container.remove();
   });
   const items = () => [...container.querySelectorAll<HTMLElement>('[data-testid="barrage-item"]')];
-  return { holder, container, renderer, started: animator.started, items };
+  const started = animator.started;
+  /** Where a flight's box stands on screen: its place in the lane plus the lane's shift. */
+  const screenBox = (element: HTMLElement) => {
+    const lane = element.parentElement;
+    const animation = started.find((a) => a.element === lane && a.playState !== "idle");
+    if (lane === null || animation === undefined) throw new Error("no running lane");
+    const end = /translateX\((-?[\d.]+)px\)/.exec(String(animation.keyframes[1]?.transform));
+    const shift = (Number(end?.[1]) * animation.currentTime) / animation.duration;
+    return {
+      left: parseFloat(element.style.left) + shift,
+      top: parseFloat(lane.style.top) + (parseFloat(element.style.top) || 0),
+    };
+  };
+  /** The texts of each lane, in drawing order. */
+  const lanes = () =>
+    [...container.children].map((lane) => [...lane.children].map((e) => e.textContent));
+  return { holder, container, renderer, started, items, screenBox, lanes };
 }
 
 /** What the player page does: queue the comments and start three invisible seeds. */
@@ -62,7 +78,7 @@ const comments = (...contents: string[]) => contents.map((content) => ({ content
 
 describe("launching on a 400 px screen", () => {
   it("sends the first three comments to tracks 0, 1, 2 after 2.24 s, then paces each track", () => {
-    const { holder, items } = stage();
+    const { holder, lanes } = stage();
     const appearances = recordAppearances(holder);
     const fillers = Array.from({ length: 12 }, (_, i) => `f${i}`);
     initBarrage(holder, comments("0123456789", "b", "c", ...fillers));
@@ -78,8 +94,12 @@ describe("launching on a 400 px screen", () => {
     ]);
     for (const a of launched) expect(a.at).toBeGreaterThanOrEqual(2240);
     for (const a of launched) expect(a.at).toBeLessThanOrEqual(2260);
-    // Later entries are drawn above earlier ones.
-    expect(items().map((e) => e.textContent)).toEqual(texts(holder));
+    // One lane per track, and later entries are drawn above earlier ones.
+    expect(lanes()).toEqual([
+      [" ", "0123456789"],
+      [" ", "b"],
+      [" ", "c"],
+    ]);
 
     // The ten-character message (180 px) launches the next of track 0 8 s after it started.
     vi.advanceTimersByTime(7960);
@@ -134,32 +154,122 @@ describe("launching on a 400 px screen", () => {
 });
 
 describe("drawing", () => {
-  it("places the box, sets the text as text and moves it by its transform", () => {
-    const { holder, items, started } = stage();
+  it("places the box, sets the text as text and moves it with its lane", () => {
+    const { holder, items, started, screenBox } = stage();
     holder.addAnimation(makeBarrage(2, "<b>x</b>", 0x80ff0000));
     const [element] = items();
     expect(element?.textContent).toBe("<b>x</b>");
     expect(element?.querySelector("b")).toBeNull();
     expect(element?.dataset.track).toBe("2");
-    expect(element?.style.left).toBe("400px");
-    expect(element?.style.top).toBe(`${2 * 26 + 10}px`);
+    expect(screenBox(element!)).toEqual({ left: 400, top: 2 * 26 + 10 });
     expect(element?.style.width).toBe(`${16 * 8 + 20}px`);
     expect(element?.style.color).toBe("rgba(255, 0, 0, 0.502)");
+    // Track 2 ends 200 px beyond the left edge: 600 px in 16 s, on a 10-minute lane clock.
+    expect(started).toHaveLength(1);
     expect(started[0]?.keyframes).toEqual([
       { transform: "translateX(0)" },
-      { transform: "translateX(-600px)" },
+      { transform: "translateX(-22500px)" },
     ]);
-    expect(started[0]?.options).toEqual({ duration: 16000, easing: "linear", fill: "forwards" });
+    expect(started[0]?.options).toEqual({ duration: 600000, easing: "linear", fill: "forwards" });
+    vi.advanceTimersByTime(8000);
+    expect(screenBox(element!).left).toBe(100);
+  });
+
+  it("leaves white to the class and sets other colours on the element", () => {
+    const { holder, items } = stage({ poolLimit: 1 });
+    holder.addAnimation(makeBarrage(0, "red", 0xffff0000));
+    holder.removeAnimations();
+    holder.addAnimation(makeBarrage(0, "white"));
+    const [element] = items();
+    expect(element?.textContent).toBe("white");
+    expect(element?.style.color).toBe("");
+  });
+
+  it("moves every flight of a track with one animation, each from the right edge", () => {
+    const { holder, items, started, screenBox } = stage();
+    const speeds: Record<number, number> = { 0: 700 / 16000, 1: 800 / 16000, 2: 600 / 16000 };
+    const starts = new Map<string, number>();
+    for (let i = 0; i < 9; i++) {
+      holder.addAnimation(makeBarrage(i % 3, `m${i}`));
+      starts.set(`m${i}`, performance.now());
+      vi.advanceTimersByTime(700);
+    }
+    expect(started).toHaveLength(3);
+    const now = performance.now();
+    for (const element of items()) {
+      const elapsed = now - starts.get(element.textContent)!;
+      const speed = speeds[Number(element.dataset.track)]!;
+      expect(screenBox(element).left).toBeCloseTo(400 - speed * elapsed, 6);
+    }
+  });
+
+  it("rebases a busy lane before its clock runs out, and nothing moves on screen", () => {
+    // A 64 s lane clock (four flights long): a flight every 3 s keeps track 0 busy for 3 minutes.
+    const { holder, items, started, screenBox } = stage({ laneSpanMs: 1000 });
+    const starts = new Map<string, number>();
+    for (let i = 0; i < 60; i++) {
+      holder.addAnimation(makeBarrage(0, `m${i}`));
+      starts.set(`m${i}`, performance.now());
+      vi.advanceTimersByTime(3000);
+      const now = performance.now();
+      for (const element of items()) {
+        const elapsed = now - starts.get(element.textContent)!;
+        expect(screenBox(element).left).toBeCloseTo(400 - (700 / 16000) * elapsed, 6);
+        expect(parseFloat(element.style.left)).toBeGreaterThanOrEqual(400);
+      }
+    }
+    expect(started).toHaveLength(1);
+    expect(started[0]?.currentTime).toBeLessThan(64000 - 16000);
+    expect(items().length).toBeGreaterThan(4);
+  });
+
+  it("takes out a box that ended off screen with the next write, one still seen at once", () => {
+    const { holder, items } = stage();
+    const shown = () =>
+      items()
+        .map((e) => e.textContent)
+        .sort();
+    holder.addAnimation(makeBarrage(2, "a long message"));
+    holder.addAnimation(makeBarrage(1, "gone"));
+    vi.advanceTimersByTime(1000);
+    holder.addAnimation(makeBarrage(1, "keep"));
+    holder.addAnimation(makeBarrage(2, "keep2"));
+    vi.advanceTimersByTime(15010);
+    // Track 2's 244 px box still shows its right end at 200 px past the left edge: it goes at
+    // once. Track 1's 84 px box ended 400 px past the edge: it waits, unseen, for a write.
+    expect(texts(holder)).toEqual(["keep", "keep2"]);
+    expect(shown()).toEqual(["gone", "keep", "keep2"]);
+    holder.addAnimation(makeBarrage(0, "new"));
+    expect(shown()).toEqual(["keep", "keep2", "new"]);
+
+    // With no write to come, it leaves within half a second.
+    holder.addAnimation(makeBarrage(1, "late"));
+    vi.advanceTimersByTime(1000);
+    expect(texts(holder)).toEqual(["new", "late"]);
+    expect(shown()).toEqual(["keep", "late", "new"]);
+    vi.advanceTimersByTime(500);
+    expect(shown()).toEqual(["late", "new"]);
+  });
+
+  it("drops a lane once its track is empty and starts a fresh one at clock 0", () => {
+    const { holder, container, started } = stage();
+    holder.addAnimation(makeBarrage(1, "a"));
+    vi.advanceTimersByTime(16010);
+    expect(container.children).toHaveLength(0);
+    expect(started[0]?.playState).toBe("idle");
+    holder.addAnimation(makeBarrage(1, "b"));
+    expect(started).toHaveLength(2);
+    expect(started[1]?.currentTime).toBe(0);
   });
 
   it.each([
-    [0, "10px"],
-    [1, "36px"],
-    [2, "62px"],
-  ])("puts track %i at top %s for a 20 px line", (track, top) => {
-    const { holder, items } = stage();
+    [0, 10],
+    [1, 36],
+    [2, 62],
+  ])("puts track %i at top %s px for a 20 px line", (track, top) => {
+    const { holder, items, screenBox } = stage();
     holder.addAnimation(makeBarrage(track, "x"));
-    expect(items()[0]?.style.top).toBe(top);
+    expect(screenBox(items()[0]!).top).toBe(top);
   });
 
   it("reuses the elements of ended flights, up to the pool's size", () => {
@@ -169,6 +279,7 @@ describe("drawing", () => {
     const [a, b] = items();
     holder.removeAnimations();
     expect(items()).toEqual([]);
+    // Both lanes went with their last flights.
     expect(started.map((s) => s.playState)).toEqual(["idle", "idle"]);
     holder.addAnimation(makeBarrage(0, "c"));
     holder.addAnimation(makeBarrage(0, "d"));
@@ -271,25 +382,35 @@ describe("the playing flag", () => {
 describe("two overlays of one holder", () => {
   it("lets only the newest run the flights and hands them back where they stand", () => {
     const older = stage();
+    const appearances = recordAppearances(older.holder);
     initBarrage(older.holder, comments("a", "b", "c", "d"));
     vi.advanceTimersByTime(1000);
     const newer = stage({}, older.holder);
     expect(older.items()).toEqual([]);
     expect(older.container.dataset.moving).toBe("false");
-    expect(newer.items()).toHaveLength(3);
-    expect(newer.started.map((s: FakeAnimation) => s.currentTime)).toEqual([1000, 1000, 1000]);
+    // The seeds go on 1 s into their flights: 700, 800 and 600 px in 16 s on tracks 0, 1, 2.
+    const speeds = [700 / 16000, 800 / 16000, 600 / 16000];
+    const lefts = (s: ReturnType<typeof stage>) => s.items().map((e) => s.screenBox(e).left);
+    expect(lefts(newer)).toEqual(speeds.map((v) => 400 - v * 1000));
 
     vi.advanceTimersByTime(1300);
     // Launched once, not once per overlay.
     expect(texts(older.holder)).toEqual([" ", " ", " ", "a", "b", "c"]);
 
     newer.renderer.dispose();
-    expect(older.items().map((e) => e.textContent)).toEqual([" ", " ", " ", "a", "b", "c"]);
+    expect(older.lanes()).toEqual([
+      [" ", "a"],
+      [" ", "b"],
+      [" ", "c"],
+    ]);
     expect(older.container.dataset.moving).toBe("true");
-    const seeds = older.started
-      .filter((s) => s.playState === "running" && s.element.textContent === " ")
-      .map((s) => s.currentTime);
-    expect(seeds).toEqual([2300, 2300, 2300]);
+    const now = performance.now();
+    const startOf = (text: string) => appearances().find((a) => a.text === text)!.at;
+    const expected = speeds.flatMap((v, track) => [
+      400 - v * 2300,
+      400 - v * (now - startOf("abc"[track]!)),
+    ]);
+    lefts(older).forEach((left, i) => expect(left).toBeCloseTo(expected[i]!, 6));
     // The launched state came along: no seed launches again.
     vi.advanceTimersByTime(500);
     expect(texts(older.holder)).toHaveLength(6);

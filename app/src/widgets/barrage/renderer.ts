@@ -1,8 +1,9 @@
-// Draws one holder's flights into a container, outside React: one pooled element per running
-// flight, moved by a Web Animation of its transform, so the compositor moves it and nothing is
-// laid out per frame. The launch rule is read from each animation's own clock when one timer,
-// set for the next launch, fires: a timer that fires late (a hidden page) cannot launch a burst,
-// and pausing needs no bookkeeping, since the clocks hold their own running time.
+// Draws one holder's flights into a container, outside React. Each track is one conveyor lane
+// (see lane.ts) moved by a single compositor animation; a flight is one pooled element placed in
+// its lane once, so nothing is animated, styled or laid out per flight per frame. The launch rule
+// and the end of each flight are read from the lane clocks when one timer, set for the soonest
+// of them, fires: a timer that fires late (a hidden page) cannot launch a burst, and pausing needs
+// no bookkeeping, since the lane clocks hold their own running time.
 import "./barrage.css";
 import { argbToCss } from "../../theme";
 import {
@@ -13,30 +14,11 @@ import {
   launchDue,
   type FlightGeometry,
 } from "./flight";
+import { defaultBarrageColor } from "./holder";
 import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
+import { BarrageLane, laneKey, webAnimate, type AnimateFn, type LaneRider } from "./lane";
 
-/** The part of a Web Animation the renderer uses. */
-export interface FlightAnimation {
-  currentTime: CSSNumberish | null;
-  readonly playState: AnimationPlayState;
-  play(): void;
-  pause(): void;
-  cancel(): void;
-}
-
-/** Starts an element's animation and calls `onFinish` when it has run its whole duration. */
-export type AnimateFn = (
-  element: HTMLElement,
-  keyframes: Keyframe[],
-  options: KeyframeAnimationOptions,
-  onFinish: () => void,
-) => FlightAnimation;
-
-export const webAnimate: AnimateFn = (element, keyframes, options, onFinish) => {
-  const animation = element.animate(keyframes, options);
-  animation.onfinish = onFinish;
-  return animation;
-};
+export type { AnimateFn, LaneAnimation } from "./lane";
 
 export interface BarrageRendererOptions {
   /** Whether flights move from the start; `setPlaying` changes it. Default false. */
@@ -49,6 +31,8 @@ export interface BarrageRendererOptions {
   animate?: AnimateFn;
   /** How many idle elements are kept for reuse. */
   poolLimit?: number;
+  /** How long a lane's clock runs before a busy lane is rebased. Default 10 minutes. */
+  laneSpanMs?: number;
 }
 
 /** Used until the page can be measured (and in environments without layout). */
@@ -91,13 +75,18 @@ const overlays = new WeakMap<BarrageAnimationHolder, BarrageRenderer[]>();
 interface Flight {
   readonly item: BarrageAnimationItem;
   readonly state: FlightState;
-  readonly element: HTMLElement;
-  readonly animation: FlightAnimation;
+  readonly lane: BarrageLane;
+  readonly rider: LaneRider;
   readonly launchAtMs: number;
+  /** The last list publication that still held the flight. */
+  seen: number;
 }
 
 /** One displayed frame. */
 const tickMs = 16;
+const defaultLaneSpanMs = 10 * 60 * 1000;
+/** The longest an ended box that has left the screen waits for a write to take it out. */
+const sweepDelayMs = 500;
 
 export class BarrageRenderer {
   private readonly _container: HTMLElement;
@@ -108,7 +97,9 @@ export class BarrageRenderer {
   private readonly _durationMs: number;
   private readonly _animate: AnimateFn;
   private readonly _poolLimit: number;
+  private readonly _laneSpanMs: number;
   private readonly _flights = new Map<string, Flight>();
+  private readonly _lanes = new Map<string, BarrageLane>();
   private readonly _pool: HTMLElement[] = [];
   private readonly _unsubscribe: () => void;
   private _playing: boolean;
@@ -117,6 +108,9 @@ export class BarrageRenderer {
   private _disposed = false;
   private _started = 0;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _syncStamp = 0;
+  /** When retired boxes are taken out at the latest, if no write comes first. */
+  private _sweepDue: number | undefined;
 
   constructor(
     container: HTMLElement,
@@ -131,6 +125,7 @@ export class BarrageRenderer {
     this._durationMs = options.durationMs ?? flightDurationMs;
     this._animate = options.animate ?? webAnimate;
     this._poolLimit = options.poolLimit ?? 64;
+    this._laneSpanMs = options.laneSpanMs ?? defaultLaneSpanMs;
     this._playing = options.playing ?? false;
     container.classList.add("zz-barrage-view");
     this._doc.addEventListener("visibilitychange", this._onVisibilityChange);
@@ -147,7 +142,7 @@ export class BarrageRenderer {
     this._unsubscribe = holder.animations.subscribe(this._sync);
   }
 
-  /** Whether flights move: each clock stops or goes on from where it stands. */
+  /** Whether flights move: each lane stops or goes on from where it stands. */
   setPlaying(playing: boolean): void {
     this._playing = playing;
     this._applyMoving();
@@ -183,58 +178,84 @@ export class BarrageRenderer {
 
   private readonly _sync = (list: BarrageList): void => {
     if (!this._active) return;
-    const ids = new Set<string>();
-    for (const item of list) ids.add(item.id);
+    const stamp = ++this._syncStamp;
+    for (const item of list) {
+      const flight = this._flights.get(item.id);
+      if (flight !== undefined) flight.seen = stamp;
+    }
     for (const flight of [...this._flights.values()]) {
-      if (!ids.has(flight.item.id)) this._end(flight);
+      if (flight.seen !== stamp) this._end(flight, true);
     }
-    // From the end, so that each new element goes in before the next entry's: later entries are
-    // drawn above earlier ones.
-    let next: HTMLElement | null = null;
-    for (let i = list.length - 1; i >= 0; i--) {
-      const item = list[i];
-      if (item === undefined) continue;
-      const flight: Flight = this._flights.get(item.id) ?? this._start(item, next);
-      next = flight.element;
+    // New entries in list order, grouped by lane, so that each lane makes room once and every
+    // element goes in after the earlier ones: later entries are drawn above earlier ones.
+    const added = new Map<BarrageLane, { item: BarrageAnimationItem; state: FlightState }[]>();
+    for (const item of list) {
+      if (this._flights.has(item.id)) continue;
+      const state = this._stateOf(item);
+      const lane = this._laneFor(state.geometry);
+      const entries = added.get(lane);
+      if (entries === undefined) added.set(lane, [{ item, state }]);
+      else entries.push({ item, state });
     }
+    for (const [lane, entries] of added) {
+      lane.fit(entries.map((entry) => entry.state.elapsedMs));
+      for (const { item, state } of entries) this._start(item, state, lane);
+      lane.setMoving(this._moving);
+    }
+    // Boxes gone off screen leave in the same frame as the new ones enter.
+    if (added.size > 0) this._sweep();
     this._schedule();
   };
 
-  private _start(item: BarrageAnimationItem, before: HTMLElement | null): Flight {
+  private _stateOf(item: BarrageAnimationItem): FlightState {
     let state = flightStates.get(item);
     if (state === undefined) {
       const geometry = flightGeometry(item.barrage, this._screenWidth(), this._lineHeight());
       state = { geometry, elapsedMs: 0, launched: false };
       flightStates.set(item, state);
     }
+    return state;
+  }
+
+  private _laneFor(geometry: FlightGeometry): BarrageLane {
+    const key = laneKey(geometry);
+    let lane = this._lanes.get(key);
+    if (lane === undefined) {
+      lane = new BarrageLane(
+        this._doc,
+        geometry,
+        this._durationMs,
+        this._laneSpanMs,
+        this._animate,
+      );
+      this._lanes.set(key, lane);
+      this._container.append(lane.element);
+    }
+    return lane;
+  }
+
+  private _start(item: BarrageAnimationItem, state: FlightState, lane: BarrageLane): void {
     const g = state.geometry;
     const element = this._pool.pop() ?? this._createElement();
     // Set as text: a comment is never read as markup.
     element.textContent = item.barrage.text;
-    element.dataset.track = String(g.track);
-    // The box keeps its starting width, so the text wraps as it did when the flight began.
-    element.style.cssText =
-      `left:${g.screenWidth}px;top:${g.top}px;width:${g.estimatedWidth}px;` +
-      `color:${argbToCss(item.barrage.color)}`;
-    this._container.insertBefore(element, before);
-    const animation = this._animate(
-      element,
-      [{ transform: "translateX(0)" }, { transform: `translateX(${g.endLeft - g.screenWidth}px)` }],
-      { duration: this._durationMs, easing: "linear", fill: "forwards" },
-      () => this._onFinish(item.id, animation),
-    );
-    if (state.elapsedMs > 0) animation.currentTime = state.elapsedMs;
-    if (!this._moving) animation.pause();
-    const flight: Flight = {
+    const track = String(g.track);
+    if (element.dataset.track !== track) element.dataset.track = track;
+    // Only what differs between flights is set inline; the rest comes from the class. The box
+    // keeps its starting width, so the text wraps as it did when the flight began.
+    element.style.width = `${g.estimatedWidth}px`;
+    const color = item.barrage.color >>> 0;
+    element.style.color = color === defaultBarrageColor ? "" : argbToCss(color);
+    const rider = lane.add(element, state.elapsedMs, g.estimatedWidth);
+    this._flights.set(item.id, {
       item,
       state,
-      element,
-      animation,
+      lane,
+      rider,
       launchAtMs: launchDelayMs(g, this._durationMs),
-    };
-    this._flights.set(item.id, flight);
+      seen: this._syncStamp,
+    });
     this._started++;
-    return flight;
   }
 
   private _createElement(): HTMLElement {
@@ -244,48 +265,95 @@ export class BarrageRenderer {
     return element;
   }
 
-  /** Ends a flight whose entry has left the list; its element goes back to the pool. */
-  private _end(flight: Flight): void {
+  /**
+   * Ends a flight whose entry has left the list; its element goes back to the pool. A box that
+   * has already left the screen is taken out with the next write instead (or within
+   * `sweepDelayMs`), so that the many flights ending off screen cost no frame of their own.
+   */
+  private _end(flight: Flight, mayDefer: boolean): void {
     this._flights.delete(flight.item.id);
-    flight.animation.cancel();
-    flight.element.remove();
-    if (this._pool.length < this._poolLimit) this._pool.push(flight.element);
+    const lane = flight.lane;
+    if (mayDefer && lane.isPast(flight.rider, flight.state.geometry.estimatedWidth)) {
+      lane.retire(flight.rider);
+      this._sweepDue ??= performance.now() + sweepDelayMs;
+    } else {
+      lane.remove(flight.rider);
+      this._recycle(flight.rider.element);
+    }
+    if (lane.riders.size === 0) {
+      // An empty lane costs nothing more: it goes, and its track starts a fresh one.
+      for (const element of lane.dispose()) this._recycle(element);
+      this._lanes.delete(lane.key);
+    }
+  }
+
+  private _recycle(element: HTMLElement): void {
+    if (this._pool.length < this._poolLimit) this._pool.push(element);
+  }
+
+  private _sweep(): void {
+    if (this._sweepDue === undefined) return;
+    this._sweepDue = undefined;
+    for (const lane of this._lanes.values()) {
+      for (const element of lane.sweep()) this._recycle(element);
+    }
   }
 
   private _releaseFlights(): void {
+    const elapsed = this._elapsedReader();
     for (const flight of [...this._flights.values()]) {
-      flight.state.elapsedMs = this._elapsed(flight);
-      this._end(flight);
+      flight.state.elapsedMs = elapsed(flight);
+      this._end(flight, false);
     }
   }
 
-  private _elapsed(flight: Flight): number {
-    const time = flight.animation.currentTime;
-    return typeof time === "number" ? time : 0;
+  /**
+   * Running times read with one clock reading per lane: a pass over many flights asks each lane
+   * once, not each flight.
+   */
+  private _elapsedReader(): (flight: Flight) => number {
+    const times = new Map<BarrageLane, number>();
+    return (flight) => {
+      let time = times.get(flight.lane);
+      if (time === undefined) {
+        time = flight.lane.timeMs;
+        times.set(flight.lane, time);
+      }
+      return Math.max(0, time - flight.rider.startMs);
+    };
   }
 
-  private _onFinish(id: string, animation: FlightAnimation): void {
-    const flight = this._flights.get(id);
-    if (!this._active || flight === undefined || flight.animation !== animation) return;
-    if (!flight.state.launched) {
-      // A message too long to enter a narrow screen fully never reaches the launch distance;
-      // it hands on its track as it leaves instead of ending it.
-      flight.state.launched = true;
-      let kind;
-      do kind = addNextBarrage(this._holder, flight.item.barrage);
-      while (kind === "drop");
+  /** Removes, in list order, every flight that has run its whole duration. */
+  private _checkFinishes(): void {
+    const done: Flight[] = [];
+    const elapsed = this._elapsedReader();
+    for (const item of this._holder.animations.get()) {
+      const flight = this._flights.get(item.id);
+      if (flight !== undefined && elapsed(flight) >= this._durationMs) done.push(flight);
     }
-    this._holder.removeAnimation(id);
+    for (const flight of done) {
+      if (!this._active || this._flights.get(flight.item.id) !== flight) continue;
+      if (!flight.state.launched) {
+        // A message too long to enter a narrow screen fully never reaches the launch distance;
+        // it hands on its track as it leaves instead of ending it.
+        flight.state.launched = true;
+        let kind;
+        do kind = addNextBarrage(this._holder, flight.item.barrage);
+        while (kind === "drop");
+      }
+      this._holder.removeAnimation(flight.item.id);
+    }
   }
 
   /** Launches for every flight whose box has entered far enough, in list order. */
   private _checkLaunches(): void {
     if (!this._moving) return;
     const due: Flight[] = [];
+    const elapsed = this._elapsedReader();
     for (const item of this._holder.animations.get()) {
       const flight = this._flights.get(item.id);
       if (flight === undefined || flight.state.launched) continue;
-      const progress = this._elapsed(flight) / this._durationMs;
+      const progress = elapsed(flight) / this._durationMs;
       if (launchDue(flight.state.geometry, progress)) due.push(flight);
     }
     for (const flight of due) {
@@ -298,24 +366,36 @@ export class BarrageRenderer {
   }
 
   /**
-   * Waits for the soonest launch with one timer, and checks the clocks when it fires. No frame
-   * callback: a check that launches nothing costs no frame, and nothing runs while flights
-   * stand still or all have launched.
+   * Waits for the soonest launch or end with one timer, and checks the clocks when it fires. No
+   * frame callback: a check that does nothing costs no frame, and nothing runs while flights
+   * stand still, except to let go of a flight that had already run its course.
    */
   private _schedule(): void {
     this._cancelSchedule();
-    if (!this._moving) return;
+    if (!this._active) return;
     let soonest = Infinity;
+    const elapsedOf = this._elapsedReader();
     for (const flight of this._flights.values()) {
-      if (!flight.state.launched) {
-        soonest = Math.min(soonest, flight.launchAtMs - this._elapsed(flight));
+      const elapsed = elapsedOf(flight);
+      const toEnd = this._durationMs - elapsed;
+      if (this._moving) {
+        soonest = Math.min(soonest, toEnd);
+        if (!flight.state.launched) soonest = Math.min(soonest, flight.launchAtMs - elapsed);
+      } else if (toEnd <= 0) {
+        soonest = Math.min(soonest, 0);
       }
     }
-    if (soonest === Infinity) return;
-    // Just past the launch point, as the box must be strictly inside; an animation clock reads in
+    const toSweep =
+      this._sweepDue === undefined ? Infinity : Math.max(0, this._sweepDue - performance.now());
+    if (soonest === Infinity && toSweep === Infinity) return;
+    // Just past the due point, as the box must be strictly inside; an animation clock reads in
     // whole frames, so a check that comes too early simply waits again. A flight that dropped an
     // entry tries the next one a frame later.
-    const delay = soonest > 0 ? Math.ceil(soonest) + 1 : tickMs;
+    let delay: number;
+    if (soonest === Infinity) delay = Infinity;
+    else if (!this._moving) delay = 0;
+    else delay = soonest > 0 ? Math.ceil(soonest) + 1 : tickMs;
+    delay = Math.min(delay, Math.ceil(toSweep));
     this._timer = setTimeout(this._onTimer, delay);
   }
 
@@ -327,6 +407,8 @@ export class BarrageRenderer {
   private readonly _onTimer = (): void => {
     this._timer = undefined;
     this._checkLaunches();
+    this._checkFinishes();
+    if (this._sweepDue !== undefined && performance.now() >= this._sweepDue) this._sweep();
     this._schedule();
   };
 
@@ -338,15 +420,7 @@ export class BarrageRenderer {
     this._container.dataset.moving = String(moving);
     if (moving === this._moving) return;
     this._moving = moving;
-    for (const flight of this._flights.values()) {
-      const state = flight.animation.playState;
-      if (moving) {
-        if (state === "paused") flight.animation.play();
-      } else if (state !== "finished") {
-        // A finished flight is left to its finish notice, which pausing would cancel.
-        flight.animation.pause();
-      }
-    }
+    for (const lane of this._lanes.values()) lane.setMoving(moving);
     this._schedule();
   }
 
