@@ -108,7 +108,8 @@ export async function startStack(name: string, { large = false } = {}): Promise<
   return { siteOrigin: site.origin, appOrigin, outDir };
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+/** Stops a child process: SIGTERM, then SIGKILL after 5 s. */
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const hard = setTimeout(() => child.kill("SIGKILL"), 5_000);

@@ -3,15 +3,14 @@
 //
 //   npm run bench:video -- [--repeats 5]
 // Results go to bench/results/video.{json,md}.
-import type { ChildProcess } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { build } from "esbuild";
 import { buildApp, root, serveApp, startSite } from "../../scripts/lib.mjs";
+import { freePort, stopChild } from "../lib/harness.ts";
 import { median, round } from "../barrage/stats.ts";
 import type { FirstFrameRecord } from "./first_frame.ts";
 
@@ -73,30 +72,6 @@ async function recommendedEpisodes(siteOrigin: string): Promise<Episode[]> {
     if (typeof url === "string") episodes.push({ title, playUrl: url });
   }
   return episodes;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => (port > 0 ? resolve(port) : reject(new Error("no free port"))));
-    });
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const hard = setTimeout(() => child.kill("SIGKILL"), 5_000);
-    child.once("exit", () => {
-      clearTimeout(hard);
-      resolve();
-    });
-    child.kill("SIGTERM");
-  });
 }
 
 export interface TapResult {
