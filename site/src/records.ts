@@ -25,19 +25,8 @@ export const postColumns = `p.id, p.title, p.content, p.sort, p.tag, p.time, p.u
 export const postJoins = `FROM posts p JOIN users u ON u.id = p.uid
   LEFT JOIN play_counts c ON c.post_id = p.id`;
 
-export interface PostRecord {
-  id: number;
-  title: string;
-  content: string;
-  sort: string;
-  tag: string;
-  time: string;
-  uid: number;
-  uname: string;
-  uqq: string;
-  usign: string;
-  videos?: string;
-}
+/** A post as the site answers it: the row without its play count, "videos" only when present. */
+export type PostRecord = Omit<PostRow, "videos" | "pv"> & { videos?: string };
 
 // Play counts are answered by the play count endpoint only: the app reads them from there and
 // writes them into the record it holds.
