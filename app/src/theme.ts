@@ -38,16 +38,16 @@ export const themeVars = {
   safeBottom: "var(--zz-safe-bottom)",
 } as const;
 
+// Faces that cover both Latin and Chinese text, the phone's own first. Each family named costs a
+// look-up until one is found, and a character no named face has sends the browser on a slow
+// per-character search of every installed font; so the list is short and every entry of it
+// draws Chinese (Roboto's gaps fall through to the next face on the list).
 const fontStack = [
-  "system-ui",
-  "-apple-system",
-  '"Segoe UI"',
   "Roboto",
-  '"PingFang SC"',
-  '"Hiragino Sans GB"',
   '"Noto Sans CJK SC"',
   '"Noto Sans SC"',
-  '"Source Han Sans SC"',
+  '"WenQuanYi Micro Hei"',
+  '"PingFang SC"',
   '"Microsoft YaHei"',
   "sans-serif",
 ].join(", ");
