@@ -90,8 +90,40 @@ function startPrefetchEntry(): Plugin {
   };
 }
 
+/**
+ * Marks every chunk the first screen loads for eager compilation (V8's explicit compile hints):
+ * nearly all of its functions run during start-up, and compiled while they stream in, on a
+ * background thread, they no longer stop the main thread one by one at their first call.
+ * Chunks loaded on demand keep the usual lazy compilation.
+ */
+function eagerStartupChunks(): Plugin {
+  return {
+    name: "zubzub-eager-startup-chunks",
+    apply: "build",
+    generateBundle: {
+      // After the build's own last touches to the code, since the comment must open the file.
+      order: "post",
+      handler(_options, bundle) {
+        const entries = Object.values(bundle).filter(
+          (output) => output.type === "chunk" && output.isEntry,
+        );
+        const startup = new Set<string>();
+        for (const entry of entries) {
+          startup.add(entry.fileName);
+          for (const name of chunkImports(bundle, entry.fileName)) startup.add(name);
+        }
+        for (const name of startup) {
+          const output = bundle[name];
+          if (output?.type === "chunk")
+            output.code = "//# allFunctionsCalledOnLoad\n" + output.code;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), startPrefetchEntry()],
+  plugins: [react(), startPrefetchEntry(), eagerStartupChunks()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
