@@ -13,7 +13,8 @@ import {
 } from "./lib/harness.ts";
 import { median, round } from "./lib/stats.ts";
 
-const RUNS = 5;
+// Five as the issue asks; BENCH_RUNS takes more when comparing two builds.
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const BUDGET_RATIO = 1.5;
 

@@ -106,6 +106,13 @@ button {
   cursor: pointer;
 }
 h1, h2, h3, p { margin: 0; }
+/* One line of text cut with an ellipsis; min-width 0 lets it shrink inside a flex row. */
+.zz-ellipsis { display: block; min-width: 0; }
+span.zz-ellipsis {
+  white-space: nowrap !important;
+  overflow: hidden !important;
+  text-overflow: ellipsis !important;
+}
 /* Screen titles, as app bars show them. */
 h1 { font-size: 20px; font-weight: 500; }
 `;

@@ -6,19 +6,12 @@ export function ellipsisText(
   text: string,
   options?: { style?: CSSProperties; className?: string },
 ): ReactElement {
+  // The one-line rules are the global "zz-ellipsis" class (theme.ts); they win over the caller's
+  // class, and no inline style is written unless the caller gives one.
+  const className =
+    options?.className === undefined ? "zz-ellipsis" : `zz-ellipsis ${options.className}`;
   return (
-    <span
-      className={options?.className}
-      style={{
-        display: "block",
-        // Lets the line shrink inside a flex row instead of pushing the row wider.
-        minWidth: 0,
-        ...options?.style,
-        whiteSpace: "nowrap",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-      }}
-    >
+    <span className={className} style={options?.style}>
       {text}
     </span>
   );

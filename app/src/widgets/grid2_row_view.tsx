@@ -6,11 +6,11 @@ import {
   useMemo,
   useRef,
   useState,
-  type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from "react";
-import { useScrollContainer } from "./refresh";
+import { scrollContainerOf, useInScrollContainer } from "./refresh";
+import "./grid2_row_view.css";
 
 /** Empty space on the left and on the right of the grid. */
 export const gridSide = 15;
@@ -126,12 +126,6 @@ function sameView(a: View, b: View): boolean {
   );
 }
 
-const ownScrollerStyle: CSSProperties = {
-  height: "100%",
-  overflowY: "auto",
-  overscrollBehaviorY: "contain",
-};
-
 /**
  * The grid of post cards. Inside a `RefreshWrapper` it is content of the wrapper's scroll
  * container; elsewhere, without `header`, it scrolls by itself. Either way it scrolls only when
@@ -145,15 +139,19 @@ export function Grid2RowView({
   header = false,
   testId,
 }: Grid2RowViewProps): ReactElement {
-  const outer = useScrollContainer();
-  const [ownScroller, setOwnScroller] = useState<HTMLDivElement | null>(null);
-  const [grid, setGrid] = useState<HTMLDivElement | null>(null);
-  const scroller = outer ?? (header ? null : ownScroller);
+  const inWrapper = useInScrollContainer();
+  const ownScrollerRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  // Whether there is a container to follow is known from the first render; the element itself
+  // only once it is in the document.
+  const scrolls = inWrapper || !header;
   const [view, setView] = useState<View>(emptyView);
   const viewRef = useRef<View>(emptyView);
 
   useLayoutEffect(() => {
+    const grid = gridRef.current;
     if (grid === null) return;
+    const scroller = inWrapper ? scrollContainerOf(grid) : header ? null : ownScrollerRef.current;
     const update = (next: View) => {
       viewRef.current = next;
       setView((was) => (sameView(was, next) ? was : next));
@@ -181,7 +179,7 @@ export function Grid2RowView({
       scroller?.removeEventListener("scroll", onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [grid, scroller]);
+  }, [inWrapper, header]);
 
   const width = view.width > 0 ? view.width : window.innerWidth;
   const layout = useMemo(
@@ -190,7 +188,7 @@ export function Grid2RowView({
   );
 
   let shown: number[];
-  if (scroller === null) {
+  if (!scrolls) {
     // No container to follow: every item is built.
     shown = layout.cells.map((_, i) => i);
   } else {
@@ -200,19 +198,15 @@ export function Grid2RowView({
   }
 
   const gridElement = (
-    <div
-      ref={setGrid}
-      data-testid={testId}
-      style={{ position: "relative", flex: "none", height: layout.height }}
-    >
+    <div ref={gridRef} data-testid={testId} className="zz-grid" style={{ height: layout.height }}>
       {shown.map((i) => {
         const cell = layout.cells[i];
         if (cell === undefined) return null;
         return (
           <div
             key={i}
+            className="zz-grid-cell"
             style={{
-              position: "absolute",
               left: cell.left,
               top: cell.top,
               width: layout.columnWidth,
@@ -226,9 +220,9 @@ export function Grid2RowView({
     </div>
   );
 
-  if (outer === null && !header) {
+  if (!inWrapper && !header) {
     return (
-      <div ref={setOwnScroller} style={ownScrollerStyle}>
+      <div ref={ownScrollerRef} className="zz-grid-scroller">
         {gridElement}
       </div>
     );

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Post } from "../api/records";
 import { digestAvatarOrigin } from "../config";
 import { Navigator, type NavigatorState } from "../nav";
+import { installGlobalStyles } from "../theme";
 import { defaultCover } from "../utils/reg_utils";
 import { CoverImage } from "./cover_image";
 import { PostCard, coverRadius, postCardExtent, type PostCardForm } from "./post_card";
@@ -104,9 +105,10 @@ describe("card content", () => {
 
   it("keeps a long title on one line with an ellipsis", () => {
     mount(<PostCard post={{ title: "长".repeat(200) }} position={0} form="wide" />);
-    const title = screen.getByText("长".repeat(200));
-    expect(title.style.whiteSpace).toBe("nowrap");
-    expect(title.style.textOverflow).toBe("ellipsis");
+    installGlobalStyles(document);
+    const title = getComputedStyle(screen.getByText("长".repeat(200)));
+    expect(title.whiteSpace).toBe("nowrap");
+    expect(title.textOverflow).toBe("ellipsis");
   });
 });
 
@@ -136,20 +138,20 @@ describe("card tap", () => {
 });
 
 describe("cover loading", () => {
-  const placeholder = () => screen.queryByTestId("cover-placeholder");
+  const status = () => screen.getByTestId("cover").dataset.status;
 
   it("shows the placeholder until loaded, and not again when the card comes back", () => {
     const src = "https://img.example/cached.jpg";
     const first = render(<CoverImage src={src} aspectRatio={1.8} />);
-    expect(placeholder()?.dataset.status).toBe("loading");
+    expect(status()).toBe("loading");
     const img = coverImg();
     if (img === null) throw new Error("no img");
     fireEvent.load(img);
-    expect(placeholder()).toBeNull();
+    expect(status()).toBe("loaded");
     first.unmount();
 
     render(<CoverImage src={src} aspectRatio={1.8} />);
-    expect(placeholder()).toBeNull();
+    expect(status()).toBe("loaded");
   });
 
   it("shows the broken mark when the picture fails, and starts over for a new address", () => {
@@ -157,10 +159,13 @@ describe("cover loading", () => {
     const img = coverImg();
     if (img === null) throw new Error("no img");
     fireEvent.error(img);
-    expect(placeholder()?.dataset.status).toBe("failed");
-    expect(img.style.visibility).toBe("hidden");
+    expect(status()).toBe("failed");
+    // A redraw of the same cover keeps what the picture reported.
+    view.rerender(<CoverImage src="https://img.example/broken.jpg" aspectRatio={1.6} />);
+    expect(status()).toBe("failed");
 
     view.rerender(<CoverImage src="https://img.example/other.jpg" aspectRatio={1.8} />);
-    expect(placeholder()?.dataset.status).toBe("loading");
+    expect(status()).toBe("loading");
+    expect(coverImg()?.getAttribute("src")).toBe("https://img.example/other.jpg");
   });
 });

@@ -1,11 +1,12 @@
 // One post in a grid: its cover, its title and, in the wide form, its author. A tap opens the
 // post: a mini-app post in the web view page, every other post in the player page.
-import { lazy, memo, type CSSProperties, type KeyboardEvent, type ReactElement } from "react";
+import { lazy, memo, type KeyboardEvent, type ReactElement } from "react";
 import { readText, type Post } from "../api/records";
 import { useNavigator } from "../nav";
 import { getAvatar, getSuo } from "../utils/reg_utils";
 import { ellipsisText } from "./common_widget";
 import { CoverImage } from "./cover_image";
+import "./post_card.css";
 
 // Both pages load on the first tap, not with the list.
 const PlayerPage = lazy(() =>
@@ -24,13 +25,13 @@ const rowLength: Readonly<Record<PostCardForm, number>> = { wide: 2, tall: 3 };
 /** Cover width divided by cover height. */
 const coverAspect: Readonly<Record<PostCardForm, number>> = { wide: 1.8, tall: 0.8 };
 
-// The rows below the cover have fixed heights, so a grid can place cards without measuring.
+// The rows below the cover have fixed heights (post_card.css draws them), so a grid can place
+// cards without measuring.
 const wideTitleTop = 6;
 const wideTitleLine = 22;
 const wideAuthorTop = 4;
 const avatarSize = 20;
 const tallTitleBox = 30;
-const tallTitleTop = 8;
 
 const belowCover: Readonly<Record<PostCardForm, number>> = {
   wide: wideTitleTop + wideTitleLine + wideAuthorTop + avatarSize,
@@ -60,45 +61,6 @@ export function coverRadius(form: PostCardForm, position: number): string {
 export function isMiniApp(post: Post): boolean {
   return readText(post, "tag")?.includes("小程序") ?? false;
 }
-
-const cardStyle: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  width: "100%",
-  height: "100%",
-  overflow: "hidden",
-  cursor: "pointer",
-};
-const wideTitleStyle: CSSProperties = {
-  flex: "none",
-  paddingTop: wideTitleTop,
-  fontSize: 15,
-  lineHeight: `${wideTitleLine}px`,
-};
-const authorRowStyle: CSSProperties = {
-  flex: "none",
-  display: "flex",
-  alignItems: "center",
-  gap: 5,
-  marginTop: wideAuthorTop,
-  height: avatarSize,
-};
-const avatarStyle: CSSProperties = {
-  flex: "none",
-  width: avatarSize,
-  height: avatarSize,
-  borderRadius: "50%",
-  objectFit: "cover",
-  opacity: 0.9,
-};
-const unameStyle: CSSProperties = { fontSize: 12, lineHeight: `${avatarSize}px`, opacity: 0.7 };
-const tallTitleStyle: CSSProperties = {
-  flex: "none",
-  height: tallTitleBox,
-  paddingTop: tallTitleTop,
-  fontSize: 14,
-  lineHeight: `${tallTitleBox - tallTitleTop}px`,
-};
 
 export interface PostCardProps {
   /** The record as the list holds it; the opened page receives this very object. */
@@ -132,7 +94,7 @@ function PostCardView({ post, position, form, elementTiming }: PostCardProps): R
     <div
       role="button"
       tabIndex={0}
-      style={cardStyle}
+      className="zz-post-card"
       data-testid="post-card"
       onClick={_open}
       onKeyDown={_onKeyDown}
@@ -146,22 +108,22 @@ function PostCardView({ post, position, form, elementTiming }: PostCardProps): R
       />
       {form === "wide" ? (
         <>
-          {ellipsisText(title, { style: wideTitleStyle })}
-          <div style={authorRowStyle}>
+          {ellipsisText(title, { className: "zz-post-card-title" })}
+          <div className="zz-post-card-author">
             <img
               src={getAvatar(readText(post, "uqq") ?? "")}
               alt=""
               loading="lazy"
               decoding="async"
               draggable={false}
-              style={avatarStyle}
+              className="zz-post-card-avatar"
               data-testid="post-card-avatar"
             />
-            {ellipsisText(readText(post, "uname") ?? "", { style: unameStyle })}
+            {ellipsisText(readText(post, "uname") ?? "", { className: "zz-post-card-uname" })}
           </div>
         </>
       ) : (
-        ellipsisText(title, { style: tallTitleStyle })
+        ellipsisText(title, { className: "zz-post-card-tall-title" })
       )}
     </div>
   );

@@ -9,7 +9,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -108,11 +107,19 @@ export class RefreshRunner {
   }
 }
 
-const ScrollContainerContext = createContext<HTMLElement | null>(null);
+/** Marks the scroll container of a `RefreshWrapper`, so content inside can find it. */
+export const scrollContainerAttribute = "data-refresh-scroller";
 
-/** The scroll container of the enclosing `RefreshWrapper`, or null outside one. */
-export function useScrollContainer(): HTMLElement | null {
+const ScrollContainerContext = createContext(false);
+
+/** Whether the caller is content of a `RefreshWrapper`'s scroll container. */
+export function useInScrollContainer(): boolean {
   return useContext(ScrollContainerContext);
+}
+
+/** The scroll container of the `RefreshWrapper` that `element` is content of, if any. */
+export function scrollContainerOf(element: Element): HTMLElement | null {
+  return element.parentElement?.closest<HTMLElement>(`[${scrollContainerAttribute}]`) ?? null;
 }
 
 /** Whether a scroll position lies at the very end; offsets are fractional on dense screens. */
@@ -161,25 +168,6 @@ export interface RefreshWrapperProps extends RefreshActions {
   handleRef?: Ref<RefreshHandle>;
 }
 
-const rootStyle: CSSProperties = { position: "relative", height: "100%", overflow: "hidden" };
-const scrollStyle: CSSProperties = {
-  position: "relative",
-  height: "100%",
-  overflowY: "auto",
-  overscrollBehaviorY: "contain",
-};
-const errorStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  width: "100%",
-  height: "100%",
-  padding: 16,
-  textAlign: "center",
-  color: lightThemeData.primaryColor,
-};
-const arcStyle: CSSProperties = { transformOrigin: "center" };
-
 export function RefreshWrapper({
   onRefresh,
   onLoadMore,
@@ -188,7 +176,7 @@ export function RefreshWrapper({
   testId,
   handleRef,
 }: RefreshWrapperProps): ReactElement {
-  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const [error, setError] = useState(false);
   const [busy, setBusy] = useState(false);
   const indicator = useRef<HTMLDivElement>(null);
@@ -212,6 +200,7 @@ export function RefreshWrapper({
   }, [runner]);
 
   useEffect(() => {
+    const container = scroller.current;
     if (container === null) return;
     const onScroll = () => {
       if (isAtEnd(container.scrollTop, container.clientHeight, container.scrollHeight)) {
@@ -279,16 +268,21 @@ export function RefreshWrapper({
       container.removeEventListener("touchcancel", onTouchEnd);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [container, runner]);
+  }, [runner]);
 
   return (
-    <div style={rootStyle}>
-      <div ref={setContainer} style={scrollStyle} data-testid={testId}>
-        <ScrollContainerContext value={container}>
-          {container === null ? null : error ? (
+    <div className="zz-refresh">
+      <div
+        ref={scroller}
+        className="zz-refresh-scroller"
+        data-testid={testId}
+        {...{ [scrollContainerAttribute]: "" }}
+      >
+        <ScrollContainerContext value={true}>
+          {error ? (
             <button
               type="button"
-              style={errorStyle}
+              className="zz-refresh-error"
               data-testid="refresh-error"
               onClick={() => void runner.refresh()}
             >
@@ -317,7 +311,6 @@ export function RefreshWrapper({
             strokeWidth={2.5}
             strokeLinecap="round"
             strokeDasharray={`${0.75 * arcLength} ${arcLength}`}
-            style={arcStyle}
           />
         </svg>
       </div>

@@ -5,30 +5,36 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from "react";
-import { lightThemeData } from "../../../theme";
 import type { SubTabController } from "./sub_tab_controller";
 import "./sub_tabs.css";
 
-const mutedLabelColor = "#9e9e9e";
 /** The underline is this much shorter than its label on each side. */
 const indicatorInset = 20;
 
-function labelStyle(selected: boolean): CSSProperties {
-  return {
-    color: selected ? lightThemeData.primaryColor : mutedLabelColor,
-    fontSize: 18,
-    fontWeight: selected ? 700 : 400,
-  };
+/** Whether the browser itself starts a scroll container at a marked child. */
+function supportsInitialTarget(): boolean {
+  return typeof CSS !== "undefined" && CSS.supports("scroll-initial-target", "nearest");
 }
 
 export interface SubTabBarProps {
   readonly controller: SubTabController;
   readonly labels: readonly string[];
+}
+
+/** Scrolls the label bar so that label `index` is in view, when it is not. */
+function revealLabel(bar: HTMLElement, index: number): void {
+  const label = bar.querySelectorAll<HTMLElement>("[data-subtab-label]")[index];
+  if (label === undefined) return;
+  const start = label.offsetLeft;
+  const end = start + label.offsetWidth;
+  if (start < bar.scrollLeft) bar.scrollTo?.({ left: start, behavior: "smooth" });
+  else if (end > bar.scrollLeft + bar.clientWidth)
+    bar.scrollTo?.({ left: end - bar.clientWidth, behavior: "smooth" });
 }
 
 /** The labels, left-aligned and scrolling sideways when they do not fit. */
@@ -38,8 +44,9 @@ export function SubTabBar({ controller, labels }: SubTabBarProps): ReactElement 
   const indicatorRef = useRef<HTMLSpanElement>(null);
 
   // The underline follows the pager's position between two labels, written straight to its
-  // transform (no redraw per frame). Label boxes only change on resize, so reading them here
-  // never forces a layout.
+  // transform (no redraw per frame). Label boxes only change on resize; they are first read when
+  // the resize observer reports the bar's size, after the browser's own layout, so start-up
+  // never forces one.
   useLayoutEffect(() => {
     const bar = barRef.current;
     const indicator = indicatorRef.current;
@@ -55,29 +62,30 @@ export function SubTabBar({ controller, labels }: SubTabBarProps): ReactElement 
       const length = Math.max(width - 2 * indicatorInset, 0);
       indicator.style.transform = `translateX(${left + indicatorInset}px) scaleX(${length})`;
     };
-    place(controller.offset);
     const stop = controller.onOffset(place);
-    const observer =
-      typeof ResizeObserver === "function"
-        ? new ResizeObserver(() => place(controller.offset))
-        : null;
-    observer?.observe(bar);
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver === "function") {
+      observer = new ResizeObserver(() => {
+        place(controller.offset);
+        revealLabel(bar, controller.index);
+      });
+      observer.observe(bar);
+    } else {
+      place(controller.offset);
+    }
     return () => {
       stop();
       observer?.disconnect();
     };
   }, [controller]);
 
-  // Keeps the selected label in view when the labels are wider than the bar.
+  // Keeps the selected label in view when the labels are wider than the bar. At mount the
+  // resize observer above does it.
+  const shownIndex = useRef(index);
   useEffect(() => {
-    const bar = barRef.current;
-    const label = bar?.querySelectorAll<HTMLElement>("[data-subtab-label]")[index];
-    if (bar === null || bar === undefined || label === undefined) return;
-    const start = label.offsetLeft;
-    const end = start + label.offsetWidth;
-    if (start < bar.scrollLeft) bar.scrollTo?.({ left: start, behavior: "smooth" });
-    else if (end > bar.scrollLeft + bar.clientWidth)
-      bar.scrollTo?.({ left: end - bar.clientWidth, behavior: "smooth" });
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
+    if (barRef.current !== null) revealLabel(barRef.current, index);
   }, [index]);
 
   return (
@@ -91,7 +99,6 @@ export function SubTabBar({ controller, labels }: SubTabBarProps): ReactElement 
           data-testid={`subtab-${i}`}
           aria-selected={i === index}
           className="zz-subtab-label"
-          style={labelStyle(i === index)}
           onClick={() => controller.select(i)}
         >
           {label}
@@ -112,18 +119,27 @@ export interface SubTabViewProps {
 export function SubTabView({ controller, page }: SubTabViewProps): ReactElement {
   const { index, built } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const pagerRef = useRef<HTMLDivElement>(null);
+  // The page the pager starts at; the browser scrolls there before its first paint where it can
+  // (scroll-initial-target), so start-up neither forces a layout nor fires a scroll.
+  const [initialIndex] = useState(() => controller.index);
+  // Until someone moves the pager, only the app has scrolled it (to its start page, or back to
+  // the selected page after a resize), and the position is the selected page's. Reading it
+  // then would only force a layout, at start-up in the middle of building the first list.
+  const moved = useRef(false);
 
   useLayoutEffect(() => {
     const pager = pagerRef.current;
     if (pager === null) return;
-    // Where the pager should rest: the selected page. Set at once when the width is first known
-    // and after every resize, so a rotation never leaves the pager between two pages.
+    // Where the pager should rest: the selected page. Set when the width is first known and
+    // after every resize, so a rotation never leaves the pager between two pages.
     const rest = () => {
       const width = pager.clientWidth;
-      if (width > 0) pager.scrollLeft = controller.index * width;
+      const left = controller.index * width;
+      if (width > 0 && pager.scrollLeft !== left) pager.scrollLeft = left;
     };
-    rest();
+    if (!supportsInitialTarget()) rest();
     const stopJump = controller.onJump((target) => {
+      moved.current = true;
       const width = pager.clientWidth;
       if (width > 0) pager.scrollTo?.({ left: target * width, behavior: "smooth" });
     });
@@ -135,9 +151,13 @@ export function SubTabView({ controller, page }: SubTabViewProps): ReactElement 
     };
   }, [controller]);
 
+  const hold = () => {
+    moved.current = true;
+    controller.userScroll();
+  };
   const report = () => {
     const pager = pagerRef.current;
-    if (pager === null || pager.clientWidth <= 0) return;
+    if (!moved.current || pager === null || pager.clientWidth <= 0) return;
     controller.setOffset(pager.scrollLeft / pager.clientWidth);
   };
 
@@ -146,8 +166,10 @@ export function SubTabView({ controller, page }: SubTabViewProps): ReactElement 
       ref={pagerRef}
       className="zz-subtab-pager"
       onScroll={report}
-      onTouchStart={() => controller.userScroll()}
-      onWheel={() => controller.userScroll()}
+      onTouchStart={hold}
+      onPointerDown={hold}
+      onWheel={hold}
+      onKeyDown={hold}
       onScrollEnd={() => {
         controller.userScroll();
         report();
@@ -159,6 +181,7 @@ export function SubTabView({ controller, page }: SubTabViewProps): ReactElement 
           role="tabpanel"
           data-testid={`subtab-page-${i}`}
           className="zz-subtab-page"
+          data-initial={i === initialIndex ? "" : undefined}
           aria-hidden={i !== index}
         >
           {isBuilt ? page(i) : null}
