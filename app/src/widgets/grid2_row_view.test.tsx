@@ -130,12 +130,15 @@ describe("virtualised grid", () => {
       },
     );
     render(<Grid2RowView count={2} builder={item} itemHeight={rowHeight} />);
+    const report = () => act(() => observers.forEach((cb) => cb([], {} as ResizeObserver)));
+    // The observer's first report is the first reading.
+    report();
     expect(screen.getByText("item 1").parentElement?.style.left).toBe("197.5px");
     Object.defineProperty(HTMLElement.prototype, "clientWidth", {
       configurable: true,
       get: () => 360,
     });
-    act(() => observers.forEach((cb) => cb([], {} as ResizeObserver)));
+    report();
     expect(screen.getByText("item 1").parentElement?.style.left).toBe("182.5px");
   });
 

@@ -82,6 +82,8 @@ export interface Grid2RowViewProps {
 }
 
 interface View {
+  /** False until the grid has been measured in the document. */
+  measured: boolean;
   width: number;
   viewport: number;
   /** The grid's top inside the scroll container's content. */
@@ -90,7 +92,7 @@ interface View {
   top: number;
 }
 
-const emptyView: View = { width: 0, viewport: 0, offset: 0, top: 0 };
+const emptyView: View = { measured: false, width: 0, viewport: 0, offset: 0, top: 0 };
 
 // Until the container has been laid out (a page mounted while not displayed), the window's
 // size stands in for it.
@@ -110,19 +112,29 @@ function quantise(scrollTop: number, view: View): number {
 }
 
 function measure(grid: HTMLElement, scroller: HTMLElement | null, was: View): View {
-  if (scroller === null) return { ...was, width: grid.clientWidth };
+  if (scroller === null) return { ...was, measured: true, width: grid.clientWidth };
   const offset =
     grid.getBoundingClientRect().top -
     scroller.getBoundingClientRect().top -
     scroller.clientTop +
     scroller.scrollTop;
-  const next = { width: grid.clientWidth, viewport: scroller.clientHeight, offset, top: 0 };
+  const next = {
+    measured: true,
+    width: grid.clientWidth,
+    viewport: scroller.clientHeight,
+    offset,
+    top: 0,
+  };
   return { ...next, top: quantise(scroller.scrollTop, next) };
 }
 
 function sameView(a: View, b: View): boolean {
   return (
-    a.width === b.width && a.viewport === b.viewport && a.offset === b.offset && a.top === b.top
+    a.measured === b.measured &&
+    a.width === b.width &&
+    a.viewport === b.viewport &&
+    a.offset === b.offset &&
+    a.top === b.top
   );
 }
 
@@ -156,12 +168,18 @@ export function Grid2RowView({
       viewRef.current = next;
       setView((was) => (sameView(was, next) ? was : next));
     };
-    // Sizes are read once at mount and once per resize.
+    // Sizes are read at mount and on every resize. The resize observer's first report comes
+    // after the browser's own layout of the new grid, so mounting forces no layout; until then
+    // the window's size stands in.
     const onResize = () => update(measure(grid, scroller, viewRef.current));
-    onResize();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onResize);
-    observer?.observe(grid);
-    if (scroller !== null) observer?.observe(scroller);
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver === "undefined") {
+      onResize();
+    } else {
+      observer = new ResizeObserver(onResize);
+      observer.observe(grid);
+      if (scroller !== null) observer.observe(scroller);
+    }
 
     let frame = 0;
     const onFrame = () => {
@@ -191,6 +209,10 @@ export function Grid2RowView({
   if (!scrolls) {
     // No container to follow: every item is built.
     shown = layout.cells.map((_, i) => i);
+  } else if (!view.measured) {
+    // Not measured yet: what the first screen can show at most (the grid starts at or below
+    // the top of its container). The rest follows once the grid has been measured.
+    shown = cellsInBand(layout.cells, 0, viewportOf(view));
   } else {
     const viewport = viewportOf(view);
     const from = view.top - view.offset - viewport;
