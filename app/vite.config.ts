@@ -15,12 +15,6 @@ const prefetchModulePath = fileURLToPath(
   new URL("src/platform/start_prefetch.ts", import.meta.url),
 );
 
-/**
- * Modules the app imports on demand during start-up, before its first screen: the browser
- * implementation of the preferences plugin, which opening the preferences store loads.
- */
-const startupOnDemand = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
-
 type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 
 /** The chunks `fileName` imports statically, directly or through others. */
@@ -66,16 +60,8 @@ function startPrefetchEntry(): Plugin {
           tags.push(
             `<script type="module" async crossorigin src="${base}${entry.fileName}"></script>`,
           );
-          // Every chunk it needs is asked for at once, not level by level as they are read; so
-          // is the chunk the app loads on demand as soon as it runs.
-          const preloads = new Set(chunkImports(bundle, entry.fileName));
-          for (const output of Object.values(bundle)) {
-            const id = output.type === "chunk" ? output.facadeModuleId : null;
-            if (id !== null && startupOnDemand.some((pattern) => pattern.test(id))) {
-              preloads.add(output.fileName);
-            }
-          }
-          for (const file of preloads) {
+          // Every chunk it needs is asked for at once, not level by level as they are read.
+          for (const file of chunkImports(bundle, entry.fileName)) {
             tags.push(`<link rel="modulepreload" crossorigin href="${base}${file}">`);
           }
         }

@@ -1,4 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
+import { isNative } from "./native";
 
 /** The device's key-value preferences file (localStorage in a browser). */
 export interface PrefsBackend {
@@ -7,9 +8,8 @@ export interface PrefsBackend {
   remove(key: string): Promise<void>;
 }
 
-// The same plugin serves both platforms: it keeps shared preferences on Android and falls back to
-// localStorage in a browser, so there is only one implementation here.
-export const prefsBackend: PrefsBackend = {
+// On Android the preferences plugin keeps them in the app's shared preferences.
+const androidPrefs: PrefsBackend = {
   async loadAll() {
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
@@ -24,3 +24,31 @@ export const prefsBackend: PrefsBackend = {
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
 };
+
+/**
+ * Where the plugin's browser fallback keeps each key in localStorage. Read and written here
+ * directly, in the same layout, which spares start-up loading the plugin's browser code just to
+ * reach localStorage through it.
+ */
+export const webPrefsPrefix = "CapacitorStorage.";
+
+const webPrefs: PrefsBackend = {
+  async loadAll() {
+    const all: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (name === null || !name.startsWith(webPrefsPrefix)) continue;
+      const value = localStorage.getItem(name);
+      if (value !== null) all[name.slice(webPrefsPrefix.length)] = value;
+    }
+    return all;
+  },
+  async set(key, value) {
+    localStorage.setItem(webPrefsPrefix + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(webPrefsPrefix + key);
+  },
+};
+
+export const prefsBackend: PrefsBackend = isNative() ? androidPrefs : webPrefs;

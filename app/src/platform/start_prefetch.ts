@@ -74,14 +74,18 @@ export function warmPicture(url: string): void {
 }
 
 /**
- * Opens the two device stores the app reads before its first screen, so that they are ready by
- * the time it runs: the preferences plugin loads its browser part, and the protected store opens
- * its database (the slowest step of a cold start). What is read here is thrown away.
+ * When a user is stored, the app reads the protected token before its first screen: its
+ * database is opened here already (the slowest step of a cold start), so that it is ready by the
+ * time the app runs. What is read here is thrown away.
  */
 function warmStorage(): void {
-  prefsBackend.loadAll().catch(() => {});
-  // get() never fails: a value that cannot be read answers null.
-  void secureStore.get("usertoken");
+  prefsBackend.loadAll().then(
+    (all) => {
+      // get() never fails: a value that cannot be read answers null.
+      if ("userinfo" in all) void secureStore.get("usertoken");
+    },
+    () => {},
+  );
 }
 
 /** Sends the start-up requests; in the Android app it does nothing. */
