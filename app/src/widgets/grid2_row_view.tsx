@@ -95,10 +95,16 @@ interface View {
 
 const emptyView: View = { measured: false, width: 0, viewport: 0, offset: 0, top: 0 };
 
-// Until the container has been laid out (a page mounted while not displayed), the window's
-// size stands in for it.
+// The window's size, as a stand-in until a grid has measured itself (or while its page is not
+// displayed). Read when this module loads and on every resize, never while building: reading it
+// in the middle of building a page would force a layout of everything built so far.
+let windowSize = { width: window.innerWidth, height: window.innerHeight };
+window.addEventListener("resize", () => {
+  windowSize = { width: window.innerWidth, height: window.innerHeight };
+});
+
 function viewportOf(view: View): number {
-  return view.viewport > 0 ? view.viewport : window.innerHeight;
+  return view.viewport > 0 ? view.viewport : windowSize.height;
 }
 
 // The built band moves in steps of a quarter screen and reaches one screen beyond each edge, so
@@ -216,7 +222,7 @@ export function Grid2RowView({
     };
   }, [ahead, hasItems]);
 
-  const width = view.width > 0 ? view.width : window.innerWidth;
+  const width = view.width > 0 ? view.width : windowSize.width;
   const layout = useMemo(
     () => layoutMasonry(count, columns, width, itemHeight),
     [count, columns, width, itemHeight],
