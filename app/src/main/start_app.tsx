@@ -1,27 +1,40 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Instances } from "../instance";
+import { prefetchSettled } from "../platform/http";
 import { systemBars } from "../platform/system_bars";
 import { installGlobalStyles } from "../theme";
 import { ZubZubApp } from "./zubzub_app";
 
 /** How long start-up waits for the status bar before showing the app anyway. */
 const statusBarWaitMs = 500;
+/**
+ * How long start-up waits for the answers sent ahead of the app (the first list and the
+ * carousel) before drawing its first screen. The splash covers the screen until the first list
+ * has loaded anyway; with its answer in, the list is drawn in the first frame instead of in a
+ * second one right after it.
+ */
+export const startAnswersWaitMs = 250;
 
 export interface StartedApp {
   /** Tears the root down and closes the event bus: nothing is delivered afterwards. */
   stop(): void;
 }
 
-/** Waits for `task` at most `ms`; its failure is logged and does not stop start-up. */
-async function bestEffort(task: () => Promise<void>, ms: number): Promise<void> {
+/** Waits for `task` at most `ms`. */
+async function atMost(task: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  await Promise.race([task, timeout]);
+  clearTimeout(timer);
+}
+
+/** Waits for `task` at most `ms`; its failure is logged and does not stop start-up. */
+function bestEffort(task: () => Promise<void>, ms: number): Promise<void> {
   const attempt = Promise.resolve()
     .then(task)
     .catch((error: unknown) => console.log("status bar error " + String(error)));
-  await Promise.race([attempt, timeout]);
-  clearTimeout(timer);
+  return atMost(attempt, ms);
 }
 
 /**
@@ -32,6 +45,7 @@ export async function startApp(container: HTMLElement): Promise<StartedApp> {
   installGlobalStyles(container.ownerDocument);
   await Instances.init();
   await bestEffort(() => systemBars.setTransparentStatusBar(), statusBarWaitMs);
+  await atMost(prefetchSettled(), startAnswersWaitMs);
   const root = createRoot(container);
   root.render(
     <StrictMode>

@@ -120,6 +120,28 @@ describe("first load", () => {
     expect(actions.onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it("waits for the first layout of its frame where the browser reports one", () => {
+    const reports: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          reports.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const actions = pendingActions();
+    mount(actions);
+    // Committed, not laid out yet: nothing loads.
+    expect(actions.onRefresh).not.toHaveBeenCalled();
+    const report = reports.at(-1);
+    act(() => report?.([], {} as ResizeObserver));
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
   it("loads once under StrictMode, whose second effect run finds the load running", () => {
     const actions = pendingActions();
     render(

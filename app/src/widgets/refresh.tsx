@@ -192,11 +192,22 @@ export function RefreshWrapper({
 
   useImperativeHandle(handleRef, () => ({ show: () => void runner.refresh() }), [runner]);
 
-  // The first load, once the wrapper's first frame has been committed and laid out; not a frame
-  // later, since at start-up the list's answer may already be waiting. Shown again later (tab
+  // The first load, once the wrapper's first frame has been laid out: the resize observer's first
+  // report comes right after the browser's layout and before it paints, so a list whose answer
+  // is already waiting (at start-up) is drawn in that same frame. Shown again later (tab
   // switches), nothing reloads; a remount by StrictMode finds the load running and starts none.
-  useEffect(() => {
-    void runner.refresh();
+  useLayoutEffect(() => {
+    const container = scroller.current;
+    if (container === null || typeof ResizeObserver === "undefined") {
+      void runner.refresh();
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      void runner.refresh();
+    });
+    observer.observe(container);
+    return () => observer.disconnect();
   }, [runner]);
 
   useEffect(() => {

@@ -2,7 +2,7 @@
 // and the forum. The state lives in HomeModel; this file puts the pieces together.
 import {
   Suspense,
-  useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -34,7 +34,8 @@ export function HomePage(): ReactElement {
   const [tabs] = useState(() => new SubTabController(subTabLabels.length, recommendTab));
   const { user, lists, carousel } = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
-  useEffect(() => {
+  // At once when the page opens, so that an answer already waiting joins the first frame.
+  useLayoutEffect(() => {
     void model.initSwiper();
   }, [model]);
   useEvent(TriggerLogin, model.initUser);
