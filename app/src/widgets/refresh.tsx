@@ -13,6 +13,7 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
+import { flushSync } from "react-dom";
 import { lightThemeData } from "../theme";
 import "./refresh.css";
 
@@ -204,7 +205,10 @@ export function RefreshWrapper({
     }
     const observer = new ResizeObserver(() => {
       observer.disconnect();
-      void runner.refresh();
+      // Synchronously, so that React first runs the effects still pending from the first frame
+      // (among them the owner's subscription to its list): an answer that is already waiting
+      // then reaches the list in time for this frame's paint.
+      flushSync(() => void runner.refresh());
     });
     observer.observe(container);
     return () => observer.disconnect();
