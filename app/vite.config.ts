@@ -123,8 +123,14 @@ export default defineConfig({
       output: {
         // The prefetch and everything it needs in one chunk: one request, not a dozen small ones
         // queued behind the app's. The app shares these modules, so nothing is loaded twice.
+        // React DOM, the largest module by far, in a chunk of its own: the browser compiles each
+        // file on its own background thread, so the app's code is ready alongside it instead of
+        // after it.
         codeSplitting: {
-          groups: [{ name: "start", test: (id: string) => id === prefetchModulePath }],
+          groups: [
+            { name: "start", test: (id: string) => id === prefetchModulePath },
+            { name: "react-dom", test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
+          ],
         },
       },
     },
