@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
+import { build as esbuild } from "esbuild";
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
@@ -8,12 +10,9 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
-/** The start-up requests' own page entry (see src/platform/start_prefetch.ts). */
+/** The start-up requests' own script (see src/platform/start_prefetch.ts). */
 const prefetchEntry = "src/platform/start_prefetch_entry.ts";
 const prefetchEntryPath = fileURLToPath(new URL(prefetchEntry, import.meta.url));
-const prefetchModulePath = fileURLToPath(
-  new URL("src/platform/start_prefetch.ts", import.meta.url),
-);
 
 type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 
@@ -34,43 +33,64 @@ function chunkImports(bundle: Bundle, fileName: string): string[] {
 }
 
 /**
- * Loads the start-up prefetch as a separate entry ahead of the app. As a script of index.html it
- * would be bundled into the app's entry and wait for all of it; on its own, and `async`, it runs
- * as soon as its own few kB have arrived, while the app is still loading.
+ * Writes the start-up prefetch into index.html as a script of its own, ahead of the app's. It runs
+ * while the page is still being read: the app's modules only run once all of them are loaded and
+ * compiled, and a separate module entry was run after them. In a build it is bundled on its own
+ * (a few kB, nothing shared with the app's chunks; the two meet in the page's prefetch state, see
+ * src/platform/http.ts); the dev server loads it as a module.
  */
-function startPrefetchEntry(): Plugin {
+function startPrefetchScript(): Plugin {
   let base = "/";
+  let env: Record<string, unknown> = {};
   return {
     name: "zubzub-start-prefetch",
     configResolved(config) {
       base = config.base;
+      env = config.env;
     },
     transformIndexHtml: {
       order: "post",
-      handler(html, ctx): string {
-        const tags: string[] = [];
+      async handler(html, ctx): Promise<string> {
+        let tag: string;
         if (ctx.bundle === undefined) {
-          tags.push(`<script type="module" src="${base}${prefetchEntry}"></script>`);
+          tag = `<script type="module" src="${base}${prefetchEntry}"></script>`;
         } else {
-          const bundle = ctx.bundle;
-          const entry = Object.values(bundle).find(
-            (output) => output.type === "chunk" && output.facadeModuleId === prefetchEntryPath,
-          );
-          if (entry === undefined) return html;
-          tags.push(
-            `<script type="module" async crossorigin src="${base}${entry.fileName}"></script>`,
-          );
-          // Every chunk it needs is asked for at once, not level by level as they are read.
-          for (const file of chunkImports(bundle, entry.fileName)) {
-            tags.push(`<link rel="modulepreload" crossorigin href="${base}${file}">`);
-          }
+          const result = await esbuild({
+            entryPoints: [prefetchEntryPath],
+            bundle: true,
+            write: false,
+            format: "iife",
+            target: "es2022",
+            minify: true,
+            legalComments: "none",
+            // The digest library is only used for avatars, which start-up does not draw: declared
+            // free of side effects, it is left out.
+            plugins: [
+              {
+                name: "md5-side-effect-free",
+                setup(build) {
+                  build.onResolve({ filter: /^blueimp-md5$/ }, (args) => ({
+                    path: createRequire(args.importer).resolve(args.path),
+                    sideEffects: false,
+                  }));
+                },
+              },
+            ],
+            define: {
+              "import.meta.env": JSON.stringify(env),
+              __APP_VERSION__: JSON.stringify(pkg.version),
+            },
+          });
+          const code = result.outputFiles[0]?.text ?? "";
+          // Nothing in the code may end the script element early.
+          tag = `<script>${code.trim().replace(/<\/(script)/gi, "<\\/$1")}</script>`;
         }
-        // After the title and ahead of the app's script, so that the browser asks for it first.
+        // After the title and ahead of the app's script, so that it runs first.
         const title = Math.max(0, html.search(/<\/title>/i));
-        const next = html.slice(title).search(/<script\b|<\/head>/i);
+        const next = html.slice(title).search(/<script\b|<link\b[^>]*modulepreload|<\/head>/i);
         if (next < 0) return html;
         const at = title + next;
-        return html.slice(0, at) + tags.join("\n    ") + "\n    " + html.slice(at);
+        return html.slice(0, at) + tag + "\n    " + html.slice(at);
       },
     },
   };
@@ -109,7 +129,7 @@ function eagerStartupChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), startPrefetchEntry(), eagerStartupChunks()],
+  plugins: [react(), startPrefetchScript(), eagerStartupChunks()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -118,19 +138,13 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         index: fileURLToPath(new URL("index.html", import.meta.url)),
-        start_prefetch: prefetchEntryPath,
       },
       output: {
-        // The prefetch and everything it needs in one chunk: one request, not a dozen small ones
-        // queued behind the app's. The app shares these modules, so nothing is loaded twice.
         // React DOM, the largest module by far, in a chunk of its own: the browser compiles each
         // file on its own background thread, so the app's code is ready alongside it instead of
         // after it.
         codeSplitting: {
-          groups: [
-            { name: "start", test: (id: string) => id === prefetchModulePath },
-            { name: "react-dom", test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
-          ],
+          groups: [{ name: "react-dom", test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ }],
         },
       },
     },

@@ -73,6 +73,21 @@ runBench("bench:size", 5 * 60_000, async () => {
   const cover = await firstCoverPaint(page, 60_000);
   await within(network.quiet(), 30_000, "quiet network");
   page.off("response", record);
+  // Scripts written into the page itself (the start-up requests) count as well.
+  const inline = await page.evaluate(() =>
+    [...document.querySelectorAll("script:not([src])")].map((s) => s.textContent ?? ""),
+  );
+  for (const [i, code] of inline.entries()) {
+    const body = Buffer.from(code);
+    if (body.length === 0) continue;
+    bodies.push(
+      Promise.resolve({
+        file: `/ (inline script ${i + 1})`,
+        bytes: body.length,
+        gzip: gzipSize(body),
+      }),
+    );
+  }
   const scripts = (await Promise.all(bodies)).sort((a, b) => b.gzip - a.gzip);
   await context.close();
 

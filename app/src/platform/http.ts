@@ -4,6 +4,8 @@
 //
 // Start-up may send a GET before the app is running (`prefetchGet`); the app's own first request
 // for the same address and headers then takes that answer instead of going out a second time.
+// The start-up code runs as a script of its own inside index.html, with its own copy of this
+// module, so the early answers are kept in one place on the page that both copies share.
 
 export interface RawResponse {
   status: number;
@@ -22,10 +24,20 @@ interface Prefetched {
   expires: number;
 }
 
-// Keyed by "METHOD address"; an entry is removed when it is claimed or found expired.
-const prefetched = new Map<string, Prefetched>();
-// Set by the app's first request; from then on nothing is sent early.
-let appSending = false;
+interface PrefetchState {
+  /** Keyed by "METHOD address"; an entry is removed when it is claimed or found expired. */
+  readonly entries: Map<string, Prefetched>;
+  /** Set by the app's first request; from then on nothing is sent early. */
+  appSending: boolean;
+}
+
+const stateSlot = Symbol.for("zubzub.start-prefetch");
+
+function prefetchState(): PrefetchState {
+  const page = globalThis as { [stateSlot]?: PrefetchState };
+  page[stateSlot] ??= { entries: new Map(), appSending: false };
+  return page[stateSlot];
+}
 
 async function fetchRaw(
   method: "GET" | "POST",
@@ -65,21 +77,22 @@ export function prefetchGet(
   url: string,
   headers: Record<string, string>,
 ): Promise<RawResponse> | null {
+  const state = prefetchState();
   // Too late: the app is already sending its own requests, so this one could go out twice.
-  if (appSending) return null;
+  if (state.appSending) return null;
   let key: string;
   try {
     key = requestKey("GET", url);
   } catch {
     return null;
   }
-  const waiting = prefetched.get(key);
+  const waiting = state.entries.get(key);
   if (waiting !== undefined) return waiting.answer;
   const answer = fetchRaw("GET", url, { ...headers });
   // It may never be claimed: a failure must not surface as an unhandled rejection. The claimer
   // still sees it, since it awaits the promise itself.
   answer.catch(() => {});
-  prefetched.set(key, {
+  state.entries.set(key, {
     headers: lowerCaseHeaders(headers),
     answer,
     expires: performance.now() + prefetchClaimMs,
@@ -94,17 +107,18 @@ function claimPrefetched(
   headers: Record<string, string>,
   body: string | undefined,
 ): Promise<RawResponse> | null {
-  if (method !== "GET" || body !== undefined || prefetched.size === 0) return null;
+  const { entries } = prefetchState();
+  if (method !== "GET" || body !== undefined || entries.size === 0) return null;
   let key: string;
   try {
     key = requestKey(method, url);
   } catch {
     return null;
   }
-  const entry = prefetched.get(key);
+  const entry = entries.get(key);
   if (entry === undefined) return null;
   // Expired or sent differently: dropped, and the request goes out as asked.
-  prefetched.delete(key);
+  entries.delete(key);
   if (performance.now() > entry.expires) return null;
   if (!sameHeaders(entry.headers, lowerCaseHeaders(headers))) return null;
   return entry.answer;
@@ -112,13 +126,14 @@ function claimPrefetched(
 
 /** Resolves once every early answer not claimed yet has arrived or failed. */
 export async function prefetchSettled(): Promise<void> {
-  await Promise.allSettled([...prefetched.values()].map((entry) => entry.answer));
+  await Promise.allSettled([...prefetchState().entries.values()].map((entry) => entry.answer));
 }
 
 /** Forgets every early answer not claimed yet and that the app has sent anything (for tests). */
 export function resetPrefetch(): void {
-  prefetched.clear();
-  appSending = false;
+  const state = prefetchState();
+  state.entries.clear();
+  state.appSending = false;
 }
 
 /** Sends one request and waits for the whole body. Throws when the network fails. */
@@ -128,6 +143,6 @@ export async function httpSend(
   headers: Record<string, string>,
   body?: string,
 ): Promise<RawResponse> {
-  appSending = true;
+  prefetchState().appSending = true;
   return claimPrefetched(method, url, headers, body) ?? fetchRaw(method, url, headers, body);
 }

@@ -10,7 +10,7 @@ import { resetPrefetch, type RawResponse } from "./http";
 import { firstCoverAddresses, startPrefetch } from "./start_prefetch";
 
 const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("./native", () => ({ isNative: () => platform.native }));
+vi.mock("./native_shell", () => ({ inAndroidShell: () => platform.native }));
 
 const listUrl =
   siteOrigin + "/posts?status=public&sort=&tag=%E6%8E%A8%E8%8D%90&uid=&page=1&pageSize=20";

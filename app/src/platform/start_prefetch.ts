@@ -9,9 +9,7 @@ import { pageQuery } from "../pages/home_stack/home/lists";
 import { decodeBody } from "../utils/charset";
 import { getSuo } from "../utils/reg_utils";
 import { prefetchGet, type RawResponse } from "./http";
-import { isNative } from "./native";
-import { prefsBackend } from "./prefs";
-import { secureStore } from "./secure_store";
+import { inAndroidShell } from "./native_shell";
 
 /** How many covers of the first list are fetched ahead: the first row of the grid. */
 export const firstCoverCount = 2;
@@ -73,25 +71,9 @@ export function warmPicture(url: string): void {
   warmed.push(image);
 }
 
-/**
- * When a user is stored, the app reads the protected token before its first screen: its
- * database is opened here already (the slowest step of a cold start), so that it is ready by the
- * time the app runs. What is read here is thrown away.
- */
-function warmStorage(): void {
-  prefsBackend.loadAll().then(
-    (all) => {
-      // get() never fails: a value that cannot be read answers null.
-      if ("userinfo" in all) void secureStore.get("usertoken");
-    },
-    () => {},
-  );
-}
-
 /** Sends the start-up requests; in the Android app it does nothing. */
 export function startPrefetch(warm: (url: string) => void = warmPicture): void {
-  if (isNative()) return;
-  warmStorage();
+  if (inAndroidShell()) return;
   const headers = startHeaders();
   const list = prefetchGet(firstListAddress(), headers);
   prefetchGet(carouselAddress(), headers);

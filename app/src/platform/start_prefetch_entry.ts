@@ -1,5 +1,6 @@
-// A page entry of its own, loaded by index.html ahead of the app: it is small, so the start-up
-// requests leave while the app's bundle is still loading.
+// The start-up requests' own script, written into index.html ahead of the app (see
+// vite.config.ts): it runs while the page is still being read, so the requests leave, and their
+// answers arrive, while the app's code is still loading.
 import { startPrefetch } from "./start_prefetch";
 
 startPrefetch();
