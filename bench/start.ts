@@ -1,5 +1,7 @@
 // `npm run bench:start`: cold start on a throttled phone, from navigation start to the first
 // recommended cover painted, against the floor: a minimal React page that shows the same cover.
+import { writeFileSync } from "node:fs";
+import path from "node:path";
 import type { Browser } from "playwright-core";
 import { type CoverPaint, firstCoverPaint, watchFirstCover } from "./lib/first_cover.ts";
 import { startFloor } from "./lib/floor.ts";
@@ -84,6 +86,31 @@ function describe(m: Record<keyof Milestones, number | null>): string {
   ).replace(/, $/, "");
 }
 
+/**
+ * Saves a copy of the app's first screen as it stands once started (its document with the
+ * styles, without any script) as `static.html` beside the build. Its cold start shows what the
+ * same first screen costs when no code has to run to build it.
+ */
+async function saveStaticCopy(browser: Browser, appUrl: string, outDir: string): Promise<string> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.locator('[elementtiming="first-cover"]').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const html = await page.evaluate(() => {
+      for (const element of document.querySelectorAll("script, link[rel=modulepreload]")) {
+        element.remove();
+      }
+      return "<!doctype html>\n" + document.documentElement.outerHTML;
+    });
+    writeFileSync(path.join(outDir, "static.html"), html);
+    return new URL("static.html", appUrl).href;
+  } finally {
+    await context.close();
+  }
+}
+
 /** The cover address of the first recommended post, as the app derives it from the content. */
 async function firstRecommendedCover(siteOrigin: string): Promise<string> {
   const query = "status=public&sort=&tag=" + encodeURIComponent("推荐") + "&uid=&page=1&pageSize=1";
@@ -103,15 +130,21 @@ runBench("bench:start", 10 * 60_000, async () => {
   const cover = await firstRecommendedCover(stack.siteOrigin);
   const floorUrl = await startFloor(cover);
   const browser = await launchBrowser();
+  const staticUrl = await saveStaticCopy(browser, stack.appOrigin + "/", stack.outDir);
   const targets = [
     { name: "app", url: stack.appOrigin + "/" },
     { name: "floor", url: floorUrl },
+    { name: "staticCopy", url: staticUrl },
   ] as const;
   // One start each that is not counted: it warms the site's picture cache and the disk cache
   // of the build, which a phone's second start would find warm as well.
   for (const target of targets) await coldStart(browser, target.url, cover);
-  const runs: Record<"app" | "floor", Start[]> = { app: [], floor: [] };
-  // Interleaved, so a slow spell of the machine hits both alike.
+  const runs: Record<"app" | "floor" | "staticCopy", Start[]> = {
+    app: [],
+    floor: [],
+    staticCopy: [],
+  };
+  // Interleaved, so a slow spell of the machine hits all alike.
   for (let i = 0; i < RUNS; i++) {
     for (const target of targets)
       runs[target.name].push(await coldStart(browser, target.url, cover));
@@ -123,6 +156,8 @@ runBench("bench:start", 10 * 60_000, async () => {
   const floorMilestones = medianMilestones(runs.floor);
   const appMedian = median(appMs);
   const floorMedian = median(floorMs);
+  const staticMs = runs.staticCopy.map((r) => round(r.paint.ms));
+  const staticMedian = median(staticMs);
   const ratio = round(appMedian / floorMedian, 2);
   const pass = ratio <= BUDGET_RATIO;
   const appCovers = [...new Set(runs.app.map((r) => r.paint.url))];
@@ -135,6 +170,10 @@ runBench("bench:start", 10 * 60_000, async () => {
   console.log(`Cold start to first cover painted (${CPU_SLOWDOWN}x CPU slowdown, ${sources}):`);
   console.log(`  app:   median ${appMedian} ms  (runs: ${appMs.join(", ")})`);
   console.log(`  floor: median ${floorMedian} ms  (runs: ${floorMs.join(", ")})`);
+  console.log(
+    `  static copy of the app's first screen (no scripts): median ${staticMedian} ms  ` +
+      `(runs: ${staticMs.join(", ")}), ${round(staticMedian / floorMedian, 2)} of the floor`,
+  );
   console.log(`  medians, ms: app: ${describe(appMilestones)}`);
   console.log(`               floor: ${describe(floorMilestones)}`);
   console.log(`  ratio ${ratio}; budget ${BUDGET_RATIO}: ${pass ? "PASS" : "FAIL"}`);
@@ -156,6 +195,7 @@ runBench("bench:start", 10 * 60_000, async () => {
       timing: runs.floor.map((r) => r.paint.source),
       milestonesMs: floorMilestones,
     },
+    staticCopy: { medianMs: staticMedian, runsMs: staticMs },
     ratio,
     budgetRatio: BUDGET_RATIO,
     pass,
