@@ -4,5 +4,5 @@
  * runs ahead of the app; everything else asks `isNative`.
  */
 export function inAndroidShell(): boolean {
-  return (globalThis as { androidBridge?: unknown }).androidBridge !== undefined;
+  return Boolean((globalThis as { androidBridge?: unknown }).androidBridge);
 }
