@@ -10,6 +10,9 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
+/** Build-time constants, for the app and the start-up script alike. */
+const constants = { __APP_VERSION__: JSON.stringify(pkg.version) };
+
 /** The start-up requests' own script (see src/platform/start_prefetch.ts). */
 const prefetchEntry = "src/platform/start_prefetch_entry.ts";
 const prefetchEntryPath = fileURLToPath(new URL(prefetchEntry, import.meta.url));
@@ -76,10 +79,7 @@ function startPrefetchScript(): Plugin {
                 },
               },
             ],
-            define: {
-              "import.meta.env": JSON.stringify(env),
-              __APP_VERSION__: JSON.stringify(pkg.version),
-            },
+            define: { ...constants, "import.meta.env": JSON.stringify(env) },
           });
           const code = result.outputFiles[0]?.text ?? "";
           // Nothing in the code may end the script element early.
@@ -130,15 +130,10 @@ function eagerStartupChunks(): Plugin {
 
 export default defineConfig({
   plugins: [react(), startPrefetchScript(), eagerStartupChunks()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
+  define: constants,
   build: {
     target: "es2022",
     rolldownOptions: {
-      input: {
-        index: fileURLToPath(new URL("index.html", import.meta.url)),
-      },
       output: {
         // React DOM, the largest module by far, in a chunk of its own: the browser compiles each
         // file on its own background thread, so the app's code is ready alongside it instead of

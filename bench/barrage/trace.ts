@@ -1,5 +1,6 @@
 // Reading a Chrome trace: the frames the display compositor drew inside the window the page
 // marked with `console.timeStamp` (recorded as "TimeStamp" events of devtools.timeline).
+import { percentile } from "../lib/stats.ts";
 
 /** The display compositor's draw-and-swap: one per frame that reaches the screen. */
 export const DRAW_EVENT = "Display::DrawAndSwap";
@@ -72,13 +73,6 @@ function readEvents(trace: unknown): Event[] {
     });
   }
   return events;
-}
-
-export function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
-  return sorted[Math.min(rank, sorted.length) - 1] ?? Number.NaN;
 }
 
 /**

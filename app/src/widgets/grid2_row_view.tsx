@@ -83,8 +83,6 @@ export interface Grid2RowViewProps {
 }
 
 interface View {
-  /** False until the grid has been measured in the document. */
-  measured: boolean;
   width: number;
   viewport: number;
   /** The grid's top inside the scroll container's content. */
@@ -93,7 +91,7 @@ interface View {
   top: number;
 }
 
-const emptyView: View = { measured: false, width: 0, viewport: 0, offset: 0, top: 0 };
+const emptyView: View = { width: 0, viewport: 0, offset: 0, top: 0 };
 
 // The window's size, as a stand-in until a grid has measured itself (or while its page is not
 // displayed). Read when this module loads and on every resize, never while building: reading it
@@ -119,29 +117,19 @@ function quantise(scrollTop: number, view: View): number {
 }
 
 function measure(grid: HTMLElement, scroller: HTMLElement | null, was: View): View {
-  if (scroller === null) return { ...was, measured: true, width: grid.clientWidth };
+  if (scroller === null) return { ...was, width: grid.clientWidth };
   const offset =
     grid.getBoundingClientRect().top -
     scroller.getBoundingClientRect().top -
     scroller.clientTop +
     scroller.scrollTop;
-  const next = {
-    measured: true,
-    width: grid.clientWidth,
-    viewport: scroller.clientHeight,
-    offset,
-    top: 0,
-  };
+  const next = { width: grid.clientWidth, viewport: scroller.clientHeight, offset, top: 0 };
   return { ...next, top: quantise(scroller.scrollTop, next) };
 }
 
 function sameView(a: View, b: View): boolean {
   return (
-    a.measured === b.measured &&
-    a.width === b.width &&
-    a.viewport === b.viewport &&
-    a.offset === b.offset &&
-    a.top === b.top
+    a.width === b.width && a.viewport === b.viewport && a.offset === b.offset && a.top === b.top
   );
 }
 
