@@ -2,7 +2,15 @@ import { spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { APP_ORIGIN, APP_PORT, DB_FILE, HOST, SITE_ORIGIN, STATE_FILE } from "./env.ts";
+import {
+  APP_ORIGIN,
+  APP_OUT_DIR,
+  APP_PORT,
+  DB_FILE,
+  HOST,
+  SITE_ORIGIN,
+  STATE_FILE,
+} from "./env.ts";
 import { setPreviewPid, startSite } from "./site_control.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -35,7 +43,7 @@ export default async function globalSetup(): Promise<void> {
       "--port",
       String(APP_PORT),
       "--out-dir",
-      "dist-e2e",
+      APP_OUT_DIR,
     ],
     { cwd: root, stdio: ["ignore", "inherit", "inherit"], detached: true },
   );
