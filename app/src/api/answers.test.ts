@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  answerObject,
   commentsAnswer,
   fanAnswer,
   followAnswer,
@@ -23,6 +24,17 @@ const failedBodies: [string, AnswerBody][] = [
   ["a JSON list", body([1, 2])],
   ["JSON null", body(null)],
 ];
+
+describe("answerObject", () => {
+  it.each([
+    ["the empty body of a failure", "", null],
+    ["text that is not JSON", "<html>", null],
+    ["a list", "[1]", null],
+    ["null", "null", null],
+    ["a number", "200", null],
+    ["an object", '{"code":200}', { code: 200 }],
+  ])("%s", (_, data, expected) => expect(answerObject({ data })).toEqual(expected));
+});
 
 describe("key readers", () => {
   const post = { id: 1, title: "t" };
