@@ -143,6 +143,17 @@ describe("card tap", () => {
     );
     expect(screen.queryByTestId("player-title")).toBeNull();
   });
+  it("opens nothing for a mini-app post whose address is not http or https", () => {
+    const post: Post = { title: "坏链接", tag: " 小程序", videos: "javascript:alert(1)" };
+    const { nav } = mount(<PostCard post={post} position={0} form="wide" />);
+    const pushNamed = vi.spyOn(nav, "pushNamed");
+    fireEvent.click(screen.getByText("坏链接"));
+    expect(pushNamed).toHaveBeenCalledWith("ZubZub://miniapp", {
+      url: "javascript:alert(1)",
+      title: "坏链接",
+    });
+    expect(nav.canPop()).toBe(false);
+  });
 });
 
 describe("cover loading", () => {
