@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import globals from "globals";
 
 export default tseslint.config(
@@ -23,6 +24,46 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
+    },
+  },
+  {
+    // The app's layers (CONTRIBUTING.md, "Layers"): each zone names who may not import whom.
+    files: ["app/src/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      // no-cycle reads the imported files too, with the TypeScript parser.
+      "import-x/extensions": [".ts", ".tsx"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [
+        createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs", ".json"] }),
+      ],
+    },
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: "app/src/platform",
+              from: "app/src",
+              except: ["./platform", "./config.ts"],
+              message: "platform/ imports nothing of the app's but config.ts.",
+            },
+            {
+              target: ["app/src/!(pages|main|widgets)/**", "app/src/!(routes).{ts,tsx}"],
+              from: "app/src/pages",
+              message: "Only routes.ts, main/ and other pages import pages; open a page by name.",
+            },
+            {
+              target: "app/src/widgets",
+              from: "app/src/pages",
+              message: "A widget opens a page by its route name, never by importing it.",
+            },
+          ],
+        },
+      ],
+      "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

@@ -13,8 +13,8 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 /** Build-time constants, for the app and the start-up script alike. */
 const constants = { __APP_VERSION__: JSON.stringify(pkg.version) };
 
-/** The start-up requests' own script (see src/platform/start_prefetch.ts). */
-const prefetchEntry = "src/platform/start_prefetch_entry.ts";
+/** The start-up requests' own script (see src/main/start_prefetch.ts). */
+const prefetchEntry = "src/main/start_prefetch_entry.ts";
 const prefetchEntryPath = fileURLToPath(new URL(prefetchEntry, import.meta.url));
 
 type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;

@@ -4,14 +4,7 @@ import { createRef, type RefObject } from "react";
 import type { NavigatorState } from "./nav/types";
 import { getVersionName } from "./platform/app_info";
 import { appEventBus, type EventBus } from "./service/events";
-import { SpStore } from "./utils/sp";
-
-/** The preferences store: synchronous reads from an in-memory copy, background writes. */
-export interface SharedPreferences {
-  getString(key: string): string | null;
-  setString(key: string, value: string): void;
-  remove(key: string): void;
-}
+import { SpStore, type SharedPreferences } from "./utils/sp";
 
 const navigatorKey: RefObject<NavigatorState | null> = createRef<NavigatorState>();
 

@@ -3,7 +3,7 @@ import { createRef } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { Post } from "./api/records";
 import { Navigator, type NavigatorState } from "./nav";
-import { _onGenerateRoute } from "./routes";
+import { generateRoute } from "./routes";
 
 // The table is tested apart from the screens: each page module is a stub that names itself and
 // shows the arguments it was given.
@@ -38,7 +38,7 @@ function mountNavigator(): NavigatorState {
   render(
     <Navigator
       home={<p>first screen</p>}
-      onGenerateRoute={_onGenerateRoute}
+      onGenerateRoute={generateRoute}
       navigatorKey={key}
       env={env}
     />,
@@ -66,7 +66,7 @@ describe("route table", () => {
 
   it("carries the request's name and arguments along", () => {
     const args = { from: "test" };
-    const route = _onGenerateRoute("ZubZub://rank", args);
+    const route = generateRoute("ZubZub://rank", args);
     expect(route?.name).toBe("ZubZub://rank");
     expect(route?.args).toBe(args);
   });
@@ -82,14 +82,14 @@ describe("route table", () => {
     "constructor",
     "ZubZub://search",
   ])("%j is not in the table and yields no route", (name) => {
-    expect(_onGenerateRoute(name)).toBeNull();
+    expect(generateRoute(name)).toBeNull();
   });
 });
 
 describe("player and mini-app routes take their arguments from the request", () => {
   it("hands the player page the very post record it was asked with", async () => {
     const post: Post = { id: 12, title: "某番 第1话" };
-    const route = _onGenerateRoute("ZubZub://player", { post });
+    const route = generateRoute("ZubZub://player", { post });
     expect((route?.element.props as { post?: unknown }).post).toBe(post);
 
     const nav = mountNavigator();
@@ -119,7 +119,7 @@ describe("player and mini-app routes take their arguments from the request", () 
     ["a relative address", "ZubZub://miniapp", { url: "/app", title: "x" }],
     ["a script address", "ZubZub://miniapp", { url: "javascript:alert(1)", title: "x" }],
   ])("with %s, %s yields no route", (_, name, args) => {
-    expect(_onGenerateRoute(name, args)).toBeNull();
+    expect(generateRoute(name, args)).toBeNull();
     const nav = mountNavigator();
     expect(() => nav.pushNamed(name, args)).toThrow(/Could not find a route/);
   });

@@ -1,29 +1,17 @@
-import { createElement, lazy, type ReactElement } from "react";
+import { createElement, type ReactElement } from "react";
 import { isPost, isRecord } from "./api/records";
-import type { GeneratedRoute } from "./nav/types";
+import type { GeneratedRoute, RouteFactory } from "./nav/types";
 import { HomePage } from "./pages/home_stack/home_page";
-
-// Only the Discover page belongs to the first screen; every other screen loads on first use.
-const AnimePage = lazy(() =>
-  import("./pages/home_stack/anime_page").then((m) => ({ default: m.AnimePage })),
-);
-const BgiPage = lazy(() =>
-  import("./pages/home_stack/bgi_page").then((m) => ({ default: m.BgiPage })),
-);
-const MinePage = lazy(() =>
-  import("./pages/home_stack/mine_page").then((m) => ({ default: m.MinePage })),
-);
-const HistoryPage = lazy(() =>
-  import("./pages/history_page").then((m) => ({ default: m.HistoryPage })),
-);
-const Login = lazy(() => import("./pages/login_page").then((m) => ({ default: m.Login })));
-const RankPage = lazy(() => import("./pages/rank_page").then((m) => ({ default: m.RankPage })));
-const PlayerPage = lazy(() =>
-  import("./pages/player_page").then((m) => ({ default: m.PlayerPage })),
-);
-const WebViewPage = lazy(() =>
-  import("./pages/miniapp_page").then((m) => ({ default: m.WebViewPage })),
-);
+import {
+  AnimePage,
+  BgiPage,
+  HistoryPage,
+  Login,
+  MinePage,
+  PlayerPage,
+  RankPage,
+  WebViewPage,
+} from "./pages/lazy_pages";
 
 /** A mini-app address the app may load: absolute http(s) only. */
 function isWebAddress(text: string): boolean {
@@ -69,7 +57,10 @@ const routeTable = new Map<string, ScreenBuilder>([
  * The screen for a route name, shown on its own (without the tab bar), carrying the request's
  * name and arguments; null when the name is not in the table or its arguments do not fit.
  */
-export function _onGenerateRoute(name: string, args?: unknown): GeneratedRoute | null {
+function _onGenerateRoute(name: string, args?: unknown): GeneratedRoute | null {
   const element = routeTable.get(name)?.(args) ?? null;
   return element === null ? null : { name, args, element };
 }
+
+/** The route table the root navigator builds named screens from. */
+export const generateRoute: RouteFactory = _onGenerateRoute;

@@ -26,18 +26,6 @@ export const lightThemeData = {
   appBarTheme: { elevation: 0, centerTitle: false },
 } as const;
 
-/** The theme colours as CSS custom properties, for styles written outside TypeScript. */
-export const themeVars = {
-  primary: "var(--zz-primary)",
-  secondary: "var(--zz-secondary)",
-  background: "var(--zz-background)",
-  surface: "var(--zz-surface)",
-  icon: "var(--zz-icon)",
-  text: "var(--zz-text)",
-  safeTop: "var(--zz-safe-top)",
-  safeBottom: "var(--zz-safe-bottom)",
-} as const;
-
 // Faces that cover both Latin and Chinese text, the phone's own first. Each family named costs a
 // look-up until one is found, and a character no named face has sends the browser on a slow
 // per-character search of every installed font; so the list is short and every entry of it

@@ -7,14 +7,16 @@ import { describe, it } from "node:test";
 import type { CellResult } from "./measure.ts";
 import { root } from "./pages.ts";
 import { summarise, verdicts } from "./report.ts";
-import { parseRange, startStaticServer } from "./server.ts";
+import { parseByteRange } from "../../site/src/assets/byte_range.ts";
+import { startStaticServer } from "./server.ts";
 import { judgeSoak, type SoakSample } from "./soak.ts";
 import { makeTexts } from "./stage/corpus.ts";
 import type { EngineName } from "./stage/protocol.ts";
 import { frameStats, WINDOW_END, WINDOW_START } from "./trace.ts";
 
-describe("parseRange", () => {
-  const cases: [string | undefined, ReturnType<typeof parseRange>][] = [
+// The server answers ranges with the site's own parser.
+describe("parseByteRange", () => {
+  const cases: [string | undefined, ReturnType<typeof parseByteRange>][] = [
     [undefined, null],
     ["bytes=0-99", { start: 0, end: 99 }],
     ["bytes=100-", { start: 100, end: 999 }],
@@ -22,14 +24,15 @@ describe("parseRange", () => {
     ["bytes=-5000", { start: 0, end: 999 }],
     ["bytes=900-5000", { start: 900, end: 999 }],
     ["bytes=1000-", "unsatisfiable"],
-    ["bytes=50-10", "unsatisfiable"],
+    // A reversed range is malformed, so the whole file is sent.
+    ["bytes=50-10", null],
     ["bytes=-0", "unsatisfiable"],
     ["bytes=0-1,5-9", null],
     ["items=0-1", null],
   ];
   for (const [header, expected] of cases) {
     it(`${header ?? "no header"} on 1000 bytes`, () =>
-      assert.deepEqual(parseRange(header, 1000), expected));
+      assert.deepEqual(parseByteRange(header, 1000), expected));
   }
 });
 

@@ -4,36 +4,7 @@ import { createReadStream, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-
-export interface ByteRange {
-  start: number;
-  /** Inclusive. */
-  end: number;
-}
-
-/**
- * Reads a `Range` header for a file of `size` bytes: null when there is none or it is not a
- * single byte range (the whole file is sent), "unsatisfiable" when it lies outside the file.
- */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): ByteRange | null | "unsatisfiable" {
-  if (header === undefined) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return null;
-  const [, from = "", to = ""] = match;
-  if (from === "" && to === "") return null;
-  if (from === "") {
-    const suffix = Number(to);
-    if (suffix === 0) return "unsatisfiable";
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(from);
-  const end = to === "" ? size - 1 : Math.min(Number(to), size - 1);
-  if (start >= size || end < start) return "unsatisfiable";
-  return { start, end };
-}
+import { parseByteRange } from "../../site/src/assets/byte_range.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -86,7 +57,7 @@ export async function startStaticServer(
       res.writeHead(404).end();
       return;
     }
-    const range = parseRange(req.headers.range, size);
+    const range = parseByteRange(req.headers.range, size);
     const headers = { "Content-Type": type, "Accept-Ranges": "bytes" };
     if (range === "unsatisfiable") {
       res.writeHead(416, { ...headers, "Content-Range": `bytes */${size}` }).end();

@@ -1,7 +1,7 @@
 import type { MockInstance } from "vitest";
 import { cdnOrigin, siteOrigin } from "../config";
 import { Instances } from "../instance";
-import type { SharedPreferences } from "../instance";
+import type { SharedPreferences } from "../utils/sp";
 import type { Response as ApiResponse } from "../utils/net_utils";
 import * as api from "./post";
 

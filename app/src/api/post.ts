@@ -1,37 +1,26 @@
-// The site's endpoints, one function each. A function builds the address (query pieces in the
-// site's order, every value encoded so that it cannot add parameters or path segments), calls the
-// request layer and hands back its `Response`; the caller decodes the JSON.
+// The site's endpoints, one function each. A function builds the address (see addresses.ts), calls
+// the request layer and hands back its `Response`; the readers of answers.ts decode it.
 import { cdnOrigin, siteOrigin } from "../config";
-import { Instances } from "../instance";
 import { NetUtils } from "../utils/net_utils";
 import type { RequestBody, Response } from "../utils/net_utils";
-import { wellFormed } from "../utils/charset";
+import { token } from "../utils/session";
+import {
+  pathValue,
+  postDetailAddress,
+  postsAddress,
+  queryValue,
+  type AddressValue,
+} from "./addresses";
 
-/** A value written into an address. */
-export type AddressValue = string | number | boolean | null | undefined;
-
-/**
- * A query value: an integer in decimal, anything else percent-encoded as UTF-8. An absent value
- * is written as nothing, as the site reads an empty parameter as "not given".
- */
-export function queryValue(value: AddressValue): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "number" && Number.isInteger(value)) return String(value);
-  return encodeURIComponent(wellFormed(String(value)));
-}
-
-/** A path segment: an integer in decimal, anything else percent-encoded (so "/" stays inside). */
-export function pathValue(value: AddressValue): string {
-  return queryValue(value);
-}
+export { pathValue, queryValue, type AddressValue } from "./addresses";
 
 // Writes that act for a user carry the login token; the site checks that it belongs to the user
 // the body names. The token goes in a header, so it never reaches the debug log.
 function authorizedPost(url: string, body: RequestBody): Promise<Response> {
-  const token = Instances.sp?.getString("usertoken") ?? null;
+  const stored = token();
   const headers: Record<string, string> = {};
-  if (token !== null && token !== "") headers["Authorization"] = "Bearer " + token;
-  return NetUtils._send("POST", url, { data: body, headers });
+  if (stored !== null) headers["Authorization"] = "Bearer " + stored;
+  return NetUtils.send("POST", url, { data: body, headers });
 }
 
 /** A page of posts of one kind and tag; `uid` narrows them to one author. */
@@ -42,21 +31,7 @@ export function getPost(
   pageSize: number,
   options: { uid?: AddressValue } = {},
 ): Promise<Response> {
-  const uid = options.uid ?? "";
-  return NetUtils.get(
-    siteOrigin +
-      "/posts?status=public" +
-      "&sort=" +
-      queryValue(sort) +
-      "&tag=" +
-      queryValue(tag) +
-      "&uid=" +
-      queryValue(uid) +
-      "&page=" +
-      queryValue(page) +
-      "&pageSize=" +
-      queryValue(pageSize),
-  );
+  return NetUtils.get(postsAddress(sort, tag, page, pageSize, options));
 }
 
 /** Posts of the users that `fid` follows. */
@@ -65,7 +40,7 @@ export function getFollowPosts(fid: AddressValue): Promise<Response> {
 }
 
 export function getPostDetail(id: AddressValue): Promise<Response> {
-  return NetUtils.get(siteOrigin + "/post/" + pathValue(id));
+  return NetUtils.get(postDetailAddress(id));
 }
 
 /** The site's notice: the post with id 1. */

@@ -1,6 +1,5 @@
 import {
-  parseJsonList,
-  parseJsonObject,
+  parseJson,
   readBool,
   readComments,
   readInt,
@@ -12,25 +11,15 @@ import {
   readUserInfo,
 } from "./records";
 
-describe("parseJsonObject", () => {
+describe("parseJson", () => {
   it.each([
-    ["the empty body of a failure", "", null],
-    ["text that is not JSON", "<html>", null],
-    ["a list", "[1]", null],
+    ["the empty body of a failure", "", undefined],
+    ["text that is not JSON", "<html>", undefined],
+    ["an absent text", null, undefined],
+    ["a list", "[1]", [1]],
     ["null", "null", null],
-    ["a number", "200", null],
     ["an object", '{"code":200}', { code: 200 }],
-  ])("%s", (_, text, expected) => expect(parseJsonObject(text)).toEqual(expected));
-
-  it("answers null for an absent text", () => {
-    expect(parseJsonObject(null)).toBeNull();
-    expect(parseJsonList(undefined)).toBeNull();
-  });
-
-  it("reads lists only as lists", () => {
-    expect(parseJsonList("[]")).toEqual([]);
-    expect(parseJsonList("{}")).toBeNull();
-  });
+  ])("%s", (_, text, expected) => expect(parseJson(text)).toEqual(expected));
 });
 
 describe("readers", () => {

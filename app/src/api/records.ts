@@ -128,18 +128,6 @@ export function parseJson(text: string | null | undefined): unknown {
   }
 }
 
-/** The object that `text` holds, or null when it is not JSON or not an object. */
-export function parseJsonObject(text: string | null | undefined): JsonRecord | null {
-  const value = parseJson(text);
-  return isRecord(value) ? value : null;
-}
-
-/** The list that `text` holds, or null when it is not JSON or not a list. */
-export function parseJsonList(text: string | null | undefined): unknown[] | null {
-  const value = parseJson(text);
-  return Array.isArray(value) ? (value as unknown[]) : null;
-}
-
 /** An integer value, or null. */
 export function readInt(rec: Source, key: string): number | null {
   const value = rec?.[key];

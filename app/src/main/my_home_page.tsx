@@ -1,29 +1,16 @@
-import {
-  Suspense,
-  lazy,
-  useState,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactElement,
-} from "react";
+import { Suspense, useState, type CSSProperties, type MouseEvent, type ReactElement } from "react";
 import discoverIcon from "../assets/发现.svg?raw";
 import liveIcon from "../assets/live.svg?raw";
 import miniappIcon from "../assets/小程序.svg?raw";
 import { Instances } from "../instance";
 import { useWillPop } from "../nav";
 import { HomePage } from "../pages/home_stack/home_page";
+// The Discover tab is part of the first screen; the other two load when first selected.
+import { AnimePage, MinePage } from "../pages/lazy_pages";
 import { MainButtonNavDoubleClickToTop } from "../service/events";
 import { lightThemeData } from "../theme";
 import { showSnackBar } from "../utils/toast_utils";
 import { DoubleBackExit } from "./double_back_exit";
-
-// The Discover tab is part of the first screen; the other two load when first selected.
-const AnimePage = lazy(() =>
-  import("../pages/home_stack/anime_page").then((m) => ({ default: m.AnimePage })),
-);
-const MinePage = lazy(() =>
-  import("../pages/home_stack/mine_page").then((m) => ({ default: m.MinePage })),
-);
 
 interface Tab {
   readonly label: string;

@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from "react";
 import { Instances } from "../instance";
 import { Navigator } from "../nav";
-import { _onGenerateRoute } from "../routes";
+import { generateRoute } from "../routes";
 import { ToastHost } from "../utils/toast_utils";
 import { ErrorBoundary } from "./error_boundary";
 import { MyHomePage } from "./my_home_page";
@@ -18,7 +18,7 @@ export function ZubZubApp(): ReactElement {
       <ErrorBoundary>
         <Navigator
           home={<MyHomePage />}
-          onGenerateRoute={_onGenerateRoute}
+          onGenerateRoute={generateRoute}
           navigatorKey={Instances.navigatorKey}
         />
       </ErrorBoundary>

@@ -1,9 +1,7 @@
 import { useRef, useState, type ReactElement } from "react";
 import launcherIcon from "../assets/ic_launcher.png";
-import { Instances } from "../instance";
 import { BackArrow, useNavigator } from "../nav";
-import { TriggerLogin } from "../service/events";
-import { _login, _register, type LoginValues } from "./login/login_logic";
+import { submitLogin, submitRegistration, type LoginValues } from "./login/login_logic";
 import styles from "./login/login.module.css";
 
 const tabLabels = ["登录", "注册"] as const;
@@ -29,8 +27,7 @@ export function Login(): ReactElement {
     if (loggingIn.current) return;
     loggingIn.current = true;
     try {
-      if (await _login({ ...values.current }, Instances.sp)) {
-        Instances.eventBus.fire(new TriggerLogin());
+      if (await submitLogin({ ...values.current })) {
         if (!closed.current) {
           closed.current = true;
           navigator.pop();
@@ -42,7 +39,7 @@ export function Login(): ReactElement {
   };
 
   const onRegister = async () => {
-    if (await _register({ ...values.current })) showTab(0);
+    if (await submitRegistration({ ...values.current })) showTab(0);
   };
 
   const field = (

@@ -1,5 +1,3 @@
-import type { SecureStore } from "./secure_store";
-
 /** Names of the browser database; exported for tests that look at what lands on disk. */
 export const secureDbName = "zubzub-secure";
 export const secureObjectStore = "entries";
@@ -39,8 +37,9 @@ function committed(tx: IDBTransaction): Promise<void> {
  * The key is kept in IndexedDB as a CryptoKey object (structured cloning keeps it
  * non-extractable), so neither the key material nor the clear value is ever readable from storage.
  * The value's name is bound in as additional data, so a ciphertext moved to another name fails.
+ * It is the browser's `SecureStore` (secure_store.ts checks the fit where it picks one).
  */
-export class WebSecureStore implements SecureStore {
+export class WebSecureStore {
   private _db: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
 

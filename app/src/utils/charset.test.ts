@@ -1,4 +1,4 @@
-import { charsetOf, decodeBody, decodeLatin1, wellFormed } from "./charset";
+import { charsetOf, decodeBody, decodeLatin1 } from "./charset";
 
 const utf8 = (text: string): Uint8Array => Uint8Array.from(new TextEncoder().encode(text));
 const chinese = '{"msg":"推荐"}';
@@ -60,11 +60,5 @@ describe("decodeBody", () => {
     expect(() =>
       decodeBody(utf8("推").subarray(0, 2), "application/json; charset=utf-8"),
     ).toThrow();
-  });
-});
-
-describe("wellFormed", () => {
-  it("replaces lone surrogates and keeps pairs", () => {
-    expect(wellFormed("a\uD800b\uDC00c😀")).toBe("a\uFFFDb\uFFFDc😀");
   });
 });

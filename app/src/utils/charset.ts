@@ -69,17 +69,6 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-/**
- * `text` with every lone surrogate replaced by U+FFFD, as a UTF-8 encoder writes it. Needed before
- * encodeURIComponent, which throws on a lone surrogate.
- */
-export function wellFormed(text: string): string {
-  return text.replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    "\uFFFD",
-  );
-}
-
 function decodeAscii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((byte) => byte > 0x7f);
   if (bad >= 0) {

@@ -1,4 +1,4 @@
-import type { SharedPreferences } from "../instance";
+import type { SharedPreferences } from "./sp";
 import {
   followKey,
   isFollowed,

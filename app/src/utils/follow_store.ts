@@ -1,4 +1,4 @@
-import type { SharedPreferences } from "../instance";
+import type { SharedPreferences } from "./sp";
 import { getSuo } from "./reg_utils";
 
 /** Key of the followed-anime list in the preferences store. */

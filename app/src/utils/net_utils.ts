@@ -111,6 +111,11 @@ export class NetUtils {
     return NetUtils._send("POST", url, { data: body });
   }
 
+  /** A request with headers of its own (a login token, for one). */
+  static send(method: HttpMethod, url: string, options: SendOptions = {}): Promise<Response> {
+    return NetUtils._send(method, url, options);
+  }
+
   static async _send(
     method: HttpMethod,
     url: string,

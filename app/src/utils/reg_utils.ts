@@ -3,7 +3,6 @@
 // calls the site or throws.
 import md5 from "blueimp-md5";
 import { digestAvatarOrigin, imageHostOrigin, qqAvatarOrigin } from "../config";
-import { wellFormed } from "./charset";
 
 /** Stands in for a missing cover and for an empty carousel. */
 export const defaultCover = imageHostOrigin + "/2023/02/27/63fcb180cbb30.jpg";
@@ -77,7 +76,7 @@ export function colorFromText(text: string): string {
 export function generateMd5(text: string): string {
   // blueimp-md5 turns the text into UTF-8 bytes itself (through encodeURIComponent, which would
   // throw on a lone surrogate).
-  return md5(wellFormed(text));
+  return md5(text.toWellFormed());
 }
 
 /** The avatar of a "qq" text: the QQ service for a number, else the digest-based service. */

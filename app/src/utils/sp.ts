@@ -1,11 +1,17 @@
-import type { SharedPreferences } from "../instance";
 import { prefsBackend, type PrefsBackend } from "../platform/prefs";
 import { secureStore, type SecureStore } from "../platform/secure_store";
 
 /** The login token: kept only in protected storage, never in the preferences file. */
-const tokenKey = "usertoken";
+export const tokenKey = "usertoken";
 /** The logged-in user's record; it is only meaningful together with the token. */
-const userKey = "userinfo";
+export const userKey = "userinfo";
+
+/** The preferences store: synchronous reads from an in-memory copy, background writes. */
+export interface SharedPreferences {
+  getString(key: string): string | null;
+  setString(key: string, value: string): void;
+  remove(key: string): void;
+}
 
 /**
  * The app's preferences store. Reads answer at once from an in-memory copy loaded by open();

@@ -9,11 +9,6 @@ import "./cover_image.css";
 // mounts again finds its cover in the browser's cache, so it skips the placeholder.
 const loadedCovers = new Set<string>();
 
-/** Whether the picture at `src` has finished loading once in this session. */
-export function isCoverLoaded(src: string): boolean {
-  return loadedCovers.has(src);
-}
-
 export interface CoverImageProps {
   src: string;
   /** Width divided by height of the box; the picture is scaled to cover it and centred. */

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Post } from "../api/records";
 import { digestAvatarOrigin } from "../config";
 import { Navigator, type NavigatorState } from "../nav";
+import { generateRoute } from "../routes";
 import { installGlobalStyles } from "../theme";
 import { defaultCover } from "../utils/reg_utils";
 import { CoverImage } from "./cover_image";
@@ -24,7 +25,14 @@ vi.mock("../pages/miniapp_page", () => ({
 function mount(home: ReactElement) {
   const key = createRef<NavigatorState>();
   const backButton = { setHandler: vi.fn(), exitApp: vi.fn() };
-  render(<Navigator home={home} navigatorKey={key} env={{ window, native: false, backButton }} />);
+  render(
+    <Navigator
+      home={home}
+      onGenerateRoute={generateRoute}
+      navigatorKey={key}
+      env={{ window, native: false, backButton }}
+    />,
+  );
   const nav = key.current;
   if (nav === null) throw new Error("navigator not mounted");
   return { nav, push: vi.spyOn(nav, "push") };
@@ -134,6 +142,17 @@ describe("card tap", () => {
       "https://apps.example/game | 小游戏",
     );
     expect(screen.queryByTestId("player-title")).toBeNull();
+  });
+  it("opens nothing for a mini-app post whose address is not http or https", () => {
+    const post: Post = { title: "坏链接", tag: " 小程序", videos: "javascript:alert(1)" };
+    const { nav } = mount(<PostCard post={post} position={0} form="wide" />);
+    const pushNamed = vi.spyOn(nav, "pushNamed");
+    fireEvent.click(screen.getByText("坏链接"));
+    expect(pushNamed).toHaveBeenCalledWith("ZubZub://miniapp", {
+      url: "javascript:alert(1)",
+      title: "坏链接",
+    });
+    expect(nav.canPop()).toBe(false);
   });
 });
 

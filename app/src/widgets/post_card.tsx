@@ -1,20 +1,12 @@
 // One post in a grid: its cover, its title and, in the wide form, its author. A tap opens the
 // post: a mini-app post in the web view page, every other post in the player page.
-import { lazy, memo, type KeyboardEvent, type ReactElement } from "react";
+import { memo, type KeyboardEvent, type ReactElement } from "react";
 import { readText, type Post } from "../api/records";
-import { useNavigator } from "../nav";
+import { RouteNotFoundError, useNavigator } from "../nav";
 import { getAvatar, getSuo } from "../utils/reg_utils";
 import { ellipsisText } from "./common_widget";
 import { CoverImage } from "./cover_image";
 import "./post_card.css";
-
-// Both pages load on the first tap, not with the list.
-const PlayerPage = lazy(() =>
-  import("../pages/player_page").then((m) => ({ default: m.PlayerPage })),
-);
-const WebViewPage = lazy(() =>
-  import("../pages/miniapp_page").then((m) => ({ default: m.WebViewPage })),
-);
 
 /** "wide": the feed, search and user post lists; "tall": the catalogue grid. */
 export type PostCardForm = "wide" | "tall";
@@ -76,11 +68,20 @@ function PostCardView({ post, position, form, elementTiming }: PostCardProps): R
   const navigator = useNavigator();
   const title = readText(post, "title") ?? "";
 
+  // By route name: a widget never imports a page (both load on the first tap, not with the list).
   const _open = () => {
-    if (isMiniApp(post)) {
-      void navigator.push(<WebViewPage url={readText(post, "videos") ?? ""} title={title} />);
-    } else {
-      void navigator.push(<PlayerPage post={post} />);
+    try {
+      if (isMiniApp(post)) {
+        void navigator.pushNamed("ZubZub://miniapp", {
+          url: readText(post, "videos") ?? "",
+          title,
+        });
+      } else {
+        void navigator.pushNamed("ZubZub://player", { post });
+      }
+    } catch (error) {
+      // A mini-app address the web view does not load (not http or https) opens nothing.
+      if (!(error instanceof RouteNotFoundError)) throw error;
     }
   };
   const _onKeyDown = (event: KeyboardEvent) => {

@@ -15,9 +15,9 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { lightThemeData } from "../theme";
+import { networkErrorMessage } from "../utils/net_utils";
 import "./refresh.css";
 
-export const defaultRefreshErrorText = "网络不通，科学上网试试::>_<::";
 /** The pause after each refresh or load-more, while the indicator keeps turning. */
 export const refreshPauseMs = 600;
 /** How far a pull from the top must go for a release to reload. */
@@ -301,7 +301,7 @@ export function RefreshWrapper({
               data-testid="refresh-error"
               onClick={() => void runner.refresh()}
             >
-              {errorText ?? defaultRefreshErrorText}
+              {errorText ?? networkErrorMessage}
             </button>
           ) : (
             children

@@ -18,10 +18,10 @@ import { HomeAppBar } from "./home/app_bar";
 import { Carousel } from "./home/carousel";
 import { FeedGrid } from "./home/feed_grid";
 import { HomeModel } from "./home/home_model";
-import { RankPage, SearchPage, ThreadPage } from "./home/screens";
+import { RankPage, SearchPage, ThreadPage } from "../lazy_pages";
 import { SubTabController } from "./home/sub_tab_controller";
 import { SubTabBar, SubTabView } from "./home/sub_tabs";
-import { isLoggedIn } from "./home/user";
+import { opensUserCard } from "./home/user";
 import "./home/home_page.css";
 
 export const subTabLabels = ["关注", "推荐", "最新", "Z岛"] as const;
@@ -49,7 +49,7 @@ export function HomePage(): ReactElement {
           <RefreshWrapper
             testId="list-follow"
             onRefresh={model.initFollowList}
-            onLoadMore={() => model._loadData("follow")}
+            onLoadMore={() => model.loadMore("follow")}
             errorText={followErrorText}
           >
             <FeedGrid posts={lists.follow.posts} />
@@ -60,7 +60,7 @@ export function HomePage(): ReactElement {
           <RefreshWrapper
             testId="list-recommend"
             onRefresh={model.initLoad}
-            onLoadMore={() => model._loadData("recommend")}
+            onLoadMore={() => model.loadMore("recommend")}
           >
             <Carousel items={carousel} onTap={(key) => _to(<SearchPage searchKey={key} />)} />
             <div className="zz-home-carousel-gap" />
@@ -72,7 +72,7 @@ export function HomePage(): ReactElement {
           <RefreshWrapper
             testId="list-new"
             onRefresh={model.initNewList}
-            onLoadMore={() => model._loadData("new")}
+            onLoadMore={() => model.loadMore("new")}
           >
             <FeedGrid posts={lists.new.posts} />
           </RefreshWrapper>
@@ -91,7 +91,7 @@ export function HomePage(): ReactElement {
       <HomeAppBar
         user={user}
         onAvatarTap={() => {
-          if (isLoggedIn(user)) void showUserCard(navigator, user);
+          if (opensUserCard(user)) void showUserCard(navigator, user);
           else void navigator.pushNamed("ZubZub://login");
         }}
         onAvatarLongPress={model.logout}

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { SharedPreferences } from "../../instance";
+import type { SharedPreferences } from "../../utils/sp";
 import { Response } from "../../utils/net_utils";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
-import { _login, _register } from "./login_logic";
+import { Instances } from "../../instance";
+import { TriggerLogin } from "../../service/events";
+import { submitLogin as _login, submitRegistration as _register } from "./login_logic";
 
 const api = vi.hoisted(() => ({
   login: vi.fn<(body: Record<string, unknown>) => Promise<unknown>>(),
@@ -48,8 +50,14 @@ describe("_login", () => {
     const user = { id: 3, name: " bob ", qq: "20230302", sign: "hi" };
     api.login.mockReturnValue(answer({ code: 200, token: "t0k", user, msg: "ok" }));
     const sp = memoryStore();
+    const announced = vi.fn();
+    const off = Instances.eventBus.on(TriggerLogin, () => announced([...sp.writes]));
     expect(await _login({ name: " bob ", pwd: "p w", qq: "" }, sp)).toBe(true);
     expect(api.login).toHaveBeenCalledWith({ name: " bob ", pwd: "p w" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    off();
+    // Announced once, after both writes.
+    expect(announced.mock.calls).toEqual([[["usertoken", "userinfo"]]]);
     expect(sp.writes).toEqual(["usertoken", "userinfo"]);
     expect(sp.getString("usertoken")).toBe("t0k");
     expect(JSON.parse(sp.getString("userinfo")!)).toEqual(user);

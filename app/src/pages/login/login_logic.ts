@@ -1,7 +1,9 @@
 // What the login and registration buttons do, apart from drawing.
 import { login, register } from "../../api/post";
-import { parseJsonObject, readInt, readObject, readText } from "../../api/records";
-import type { SharedPreferences } from "../../instance";
+import { loginAnswer, succeeded, writeAnswer } from "../../api/answers";
+import { Instances } from "../../instance";
+import { saveLogin } from "../../utils/session";
+import type { SharedPreferences } from "../../utils/sp";
 import { showErrorSnackBar, showSnackBar } from "../../utils/toast_utils";
 
 export interface LoginValues {
@@ -11,36 +13,43 @@ export interface LoginValues {
 }
 
 /**
- * Logs in with the values as typed. On success stores the token, then the user, and answers
- * true; the caller fires the login event and closes the screen.
+ * Logs in with the values as typed. On success stores the token, then the user, announces the
+ * login and answers true; the caller closes the screen.
  */
-export async function _login(values: LoginValues, sp: SharedPreferences): Promise<boolean> {
+async function _login(values: LoginValues, sp: SharedPreferences): Promise<boolean> {
   if (values.name === "" || values.pwd === "") {
     showSnackBar("什么都没有输入");
     return false;
   }
   showSnackBar("登录中···");
-  const answer = parseJsonObject((await login({ name: values.name, pwd: values.pwd })).data);
+  const answer = loginAnswer(await login({ name: values.name, pwd: values.pwd }));
   if (answer === null) return false;
-  const token = readText(answer, "token");
-  const user = readObject(answer, "user");
-  if (readInt(answer, "code") === 200 && token !== null && user !== null) {
-    sp.setString("usertoken", token);
-    sp.setString("userinfo", JSON.stringify(user));
+  const { token, user, msg } = answer;
+  if (succeeded(answer) && token !== null && user !== null) {
+    saveLogin(token, user, sp);
     return true;
   }
-  const msg = readText(answer, "msg");
   if (msg !== null) showErrorSnackBar(msg);
   return false;
 }
 
 /** Registers with the three values as typed; answers true when the site accepted it. */
-export async function _register(values: LoginValues): Promise<boolean> {
-  const answer = parseJsonObject(
-    (await register({ name: values.name, pwd: values.pwd, qq: values.qq })).data,
-  );
+async function _register(values: LoginValues): Promise<boolean> {
+  const answer = writeAnswer(await register({ name: values.name, pwd: values.pwd, qq: values.qq }));
   if (answer === null) return false;
-  const msg = readText(answer, "msg");
-  if (msg !== null) showErrorSnackBar(msg);
-  return readInt(answer, "code") === 200;
+  if (answer.msg !== null) showErrorSnackBar(answer.msg);
+  return succeeded(answer);
+}
+
+/** The "登录" button's action, on the app's own store unless another is given. */
+export function submitLogin(
+  values: LoginValues,
+  sp: SharedPreferences = Instances.sp,
+): Promise<boolean> {
+  return _login(values, sp);
+}
+
+/** The "注册" button's action. */
+export function submitRegistration(values: LoginValues): Promise<boolean> {
+  return _register(values);
 }

@@ -2,7 +2,8 @@
 // review or a barrage comment. Plain functions over small interfaces, so the page's component
 // only wires them to its state.
 import { addComment, getComments } from "../../api/post";
-import { isRecord, parseJsonObject, readComments, readInt, readText } from "../../api/records";
+import { commentsAnswer, succeeded, valueOr, writeAnswerOrThrow } from "../../api/answers";
+import { readInt, readText } from "../../api/records";
 import type { Comment, UserInfo } from "../../api/records";
 import { bbcodeColor, bbcodeText } from "../../utils/reg_utils";
 import { showSnackBar } from "../../utils/toast_utils";
@@ -44,7 +45,7 @@ export function commentLists(allComments: readonly Comment[]): CommentLists {
 /** Loads the post's comments; null when the answer holds no "comments" list. */
 export async function getCommentList(postId: number | null): Promise<CommentLists | null> {
   const response = await getComments(postId, commentPageSize, 0);
-  const comments = readComments(parseJsonObject(response.data), "comments");
+  const comments = valueOr(commentsAnswer(response), null);
   return comments === null ? null : commentLists(comments);
 }
 
@@ -128,16 +129,14 @@ export async function _comment(
       uid,
       rate: isBarrage ? barrageRate : reviewRate,
     });
-    // Decoded here rather than with the lenient reader: an answer that is not JSON is an error
-    // whose text the user sees.
-    const answer: unknown = JSON.parse(response.data);
-    const record = isRecord(answer) ? answer : null;
-    if (readInt(record, "code") === 200) {
+    // Read strictly: an answer that is not JSON is an error whose text the user sees.
+    const answer = writeAnswerOrThrow(response);
+    if (succeeded(answer)) {
       showSnackBar("发射成功");
     } else {
       // The site refuses a write it cannot accept (an expired login, a deleted post): say so,
       // so that a refusal does not pass for a comment that was sent.
-      const msg = readText(record, "msg");
+      const { msg } = answer;
       showSnackBar(msg !== null && msg !== "" ? msg : "发送失败");
     }
   } catch (error) {

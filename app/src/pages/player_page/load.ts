@@ -2,18 +2,8 @@
 // chips, the staff records, the play address and the play count. Pure readers and small fetches
 // that answer null (or skip) instead of throwing, so one unreadable answer ends only its own step.
 import { getPlayUrl, getPostDetail, getPV, getUser } from "../../api/post";
-import {
-  isUserInfo,
-  parseJsonObject,
-  readInt,
-  readObject,
-  readPost,
-  readText,
-  readUserInfo,
-  type Post,
-  type UserInfo,
-} from "../../api/records";
-import type { SharedPreferences } from "../../instance";
+import { playUrlAnswer, postAnswer, pvAnswer, userAnswer, valueOr } from "../../api/answers";
+import { readText, type Post, type UserInfo } from "../../api/records";
 import { getTeamNames } from "../../utils/reg_utils";
 
 /** One episode of a post: the name shown in the list and the address the site resolves. */
@@ -71,16 +61,10 @@ export function writePv(post: Post, pv: number): void {
   post.pv = pv;
 }
 
-/** The logged-in user's stored record, or null when nobody is logged in. */
-export function readLocalUser(sp: SharedPreferences): UserInfo | null {
-  const record = parseJsonObject(sp.getString("userinfo"));
-  return isUserInfo(record) ? record : null;
-}
-
 /** The post's detail record ("result" of the detail answer), or null when it cannot be read. */
 export async function fetchDetail(id: number | null): Promise<Post | null> {
   const response = await getPostDetail(id);
-  return readPost(parseJsonObject(response.data), "result");
+  return valueOr(postAnswer(response), null);
 }
 
 /**
@@ -93,7 +77,7 @@ export async function fetchTeam(content: string | null): Promise<UserInfo[]> {
   const answers = await Promise.all(
     names.map(async (name) => {
       const response = await getUser(name);
-      return readUserInfo(parseJsonObject(response.data), "result");
+      return valueOr(userAnswer(response), null);
     }),
   );
   return answers.filter((user): user is UserInfo => user !== null);
@@ -102,11 +86,11 @@ export async function fetchTeam(content: string | null): Promise<UserInfo[]> {
 /** The address the video player opens for an episode address, or null. */
 export async function fetchPlayUrl(address: string): Promise<string | null> {
   const response = await getPlayUrl(address);
-  return readText(readObject(parseJsonObject(response.data), "result"), "url");
+  return valueOr(playUrlAnswer(response), null);
 }
 
 /** The post's play count, or null. */
 export async function fetchPv(id: number | null): Promise<number | null> {
   const response = await getPV(id);
-  return readInt(readObject(parseJsonObject(response.data), "result"), "pv");
+  return valueOr(pvAnswer(response), null);
 }

@@ -2,8 +2,9 @@
 // the selected episode and its play address, the play count, the comments and the follow toggle.
 // The component reads the fields and redraws when `subscribe` reports a change.
 import { readInt, readText, type Comment, type Post, type UserInfo } from "../../api/records";
-import type { SharedPreferences } from "../../instance";
+import type { SharedPreferences } from "../../utils/sp";
 import { toggleFollow } from "../../utils/follow_store";
+import { storedUser } from "../../utils/session";
 import {
   _comment,
   emptyCommentLists,
@@ -18,7 +19,6 @@ import {
   fetchPv,
   fetchTeam,
   isOtherPost,
-  readLocalUser,
   splitEpisodes,
   writePv,
   type Episode,
@@ -95,7 +95,7 @@ export class PlayerPageModel {
   }
 
   getLocalProfile(): void {
-    this.localUser = readLocalUser(this._sp);
+    this.localUser = storedUser(this._sp);
     this._redraw();
   }
 

@@ -3,7 +3,7 @@
 import { vi } from "vitest";
 import { getComments, getPlayUrl, getPostDetail, getPV, getUser } from "../../api/post";
 import type { JsonRecord } from "../../api/records";
-import type { SharedPreferences } from "../../instance";
+import type { SharedPreferences } from "../../utils/sp";
 
 export type Answer = unknown;
 export type Handler = (arg: string) => Answer | Promise<Answer>;

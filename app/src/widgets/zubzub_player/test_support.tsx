@@ -3,7 +3,7 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { createRef, type ReactElement } from "react";
 import { vi } from "vitest";
-import type { SharedPreferences } from "../../instance";
+import type { SharedPreferences } from "../../utils/sp";
 import { Navigator, type NavigatorState } from "../../nav";
 
 interface MediaState {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultCover } from "../../../utils/reg_utils";
 import { Carousel } from "./carousel";
-import type { CarouselItem } from "./carousel_items";
+import type { CarouselItem } from "../../../api/carousel";
 
 const items: CarouselItem[] = [
   { key: "a", picture: "https://img/a.jpg" },

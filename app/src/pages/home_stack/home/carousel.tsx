@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { defaultCover } from "../../../utils/reg_utils";
-import type { CarouselItem } from "./carousel_items";
+import type { CarouselItem } from "../../../api/carousel";
 import {
   currentSlot,
   dragShift,

@@ -1,19 +1,14 @@
 // The Discover page's state in plain fields: the user, the three lists with their page counters
 // and the carousel items. Every change replaces the snapshot and tells the page to redraw.
 import { getFollowPosts, getPost, getPostDetail } from "../../../api/post";
+import { postsAnswer } from "../../../api/answers";
+import { carouselAnswer, carouselPostId, type CarouselItem } from "../../../api/carousel";
+import { pageQuery } from "../../../api/feed_query";
 import { readInt, type UserInfo } from "../../../api/records";
-import type { SharedPreferences } from "../../../instance";
+import type { SharedPreferences } from "../../../utils/sp";
 import type { Response } from "../../../utils/net_utils";
-import { carouselPostId, parseCarouselItems, type CarouselItem } from "./carousel_items";
-import {
-  appendedFeed,
-  emptyFeed,
-  pageQuery,
-  refreshedFeed,
-  type FeedKind,
-  type FeedList,
-} from "./lists";
-import { guestUser, logout, readStoredUser } from "./user";
+import { appendedFeed, emptyFeed, refreshedFeed, type FeedKind, type FeedList } from "./lists";
+import { currentUser, guestUser, logout } from "../../../utils/session";
 
 export interface HomeSnapshot {
   readonly user: UserInfo;
@@ -50,7 +45,7 @@ export class HomeModel {
     private readonly _api: HomeApi = siteApi,
   ) {
     this._snapshot = {
-      user: readStoredUser(_sp),
+      user: currentUser(_sp),
       lists: { follow: emptyFeed, recommend: emptyFeed, new: emptyFeed },
       carousel: [],
     };
@@ -66,7 +61,7 @@ export class HomeModel {
 
   /** Reads the stored user again (the avatar and its tap target follow). */
   initUser = (): void => {
-    this._set({ user: readStoredUser(this._sp) });
+    this._set({ user: currentUser(this._sp) });
   };
 
   /** Logs out at once: the token and the user go, and the guest record is shown. */
@@ -80,7 +75,7 @@ export class HomeModel {
     if (this._swiperStarted) return;
     this._swiperStarted = true;
     const response = await this._api.getPostDetail(carouselPostId);
-    const items = parseCarouselItems(response.data);
+    const items = carouselAnswer(response);
     if (items.length > 0) this._set({ carousel: [...this._snapshot.carousel, ...items] });
   };
 
@@ -105,9 +100,12 @@ export class HomeModel {
     // A stored record without an id asks for the same follows as the guest.
     const fid = readInt(this._snapshot.user, "id") ?? guestId;
     const response = await this._api.getFollowPosts(fid);
-    const list = refreshedFeed(response.data);
+    const list = refreshedFeed(postsAnswer(response));
     if (generation === this._generation.follow) this._setList("follow", list);
   };
+
+  /** The load-more action the page's wrappers run (see `_loadData`). */
+  loadMore = (kind: FeedKind): Promise<boolean> => this._loadData(kind);
 
   /**
    * Load-more of one list: the next page is appended; answers whether more may follow. The
@@ -123,7 +121,7 @@ export class HomeModel {
     const response = await this._api.getPost(query.sort, query.tag, query.page, query.pageSize);
     // A refresh that ran meanwhile replaced the list: this page belongs to the old one.
     if (generation !== this._generation[kind]) return true;
-    const result = appendedFeed(this._snapshot.lists[kind], query.page, response.data);
+    const result = appendedFeed(this._snapshot.lists[kind], query.page, postsAnswer(response));
     this._setList(kind, result.list);
     return result.more;
   };
@@ -132,7 +130,7 @@ export class HomeModel {
     const generation = ++this._generation[kind];
     const query = pageQuery(kind, 1);
     const response = await this._api.getPost(query.sort, query.tag, query.page, query.pageSize);
-    const list = refreshedFeed(response.data);
+    const list = refreshedFeed(postsAnswer(response));
     if (generation === this._generation[kind]) this._setList(kind, list);
   }
 

@@ -1,13 +1,19 @@
 import { describe, expect, it } from "vitest";
+import { postsAnswer } from "../../../api/answers";
+import { pageQuery } from "../../../api/feed_query";
 import type { Post } from "../../../api/records";
 import {
-  appendedFeed,
+  appendedFeed as appendedFeedOf,
   newPosts,
   NoPostsError,
-  pageQuery,
-  refreshedFeed,
+  refreshedFeed as refreshedFeedOf,
   type FeedList,
 } from "./lists";
+
+// The lists read their answers through the posts reader, as the page hands them over.
+const refreshedFeed = (data: string) => refreshedFeedOf(postsAnswer({ data }));
+const appendedFeed = (list: FeedList, page: number, data: string) =>
+  appendedFeedOf(list, page, postsAnswer({ data }));
 
 const post = (id: number | null, title = `post ${id}`): Post => ({ id, title });
 const body = (posts: unknown) => JSON.stringify({ code: 200, posts });

@@ -1,6 +1,7 @@
 // The three post lists of the Discover page as plain values: which page to ask for next, what a
 // refresh answer replaces the list with, and what a load-more answer appends to it.
-import { parseJsonObject, readInt, readPosts, type Post } from "../../../api/records";
+import { valueOr, type Read } from "../../../api/answers";
+import { readInt, type Post } from "../../../api/records";
 
 export type FeedKind = "follow" | "recommend" | "new";
 
@@ -12,27 +13,6 @@ export interface FeedList {
 
 export const emptyFeed: FeedList = { page: 1, posts: [] };
 
-/** The first page fills a screen; later pages are smaller. */
-export const firstPageSize = 20;
-export const nextPageSize = 12;
-
-/** The `getPost` arguments of a paged list: "推荐" asks for the tag, "最新" for every post. */
-export interface PageQuery {
-  readonly sort: string;
-  readonly tag: string;
-  readonly page: number;
-  readonly pageSize: number;
-}
-
-export function pageQuery(kind: "recommend" | "new", page: number): PageQuery {
-  return {
-    sort: "",
-    tag: kind === "recommend" ? "推荐" : "",
-    page,
-    pageSize: page === 1 ? firstPageSize : nextPageSize,
-  };
-}
-
 /** A refresh answer without a "posts" list (an empty body after a network failure included). */
 export class NoPostsError extends Error {
   constructor() {
@@ -42,10 +22,9 @@ export class NoPostsError extends Error {
 }
 
 /** The list a refresh answer replaces the old one with; throws NoPostsError without "posts". */
-export function refreshedFeed(body: string): FeedList {
-  const posts = readPosts(parseJsonObject(body));
-  if (posts === null) throw new NoPostsError();
-  return { page: 1, posts };
+export function refreshedFeed(answer: Read<Post[]>): FeedList {
+  if (answer.status !== "present") throw new NoPostsError();
+  return { page: 1, posts: answer.value };
 }
 
 /** `incoming` without the posts whose "id" is already in `existing` (or earlier in `incoming`). */
@@ -76,8 +55,8 @@ export interface AppendResult {
  * page. Posts the list already holds are dropped, since the site's pages shift when posts are
  * added between two requests.
  */
-export function appendedFeed(list: FeedList, page: number, body: string): AppendResult {
-  const incoming = readPosts(parseJsonObject(body)) ?? [];
+export function appendedFeed(list: FeedList, page: number, answer: Read<Post[]>): AppendResult {
+  const incoming = valueOr(answer, []);
   const added = newPosts(list.posts, incoming);
   return {
     list: { page, posts: added.length === 0 ? list.posts : [...list.posts, ...added] },

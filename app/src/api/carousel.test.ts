@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { parseCarouselItems } from "./carousel_items";
+import { carouselAnswer } from "./carousel";
 
 const detail = (videos: unknown) => JSON.stringify({ code: 200, result: { id: 30, videos } });
+const parseCarouselItems = (data: string) => carouselAnswer({ data });
 
-describe("parseCarouselItems", () => {
+describe("carouselAnswer", () => {
   it("splits the lines at $ into search key and picture, in order", () => {
     expect(
       parseCarouselItems(detail("海贼王$https://a/1.jpg\n进击的巨人$https://a/2.jpg")),

@@ -1,6 +1,7 @@
-// The carousel's content: the detail of one fixed post whose "videos" text lists the pictures,
-// one per line as search key "$" picture address.
-import { parseJsonObject, readObject, readText } from "../../../api/records";
+// The Discover carousel's content: the detail of one fixed post whose "videos" text lists the
+// pictures, one per line as search key "$" picture address.
+import { answerObject, type AnswerBody } from "./answers";
+import { readObject, readText } from "./records";
 
 /** The post that holds the carousel's pictures. */
 export const carouselPostId = 30;
@@ -12,8 +13,8 @@ export interface CarouselItem {
 }
 
 /** The items of a detail answer, in order; lines without "$" are skipped. */
-export function parseCarouselItems(body: string): CarouselItem[] {
-  const videos = readText(readObject(parseJsonObject(body), "result"), "videos");
+export function carouselAnswer(answer: AnswerBody): CarouselItem[] {
+  const videos = readText(readObject(answerObject(answer), "result"), "videos");
   if (videos === null) return [];
   const items: CarouselItem[] = [];
   // A line break written as CR LF is one break, so no address ends in a stray CR.

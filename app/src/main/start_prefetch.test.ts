@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { buildVersion, siteOrigin } from "../config";
-import { Instances, type SharedPreferences } from "../instance";
+import { Instances } from "../instance";
+import type { SharedPreferences } from "../utils/sp";
 import { HomeModel } from "../pages/home_stack/home/home_model";
 import { NoPostsError } from "../pages/home_stack/home/lists";
 import { networkErrorMessage } from "../utils/net_utils";
 import { defaultCover } from "../utils/reg_utils";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
-import { resetPrefetch, type RawResponse } from "./http";
-import { firstCoverAddresses, startPrefetch } from "./start_prefetch";
+import { getPost, getPostDetail } from "../api/post";
+import { carouselAddress, firstCoverAddresses, firstListAddress } from "../api/start_requests";
+import { resetPrefetch, type RawResponse } from "../platform/http";
+import { startPrefetch } from "./start_prefetch";
 
 const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("./native_shell", () => ({ inAndroidShell: () => platform.native }));
+vi.mock("../platform/native_shell", () => ({ inAndroidShell: () => platform.native }));
 
 const listUrl =
   siteOrigin + "/posts?status=public&sort=&tag=%E6%8E%A8%E8%8D%90&uid=&page=1&pageSize=20";
@@ -109,6 +112,16 @@ describe("start-up prefetch", () => {
     await settle();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(warm).not.toHaveBeenCalled();
+  });
+});
+
+describe("start-up addresses", () => {
+  it.each<[string, () => string, () => Promise<unknown>]>([
+    ["the first list of 推荐", firstListAddress, () => getPost("", "推荐", 1, 20)],
+    ["the carousel post", carouselAddress, () => getPostDetail(30)],
+  ])("%s is the address the Discover page's request asks for", async (_, address, request) => {
+    await request();
+    expect(fetchMock.mock.calls.map(([input]) => String(input))).toEqual([address()]);
   });
 });
 

@@ -1,0 +1,46 @@
+// The requests the app sends at start-up ahead of its own code: the first page of "推荐" and the
+// carousel post, written by the same address builders as `getPost` and `getPostDetail`, so the
+// app's own requests for them match and take the early answers (see platform/http.ts).
+import { buildVersion } from "../config";
+import type { RawResponse } from "../platform/http";
+import { decodeBody } from "../utils/charset";
+import { getSuo } from "../utils/reg_utils";
+import { postDetailAddress, postsAddress } from "./addresses";
+import { postsAnswer, valueOr } from "./answers";
+import { carouselPostId } from "./carousel";
+import { pageQuery } from "./feed_query";
+import { readText } from "./records";
+
+/** How many covers of the first list are fetched ahead: the first row of the grid. */
+export const firstCoverCount = 2;
+
+/** The address of the first page of "推荐", as `getPost` writes it. */
+export function firstListAddress(): string {
+  const query = pageQuery("recommend", 1);
+  return postsAddress(query.sort, query.tag, query.page, query.pageSize);
+}
+
+/** The address of the post that holds the carousel pictures. */
+export function carouselAddress(): string {
+  return postDetailAddress(carouselPostId);
+}
+
+/**
+ * The two headers the request layer stamps on every request. In a browser the version it sends
+ * is this build's own; on Android it comes from the installed package, so nothing is sent early.
+ */
+export function startHeaders(): Record<string, string> {
+  return { "zubzub-user-agent": buildVersion, "Content-Type": "application/json" };
+}
+
+/** The cover addresses of the first `count` posts of a list answer; none when it is unreadable. */
+export function firstCoverAddresses(raw: RawResponse, count = firstCoverCount): string[] {
+  let data: string;
+  try {
+    data = decodeBody(raw.bytes, raw.contentType);
+  } catch {
+    return [];
+  }
+  const posts = valueOr(postsAnswer({ data }), []);
+  return posts.slice(0, count).map((post) => getSuo(readText(post, "content")));
+}

@@ -1,0 +1,55 @@
+// The login on this device: the token and the user record. The only code besides the store
+// itself (sp.ts, which keeps the token in protected storage) that knows their keys; every screen
+// asks here who is logged in.
+import { isUserInfo, parseJson, readInt, type JsonRecord, type UserInfo } from "../api/records";
+import { Instances } from "../instance";
+import { TriggerLogin, type EventBus } from "../service/events";
+import { tokenKey, userKey, type SharedPreferences } from "./sp";
+
+/** The record shown while nobody is logged in; its id asks for the site's default follows. */
+export function guestUser(): UserInfo {
+  return { name: "点击登录", qq: "", id: 1 };
+}
+
+/** The stored user record, or null when nothing (or nothing readable) is stored. */
+export function storedUser(sp: SharedPreferences = Instances.sp): UserInfo | null {
+  const value = parseJson(sp.getString(userKey));
+  return isUserInfo(value) ? value : null;
+}
+
+/** The stored user record, or the guest record when there is none. */
+export function currentUser(sp: SharedPreferences = Instances.sp): UserInfo {
+  return storedUser(sp) ?? guestUser();
+}
+
+/** Logged in: a user record with an "id" is stored. */
+export function isLoggedIn(sp: SharedPreferences = Instances.sp): boolean {
+  return readInt(storedUser(sp), "id") !== null;
+}
+
+/** The login token, or null when there is none. */
+export function token(sp: SharedPreferences | undefined = Instances.sp): string | null {
+  const value = sp?.getString(tokenKey) ?? null;
+  return value === "" ? null : value;
+}
+
+/**
+ * Stores a successful login: the token, then the user record as JSON text, then announces it,
+ * so the pages that show the user read the new record (the store answers reads at once).
+ */
+export function saveLogin(
+  loginToken: string,
+  user: Readonly<JsonRecord>,
+  sp: SharedPreferences = Instances.sp,
+  bus: EventBus = Instances.eventBus,
+): void {
+  sp.setString(tokenKey, loginToken);
+  sp.setString(userKey, JSON.stringify(user));
+  bus.fire(new TriggerLogin());
+}
+
+/** Forgets the login: the token (its protected copy goes with it) and the user record. */
+export function logout(sp: SharedPreferences = Instances.sp): void {
+  sp.remove(tokenKey);
+  sp.remove(userKey);
+}
