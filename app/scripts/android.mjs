@@ -1,20 +1,39 @@
 // `npm run android`: builds the web app, generates the Android project in app/android when it is
-// missing, syncs it, and applies our own edits (edge-to-edge, backup rules, version). The
-// project is generated, never committed; running this again is safe and changes nothing more.
+// missing, syncs it, draws its launcher icons and launch screen from the app's own icon, and
+// applies our own edits (launch theme, edge-to-edge, backup rules, version). The project is
+// generated, never committed; running this again is safe and changes nothing more.
 // `--skip-build` reuses the current dist/.
 import { execFileSync } from "node:child_process";
 import console from "node:console";
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import process from "node:process";
 import { URL, fileURLToPath } from "node:url";
-import { editBuildGradle, editManifest, mainActivitySource } from "./android_edits/edits.mjs";
+import {
+  editBuildGradle,
+  editLaunchTheme,
+  editManifest,
+  mainActivitySource,
+} from "./android_edits/edits.mjs";
+import { iconSources, themeColour } from "./android_edits/icons.mjs";
 import { capacitorNodePackage } from "./node_runtime.mjs";
 
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const androidDir = join(appDir, "android");
 const filesDir = fileURLToPath(new URL("./android_edits/", import.meta.url));
+const resDir = join(androidDir, "app", "src", "main", "res");
+const appRequire = createRequire(join(appDir, "package.json"));
 
 function run(command, args) {
   console.log(`> ${[command, ...args].join(" ")}`);
@@ -23,10 +42,13 @@ function run(command, args) {
 
 // The Capacitor CLI needs Node 22 while the project runs on Node 20: take Node 22 from the
 // registry package for this machine unless this Node is already new enough.
+function packageBin(name, bin) {
+  const pkgPath = appRequire.resolve(`${name}/package.json`);
+  return join(dirname(pkgPath), JSON.parse(readFileSync(pkgPath, "utf8")).bin[bin]);
+}
+
 function capacitor(...args) {
-  const require = createRequire(join(appDir, "package.json"));
-  const pkgPath = require.resolve("@capacitor/cli/package.json");
-  const bin = join(dirname(pkgPath), JSON.parse(readFileSync(pkgPath, "utf8")).bin.capacitor);
+  const bin = packageBin("@capacitor/cli", "capacitor");
   const node22 = capacitorNodePackage(process.versions.node, process.platform, process.arch);
   if (node22 === null) {
     run(process.execPath, [bin, ...args]);
@@ -63,11 +85,90 @@ function findFile(dir, name) {
   return null;
 }
 
-function applyEdits() {
+/** Files the icon generator writes, checked after it ran: it reports failures but exits 0. */
+const generatedIcons = [
+  ...["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"].flatMap((density) =>
+    ["ic_launcher", "ic_launcher_round", "ic_launcher_foreground", "ic_launcher_background"].map(
+      (name) => `mipmap-${density}/${name}.png`,
+    ),
+  ),
+  "mipmap-anydpi-v26/ic_launcher.xml",
+  "mipmap-anydpi-v26/ic_launcher_round.xml",
+  "drawable/splash.png",
+  "drawable-port-xxxhdpi/splash.png",
+  "drawable-land-xxxhdpi/splash.png",
+  "drawable-night/splash.png",
+];
+
+/** The template's placeholder icon layers, which nothing refers to once ours are in. */
+const placeholderIcons = [
+  "drawable/ic_launcher_background.xml",
+  "drawable-v24/ic_launcher_foreground.xml",
+];
+
+/**
+ * Launcher icons (legacy, round and adaptive) and launch screens from src/assets/ic_launcher.svg,
+ * on the page's own background colour, through the icon generator. The sources are made afresh
+ * from the icon each time, in a folder of their own that is removed afterwards.
+ */
+function generateIcons(splashColour) {
+  const svg = readFileSync(join(appDir, "src", "assets", "ic_launcher.svg"), "utf8");
+  const sources = iconSources(svg, splashColour);
+  const bin = packageBin("@capacitor/assets", "capacitor-assets");
+  const started = Date.now();
+  const dir = mkdtempSync(join(tmpdir(), "zubzub-icons-"));
+  try {
+    for (const [pass, files] of Object.entries({
+      adaptive: sources.adaptive,
+      full: sources.full,
+    })) {
+      const passDir = join(dir, pass);
+      mkdirSync(passDir);
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(passDir, name), text);
+      // The generator takes the source folder relative to the app.
+      run(process.execPath, [
+        bin,
+        "generate",
+        "--android",
+        "--assetPath",
+        relative(appDir, passDir),
+        "--iconBackgroundColor",
+        sources.background,
+        "--iconBackgroundColorDark",
+        sources.background,
+        "--splashBackgroundColor",
+        splashColour,
+        "--splashBackgroundColorDark",
+        splashColour,
+      ]);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const missing = generatedIcons.filter((name) => {
+    const path = join(resDir, name);
+    // A second's slack for file systems that keep coarse times.
+    return !existsSync(path) || statSync(path).mtimeMs < started - 1000;
+  });
+  if (missing.length > 0) {
+    throw new Error(
+      `The icon generator did not write ${missing.join(", ")} (see its output above)`,
+    );
+  }
+  for (const name of placeholderIcons) {
+    if (existsSync(join(resDir, name))) {
+      rmSync(join(resDir, name));
+      console.log(`  removed ${relative(appDir, join(resDir, name))}`);
+    }
+  }
+}
+
+function applyEdits(splashColour) {
   const { version } = JSON.parse(readFileSync(join(appDir, "package.json"), "utf8"));
   const main = join(androidDir, "app", "src", "main");
 
   edit(join(androidDir, "app", "build.gradle"), (text) => editBuildGradle(text, version));
+  edit(join(main, "res", "values", "styles.xml"), (text) => editLaunchTheme(text, splashColour));
 
   for (const name of ["backup_rules.xml", "data_extraction_rules.xml"]) {
     writeIfChanged(join(main, "res", "xml", name), readFileSync(join(filesDir, name), "utf8"));
@@ -87,8 +188,11 @@ function main() {
   }
   if (!existsSync(androidDir)) capacitor("add", "android");
   capacitor("sync", "android");
+  const splashColour = themeColour(readFileSync(join(appDir, "index.html"), "utf8"));
+  console.log("Drawing the launcher icons and launch screens");
+  generateIcons(splashColour);
   console.log("Applying our edits to android/");
-  applyEdits();
+  applyEdits(splashColour);
   console.log("Android project ready in app/android (building an APK needs the Android SDK).");
 }
 
