@@ -40,13 +40,14 @@ function run(command, args) {
   execFileSync(command, args, { cwd: appDir, stdio: "inherit" });
 }
 
-// The Capacitor CLI needs Node 22 while the project runs on Node 20: take Node 22 from the
-// registry package for this machine unless this Node is already new enough.
+/** The path of a command an installed package provides. */
 function packageBin(name, bin) {
   const pkgPath = appRequire.resolve(`${name}/package.json`);
   return join(dirname(pkgPath), JSON.parse(readFileSync(pkgPath, "utf8")).bin[bin]);
 }
 
+// The Capacitor CLI needs Node 22 while the project runs on Node 20: take Node 22 from the
+// registry package for this machine unless this Node is already new enough.
 function capacitor(...args) {
   const bin = packageBin("@capacitor/cli", "capacitor");
   const node22 = capacitorNodePackage(process.versions.node, process.platform, process.arch);
@@ -85,19 +86,34 @@ function findFile(dir, name) {
   return null;
 }
 
-/** Files the icon generator writes, checked after it ran: it reports failures but exits 0. */
-const generatedIcons = [
-  ...["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"].flatMap((density) =>
-    ["ic_launcher", "ic_launcher_round", "ic_launcher_foreground", "ic_launcher_background"].map(
-      (name) => `mipmap-${density}/${name}.png`,
-    ),
-  ),
-  "mipmap-anydpi-v26/ic_launcher.xml",
-  "mipmap-anydpi-v26/ic_launcher_round.xml",
-  "drawable/splash.png",
-  "drawable-port-xxxhdpi/splash.png",
-  "drawable-land-xxxhdpi/splash.png",
-  "drawable-night/splash.png",
+const densities = ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"];
+const mipmaps = (...names) =>
+  densities.flatMap((density) => names.map((name) => `mipmap-${density}/${name}.png`));
+
+/**
+ * The generator's two runs, with files each must write: it reports its failures but exits 0.
+ * The first gives the adaptive layers; the second the legacy and round icons and the launch
+ * screens, over those the first run also made from the mark alone.
+ */
+const iconPasses = [
+  {
+    sources: "adaptive",
+    writes: [
+      ...mipmaps("ic_launcher_foreground", "ic_launcher_background"),
+      "mipmap-anydpi-v26/ic_launcher.xml",
+      "mipmap-anydpi-v26/ic_launcher_round.xml",
+    ],
+  },
+  {
+    sources: "full",
+    writes: [
+      ...mipmaps("ic_launcher", "ic_launcher_round"),
+      "drawable/splash.png",
+      "drawable-port-xxxhdpi/splash.png",
+      "drawable-land-xxxhdpi/splash.png",
+      "drawable-night/splash.png",
+    ],
+  },
 ];
 
 /** The template's placeholder icon layers, which nothing refers to once ours are in. */
@@ -115,16 +131,15 @@ function generateIcons(splashColour) {
   const svg = readFileSync(join(appDir, "src", "assets", "ic_launcher.svg"), "utf8");
   const sources = iconSources(svg, splashColour);
   const bin = packageBin("@capacitor/assets", "capacitor-assets");
-  const started = Date.now();
   const dir = mkdtempSync(join(tmpdir(), "zubzub-icons-"));
   try {
-    for (const [pass, files] of Object.entries({
-      adaptive: sources.adaptive,
-      full: sources.full,
-    })) {
-      const passDir = join(dir, pass);
+    for (const pass of iconPasses) {
+      const passDir = join(dir, pass.sources);
       mkdirSync(passDir);
-      for (const [name, text] of Object.entries(files)) writeFileSync(join(passDir, name), text);
+      for (const [name, text] of Object.entries(sources[pass.sources])) {
+        writeFileSync(join(passDir, name), text);
+      }
+      const started = Date.now();
       // The generator takes the source folder relative to the app.
       run(process.execPath, [
         bin,
@@ -141,19 +156,19 @@ function generateIcons(splashColour) {
         "--splashBackgroundColorDark",
         splashColour,
       ]);
+      const missing = pass.writes.filter((name) => {
+        const path = join(resDir, name);
+        // A second's slack for file systems that keep coarse times.
+        return !existsSync(path) || statSync(path).mtimeMs < started - 1000;
+      });
+      if (missing.length > 0) {
+        throw new Error(
+          `The icon generator did not write ${missing.join(", ")} (see its output above)`,
+        );
+      }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
-  }
-  const missing = generatedIcons.filter((name) => {
-    const path = join(resDir, name);
-    // A second's slack for file systems that keep coarse times.
-    return !existsSync(path) || statSync(path).mtimeMs < started - 1000;
-  });
-  if (missing.length > 0) {
-    throw new Error(
-      `The icon generator did not write ${missing.join(", ")} (see its output above)`,
-    );
   }
   for (const name of placeholderIcons) {
     if (existsSync(join(resDir, name))) {
