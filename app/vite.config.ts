@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { build as esbuild } from "esbuild";
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { refuseCleartextAddresses } from "./scripts/cleartext.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -129,7 +130,7 @@ function eagerStartupChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), startPrefetchScript(), eagerStartupChunks()],
+  plugins: [react(), startPrefetchScript(), eagerStartupChunks(), refuseCleartextAddresses()],
   define: constants,
   build: {
     target: "es2022",
@@ -147,7 +148,7 @@ export default defineConfig({
   test: {
     environment: "jsdom",
     globals: true,
-    include: ["src/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
     setupFiles: ["src/test_setup.ts"],
   },
 });

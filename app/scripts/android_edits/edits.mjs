@@ -63,3 +63,24 @@ export function mainActivitySource(template, generated) {
   if (pkg === undefined) throw new Error("package line not found in MainActivity.java");
   return template.replace("__PACKAGE__", pkg);
 }
+
+/**
+ * styles.xml: the launch theme's Android 12+ splash, the launcher icon on the page's own
+ * background colour (as index.html's start-up overlay), then the app's theme.
+ */
+export function editLaunchTheme(text, splashColour) {
+  const style = [
+    `<style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">`,
+    `        <item name="android:background">@drawable/splash</item>`,
+    `        <item name="windowSplashScreenBackground">${splashColour.toUpperCase()}</item>`,
+    `        <item name="windowSplashScreenAnimatedIcon">@mipmap/ic_launcher</item>`,
+    `        <item name="postSplashScreenTheme">@style/AppTheme.NoActionBar</item>`,
+    `    </style>`,
+  ].join("\n");
+  return replaceOnce(
+    text,
+    /<style name="AppTheme\.NoActionBarLaunch" parent="Theme\.SplashScreen">[\s\S]*?<\/style>/,
+    style,
+    "the launch theme AppTheme.NoActionBarLaunch",
+  );
+}

@@ -1,13 +1,20 @@
 import { isNative } from "./native";
 
+/** The #splash overlay of index.html: the browser's stand-in for the native splash. */
+function removeStartOverlay(): void {
+  document.getElementById("splash")?.remove();
+}
+
+// The page carries its overlay on Android too, under the native splash: it goes first, unseen,
+// or it would cover the app once the native splash is gone.
 async function hideAndroidSplash(): Promise<void> {
+  removeStartOverlay();
   const { SplashScreen } = await import("@capacitor/splash-screen");
   await SplashScreen.hide();
 }
 
-/** The browser's stand-in for the native splash is the #splash overlay of index.html. */
 async function hideWebSplash(): Promise<void> {
-  document.getElementById("splash")?.remove();
+  removeStartOverlay();
 }
 
 /** Removes the start-up splash; it stays up until this is called. */

@@ -130,6 +130,7 @@ beforeEach(() => {
   vi.mocked(systemBars.show).mockClear();
   vi.mocked(orientation.lockLandscape).mockClear();
   vi.mocked(orientation.lockPortrait).mockClear();
+  vi.mocked(orientation.unlock).mockClear();
 });
 
 afterEach(() => {
@@ -268,7 +269,8 @@ describe("leaving", () => {
     expect(screen.getByText("player page")).toBeTruthy();
     expect(onFullScreen.mock.calls).toEqual([[false]]);
     expect(systemBars.show).toHaveBeenCalledTimes(1);
-    expect(orientation.lockPortrait).toHaveBeenCalledTimes(1);
+    expect(orientation.unlock).toHaveBeenCalledTimes(1);
+    expect(orientation.lockPortrait).not.toHaveBeenCalled();
     // The video goes on as it was.
     expect(fake.state.paused).toBe(false);
   });
@@ -281,8 +283,23 @@ describe("leaving", () => {
     expect(screen.queryByTestId("full-page")).toBeNull();
     expect(onFullScreen).not.toHaveBeenCalled();
     expect(systemBars.show).toHaveBeenCalledTimes(1);
-    expect(orientation.lockPortrait).toHaveBeenCalledTimes(1);
+    expect(orientation.unlock).toHaveBeenCalledTimes(1);
+    expect(orientation.lockPortrait).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a page closed before the bars are hidden does not lock landscape after its unlock", async () => {
+    let hidden = () => {};
+    vi.mocked(systemBars.hide).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (hidden = resolve)),
+    );
+    await openFullPage();
+    history.back();
+    await flushHistory();
+    expect(screen.queryByTestId("full-page")).toBeNull();
+    expect(orientation.unlock).toHaveBeenCalledTimes(1);
+    await act(async () => hidden());
+    expect(orientation.lockLandscape).not.toHaveBeenCalled();
   });
 });
 

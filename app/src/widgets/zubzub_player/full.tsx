@@ -95,14 +95,18 @@ export function VideoFullPage({
     };
   }, [bars, controller]);
 
-  // While the page is open: no system bars, landscape. Closing by either way restores both.
+  // While the page is open: no system bars, landscape-right. Closing by either way shows the bars
+  // again and hands the orientation back to the device, as it was before the page opened.
   useEffect(() => {
     const root = document.getElementById("root") ?? undefined;
-    // Browsers lock the orientation only once the page is in full screen.
-    void systemBars.hide(root).then(() => orientation.lockLandscape());
+    let open = true;
+    // Browsers lock the orientation only once the page is in full screen. A page closed before
+    // that must not lock it after its unlock.
+    void systemBars.hide(root).then(() => (open ? orientation.lockLandscape() : undefined));
     return () => {
+      open = false;
       void systemBars.show();
-      void orientation.lockPortrait();
+      void orientation.unlock();
     };
   }, []);
 

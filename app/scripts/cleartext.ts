@@ -1,0 +1,58 @@
+// A build that points the app at real services must use addresses Android lets it reach: the
+// app targets an SDK where plain HTTP is refused except for this machine and the emulator's way
+// to it, so such a build would fail on the phone with nothing but network errors.
+import type { Plugin } from "vite";
+
+/** The build settings that hold an address the app talks to or opens (read in src/config.ts). */
+export const addressSettings = [
+  "VITE_SITE_ORIGIN",
+  "VITE_CDN_ORIGIN",
+  "VITE_QQ_AVATAR_ORIGIN",
+  "VITE_DIGEST_AVATAR_ORIGIN",
+  "VITE_IMAGE_HOST_ORIGIN",
+  "VITE_APP_DOWNLOAD_PAGE",
+] as const;
+
+/** Hosts still reached over plain HTTP: the local demo site, and the emulator's host machine. */
+const cleartextHosts = new Set(["localhost", "127.0.0.1", "10.0.2.2"]);
+
+/** One line for each address setting that is set and unusable, naming the variable. */
+export function addressProblems(env: Readonly<Record<string, unknown>>): string[] {
+  const problems: string[] = [];
+  for (const name of addressSettings) {
+    const value = env[name];
+    if (typeof value !== "string" || value === "") continue;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name}="${value}" is not an absolute https:// address`);
+      continue;
+    }
+    if (url.protocol === "https:") continue;
+    if (url.protocol === "http:") {
+      if (cleartextHosts.has(url.hostname)) continue;
+      problems.push(
+        `${name}="${value}" uses plain http://, which Android refuses for any host but ` +
+          `localhost, 127.0.0.1 and 10.0.2.2: use https://`,
+      );
+    } else {
+      problems.push(`${name}="${value}" is not an https:// address`);
+    }
+  }
+  return problems;
+}
+
+/** Fails the build when an address setting could not be reached from the phone. */
+export function refuseCleartextAddresses(): Plugin {
+  return {
+    name: "zubzub-refuse-cleartext",
+    apply: "build",
+    configResolved(config) {
+      const problems = addressProblems(config.env);
+      if (problems.length > 0) {
+        throw new Error(`Build settings the app could not use:\n  ${problems.join("\n  ")}`);
+      }
+    },
+  };
+}
