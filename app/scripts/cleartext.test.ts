@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { addressProblems, addressSettings } from "./cleartext.ts";
+import { addressProblems, addressSettings, checkAddressSettings } from "./cleartext.ts";
 
 describe("address settings of a build", () => {
   it.each([
@@ -44,6 +44,16 @@ describe("address settings of a build", () => {
     expect(problems[3]).toBe(
       'VITE_APP_DOWNLOAD_PAGE="example.org/app" is not an absolute https:// address',
     );
+  });
+
+  it.each([
+    ["production", true],
+    ["demo", false],
+  ])("a %s build with a LAN address is refused: %s", (mode, refused) => {
+    const check = () =>
+      checkAddressSettings(mode, { VITE_SITE_ORIGIN: "http://192.168.1.20:8787" });
+    if (refused) expect(check).toThrow('VITE_SITE_ORIGIN="http://192.168.1.20:8787"');
+    else expect(check).not.toThrow();
   });
 
   it("covers every setting the app reads", () => {

@@ -43,16 +43,23 @@ export function addressProblems(env: Readonly<Record<string, unknown>>): string[
   return problems;
 }
 
+/** Throws when a build in `mode` has an address setting the phone could not reach. */
+export function checkAddressSettings(mode: string, env: Readonly<Record<string, unknown>>): void {
+  // Builds for the local demo site (scripts/lib.mjs) may be reached over the LAN in a browser.
+  if (mode === "demo") return;
+  const problems = addressProblems(env);
+  if (problems.length > 0) {
+    throw new Error(`Build settings the app could not use:\n  ${problems.join("\n  ")}`);
+  }
+}
+
 /** Fails the build when an address setting could not be reached from the phone. */
 export function refuseCleartextAddresses(): Plugin {
   return {
     name: "zubzub-refuse-cleartext",
     apply: "build",
     configResolved(config) {
-      const problems = addressProblems(config.env);
-      if (problems.length > 0) {
-        throw new Error(`Build settings the app could not use:\n  ${problems.join("\n  ")}`);
-      }
+      checkAddressSettings(config.mode, config.env);
     },
   };
 }
