@@ -25,6 +25,11 @@ export class Listeners<T> {
     };
   };
 
+  /** Removes every listener at once. */
+  clear(): void {
+    this._entries.clear();
+  }
+
   /** Calls every listener with `value`, in the order they subscribed. */
   emit(value: T): void {
     for (const entry of [...this._entries]) {
