@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { Observable, Version } from "./observable";
+import { Listeners, Observable, Version } from "./observable";
 
 describe("Observable", () => {
   it("keeps the same value until another one is set, and tells only real changes", () => {
@@ -71,6 +71,22 @@ describe("Observable", () => {
     leaveOne();
     value.set(1);
     expect(listener).toHaveBeenCalledExactlyOnceWith(1);
+  });
+});
+
+describe("Listeners", () => {
+  it("hands each event to every listener in order, and forgets them all on clear", () => {
+    const listeners = new Listeners<number>();
+    const seen: string[] = [];
+    listeners.add((n) => seen.push("a" + n));
+    listeners.add((n) => seen.push("b" + n));
+    // An event is no value: the same one twice is told twice.
+    listeners.emit(1);
+    listeners.emit(1);
+    listeners.clear();
+    listeners.emit(2);
+    expect(seen).toEqual(["a1", "b1", "a1", "b1"]);
+    expect(listeners.size).toBe(0);
   });
 });
 
