@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { backButton as platformBackButton, type BackButton } from "../platform/back_button";
 import { isNative } from "../platform/native";
+import { Observable } from "../utils/observable";
 import {
   RouteNotFoundError,
   type DialogOptions,
@@ -66,8 +67,9 @@ let _sessionCounter = 0;
  */
 export class NavigatorController implements NavigatorState {
   private _routes: RouteRecord[];
+  /** What React reads: `_routes` as it stood after the last change. */
+  private readonly _published: Observable<readonly RouteEntry[]>;
   private readonly _root: RouteRecord;
-  private _listeners = new Set<() => void>();
   private _nextId = 1;
   // Random rather than time-based: a test clock may give two page loads the same time.
   private readonly _session = `${Math.random().toString(36).slice(2)}-${++_sessionCounter}`;
@@ -92,16 +94,16 @@ export class NavigatorController implements NavigatorState {
     this._env = env ?? null;
     this._root = this._record(home, { name: null, args: undefined, opaque: true }, true);
     this._routes = [this._root];
+    this._published = new Observable<readonly RouteEntry[]>(this._routes);
+    this.subscribe = this._published.subscribe;
+    this.getRoutes = this._published.get;
   }
 
   // ---- the stack as React reads it
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe: (listener: () => void) => () => void;
 
-  readonly getRoutes = (): readonly RouteEntry[] => this._routes;
+  readonly getRoutes: () => readonly RouteEntry[];
 
   // ---- NavigatorState
 
@@ -376,7 +378,7 @@ export class NavigatorController implements NavigatorState {
 
   private _changed(): void {
     this._syncBackButton();
-    for (const listener of this._listeners) listener();
+    this._published.set(this._routes);
   }
 
   /** Android's Back key is ours while there is something to pop or a hook to ask. */

@@ -3,6 +3,7 @@
 // shell mounts inside the app root (so toasts stay visible when that element goes full screen).
 import { useSyncExternalStore } from "react";
 import type { CSSProperties, ReactElement } from "react";
+import { Observable } from "./observable";
 
 export type ToastGravity = "top" | "center" | "bottom";
 
@@ -21,24 +22,18 @@ const plainBackground = "rgba(0,0,0,1)";
 // ARGB 0xB2FF5555: translucent red.
 const errorBackground = "rgba(255,85,85,0.698)";
 
-let _toasts: readonly Toast[] = [];
+const _toasts = new Observable<readonly Toast[]>([]);
 let _nextId = 1;
-const _listeners = new Set<() => void>();
 const _timers = new Map<number, ReturnType<typeof setTimeout>>();
-
-function _publish(next: readonly Toast[]): void {
-  _toasts = next;
-  for (const listener of _listeners) listener();
-}
 
 function _show(message: string, gravity: ToastGravity, background: string): void {
   const id = _nextId++;
-  _publish([..._toasts, { id, message, gravity, background }]);
+  _toasts.update((toasts) => [...toasts, { id, message, gravity, background }]);
   _timers.set(
     id,
     setTimeout(() => {
       _timers.delete(id);
-      _publish(_toasts.filter((toast) => toast.id !== id));
+      _toasts.update((toasts) => toasts.filter((toast) => toast.id !== id));
     }, toastDurationMs),
   );
 }
@@ -54,22 +49,13 @@ export function showErrorSnackBar(message: string): void {
 }
 
 /** The toasts visible now, oldest first. */
-export function currentToasts(): readonly Toast[] {
-  return _toasts;
-}
+export const currentToasts: () => readonly Toast[] = _toasts.get;
 
 /** Removes every toast at once (tests, and a shell that restarts its root). */
 export function clearToasts(): void {
   for (const timer of _timers.values()) clearTimeout(timer);
   _timers.clear();
-  _publish([]);
-}
-
-function subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => {
-    _listeners.delete(listener);
-  };
+  _toasts.set([]);
 }
 
 const hostStyle: CSSProperties = {
@@ -113,7 +99,7 @@ const gravities: readonly ToastGravity[] = ["top", "center", "bottom"];
 
 /** Draws the visible toasts; toasts never take touches. */
 export function ToastHost(): ReactElement {
-  const toasts = useSyncExternalStore(subscribe, currentToasts, currentToasts);
+  const toasts = useSyncExternalStore(_toasts.subscribe, _toasts.get, _toasts.get);
   return (
     <div style={hostStyle} aria-live="polite" data-testid="toast-host">
       {gravities.map((gravity) => {

@@ -5,9 +5,10 @@ import { addComment, getComments } from "../../api/post";
 import { commentsAnswer, succeeded, valueOr, writeAnswerOrThrow } from "../../api/answers";
 import { readInt, readText } from "../../api/records";
 import type { Comment, UserInfo } from "../../api/records";
-import { bbcodeColor, bbcodeText } from "../../utils/reg_utils";
+import { bbcodeColor } from "../../utils/reg_utils";
 import { showSnackBar } from "../../utils/toast_utils";
-import type { Barrage, BarrageAnimationHolder } from "../../widgets/barrage/holder";
+import { makeBarrage, type BarrageAnimationHolder } from "../../widgets/barrage/holder";
+import { barrageFromContent } from "../../widgets/barrage/message";
 
 /** Only the first 90 comments of a post are ever loaded. */
 export const commentPageSize = 90;
@@ -49,28 +50,13 @@ export async function getCommentList(postId: number | null): Promise<CommentList
   return comments === null ? null : commentLists(comments);
 }
 
-const integerPattern = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
-
 /**
- * The integer a colour text from `bbcodeColor` writes (decimal, or hexadecimal after "0x"), cut
- * to its low 32 bits, which are the ARGB colour. Throws when the text is not an integer.
+ * Starts one barrage message built from a comment text on `track`. Throws when its colour tag
+ * is not a number: a send stops there and shows why.
  */
-export function parseColor(text: string): number {
-  const match = integerPattern.exec(text);
-  if (match === null) throw new Error("颜色不是数字: " + text);
-  const [, sign, hex, decimal] = match;
-  let value = hex !== undefined ? BigInt("0x" + hex) : BigInt(decimal ?? "0");
-  if (sign === "-") value = -value;
-  return Number(BigInt.asUintN(32, value));
-}
-
-/** Starts one barrage message built from a comment text on `track`. */
 export function _addBarrage(holder: BarrageTarget, text: string, track: number): void {
-  const barrage: Barrage = {
-    track,
-    text: bbcodeText(text),
-    color: parseColor(bbcodeColor(text)),
-  };
+  const barrage = barrageFromContent(text, track);
+  if (barrage === null) throw new Error("颜色不是数字: " + bbcodeColor(text));
   holder.addAnimation(barrage);
 }
 
@@ -82,9 +68,7 @@ export function _addBarrage(holder: BarrageTarget, text: string, track: number):
 export function initBarrage(holder: BarrageTarget, allComments: readonly Comment[]): void {
   holder.pending = withRate(allComments, barrageRate);
   holder.removeAnimations();
-  _addBarrage(holder, " ", 0);
-  _addBarrage(holder, " ", 1);
-  _addBarrage(holder, " ", 2);
+  for (const track of [0, 1, 2]) holder.addAnimation(makeBarrage(track, " "));
 }
 
 /** The page's side of a send. `sending` is read and written in place, so it guards at once. */

@@ -4,6 +4,7 @@
 import { readInt, readText, type Comment, type Post, type UserInfo } from "../../api/records";
 import type { SharedPreferences } from "../../utils/sp";
 import { toggleFollow } from "../../utils/follow_store";
+import { Version } from "../../utils/observable";
 import { storedUser } from "../../utils/session";
 import {
   _comment,
@@ -52,8 +53,7 @@ export class PlayerPageModel {
   private readonly _sendState = { sending: false };
   private _alive = false;
   private _started = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _redraws = new Version();
 
   constructor(
     /** The record the page was opened with, shared with the list that opened it. */
@@ -64,13 +64,10 @@ export class PlayerPageModel {
     this.isOther = isOtherPost(post);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = this._redraws.subscribe;
 
   /** Changes on every redraw; what the component's external store reads. */
-  readonly getVersion = (): number => this._version;
+  readonly getVersion = this._redraws.get;
 
   get postId(): number | null {
     return readInt(this.post, "id");
@@ -190,7 +187,6 @@ export class PlayerPageModel {
 
   private _redraw(): void {
     if (!this._alive) return;
-    this._version++;
-    for (const listener of this._listeners) listener();
+    this._redraws.notify();
   }
 }

@@ -9,7 +9,6 @@ import {
   flightTop,
   launchDelayMs,
   launchDue,
-  parseArgb,
   takeNextBarrage,
 } from "./flight";
 
@@ -51,22 +50,6 @@ describe("track geometry", () => {
     expect(flightBox(geometry, 0)).toEqual({ left: 400, top: 36, right: -180, bottom: -20 });
     expect(flightBox(geometry, 0.5)).toEqual({ left: 0, top: 36, right: 20, bottom: -20 });
     expect(flightBox(geometry, 1)).toEqual({ left: -400, top: 36, right: 220, bottom: -20 });
-  });
-});
-
-describe("parseArgb", () => {
-  it.each([
-    ["0xffffffff", 0xffffffff],
-    ["0xffff0000", 0xffff0000],
-    // An eight-digit colour gains "ff" in front; the low 32 bits are the colour as written.
-    ["0xffffb3b3c7", 0xffb3b3c7],
-    ["255", 255],
-    ["-1", 0xffffffff],
-    [" 0x10 ", 16],
-  ])("%s is %i", (text, value) => expect(parseArgb(text)).toBe(value));
-
-  it.each(["red", "0x", "", "0xfg", "1.5"])("%j is not an integer", (text) => {
-    expect(parseArgb(text)).toBeNull();
   });
 });
 

@@ -1,8 +1,8 @@
 // The rules of one flight, free of drawing: where its box stands at a point of its clock, when it
-// launches the next message of its track, and how a queued comment becomes a message.
+// launches the next message of its track, and which queued comment flies next.
 import { isRecord } from "../../api/records";
-import { bbcodeColor, bbcodeText } from "../../utils/reg_utils";
-import { makeBarrage, type Barrage, type BarrageAnimationHolder } from "./holder";
+import type { Barrage, BarrageAnimationHolder } from "./holder";
+import { barrageFromContent } from "./message";
 
 /** Running time of one flight. */
 export const flightDurationMs = 16000;
@@ -91,21 +91,6 @@ export function launchDelayMs(geometry: FlightGeometry, durationMs = flightDurat
   return (durationMs * (launchDistance + geometry.estimatedWidth)) / geometry.screenWidth;
 }
 
-const integerPattern = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
-
-/**
- * A colour text read as an integer (decimal, or hexadecimal after "0x") and cut to its low 32
- * bits as an unsigned ARGB value; null when the text is not an integer.
- */
-export function parseArgb(text: string): number | null {
-  const match = integerPattern.exec(text.trim());
-  if (match === null) return null;
-  const [, sign, hex, decimal] = match;
-  let value = hex !== undefined ? BigInt("0x" + hex) : BigInt(decimal ?? "0");
-  if (sign === "-") value = -value;
-  return Number(BigInt.asUintN(32, value));
-}
-
 /** What the launch found at the front of the queue. */
 export type NextBarrage =
   | { readonly kind: "fly"; readonly barrage: Barrage }
@@ -125,9 +110,8 @@ export function takeNextBarrage(pending: unknown[], track: number): NextBarrage 
   if (isRecord(entry) && Object.keys(entry).length === 0) return end;
   const content = isRecord(entry) ? entry["content"] : undefined;
   if (typeof content !== "string") return drop;
-  const color = parseArgb(bbcodeColor(content));
-  if (color === null) return drop;
-  return { kind: "fly", barrage: makeBarrage(track, bbcodeText(content), color) };
+  const barrage = barrageFromContent(content, track);
+  return barrage === null ? drop : { kind: "fly", barrage };
 }
 
 /**

@@ -1,6 +1,7 @@
 // The per-page registry of barrage flights: the running messages as an observable list, and the
 // queue of comment records still waiting to fly.
 import type { JsonRecord } from "../../api/records";
+import { Observable } from "../../utils/observable";
 
 /** One flying message. */
 export interface Barrage {
@@ -27,32 +28,17 @@ export interface BarrageAnimationItem {
 export type BarrageList = readonly BarrageAnimationItem[];
 
 /**
- * A list value that always has a current value and hands it to each new listener at once.
- * `get` and `subscribe` are bound, so they can be passed as they are to useSyncExternalStore.
+ * The running list: it hands its current value to each new listener at once. `get` and
+ * `subscribe` are bound, so they can be passed as they are to useSyncExternalStore.
  */
-export class ObservableList {
-  private _value: BarrageList = Object.freeze([]);
-  private readonly _listeners = new Set<(list: BarrageList) => void>();
+export class ObservableList extends Observable<BarrageList> {
+  constructor() {
+    super(Object.freeze([]), { replay: true });
+  }
 
-  readonly get = (): BarrageList => this._value;
-
-  readonly subscribe = (listener: (list: BarrageList) => void): (() => void) => {
-    // Each subscription is its own entry, so leaving one keeps another of the same function.
-    const entry = (list: BarrageList) => listener(list);
-    this._listeners.add(entry);
-    entry(this._value);
-    return () => {
-      this._listeners.delete(entry);
-    };
-  };
-
-  set(value: BarrageList): void {
-    this._value = Object.freeze(value.slice());
-    // A listener that subscribes or leaves while the list is handed out does not disturb the
-    // others.
-    for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener(this._value);
-    }
+  /** Publishes a frozen copy, so a list handed out never changes under its reader. */
+  override set(value: BarrageList): void {
+    super.set(Object.freeze(value.slice()));
   }
 }
 

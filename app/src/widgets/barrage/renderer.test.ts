@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonRecord } from "../../api/records";
-import { fakeAnimator } from "./fake_animation";
+import { fakeAnimator } from "./test_support";
 import { BarrageAnimationHolder, makeBarrage } from "./holder";
 import { BarrageRenderer, type BarrageRendererOptions } from "./renderer";
 

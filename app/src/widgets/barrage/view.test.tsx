@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAnimation } from "./fake_animation";
+import { FakeAnimation } from "./test_support";
 import { BarrageAnimationHolder, makeBarrage } from "./holder";
 import { BarrageAnimationView } from "./view";
 

@@ -1,6 +1,7 @@
 // The video player instance: one <video> element playing one address, through hls.js for HLS
 // streams. The embedded player owns it; the full-screen page borrows it and shows the same element.
 import type Hls from "hls.js";
+import { Listeners } from "../../utils/observable";
 
 export interface VideoValue {
   isInitialized: boolean;
@@ -70,7 +71,7 @@ export class VideoController {
   private _disposed = false;
   private _mediaRecovered = false;
   private _rejectReady: ((error: Error) => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners<void>();
   /** Containers that asked to show the picture, oldest first; the last one holds it. */
   private readonly _hosts: HTMLElement[] = [];
   private _viewWaiters: (() => void)[] = [];
@@ -150,11 +151,7 @@ export class VideoController {
 
   /** Called on every change of `value`; the result unregisters. */
   addListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.add(listener);
   }
 
   /**
@@ -278,7 +275,7 @@ export class VideoController {
 
   private _notify(): void {
     if (this._disposed) return;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 
   private _viewChanged(): void {

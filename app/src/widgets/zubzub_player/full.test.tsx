@@ -8,7 +8,7 @@ import { BarrageAnimationHolder, makeBarrage } from "../barrage/holder";
 import { hideControlsAfterMs, redrawDelayMs } from "./control_state";
 import { VideoController } from "./controller";
 import { dragLabel, dragTarget, getHvalue, holdLabel, VideoFullPage } from "./full";
-import { doubleTapTimeoutMs, longPressTimeoutMs } from "./gestures";
+import { doubleTapTimeoutMs, longPressTimeoutMs } from "../../utils/gestures";
 import {
   installFakeMedia,
   installPointerEvents,

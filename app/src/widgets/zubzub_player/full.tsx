@@ -18,7 +18,7 @@ import { bottomBar } from "./bottom_bar";
 import { ControlBarState, PlaybackFollower } from "./control_state";
 import type { VideoController } from "./controller";
 import { dragLabel, dragTarget } from "./drag_seek";
-import { useGestures } from "./gestures";
+import { useGestures } from "../../utils/gestures";
 import { PictureHost } from "./picture";
 import { formatDuration } from "./utils";
 import { withViewTransition } from "./view_transition";

@@ -1,6 +1,7 @@
 // The embedded player's state and actions, apart from its drawing: one video player instance per
 // address, the control bars and the playback listener.
 import type { KeepAwakeControl } from "../../platform/keep_awake";
+import { Version } from "../../utils/observable";
 import { ControlBarState, PlaybackFollower } from "./control_state";
 import { VideoController } from "./controller";
 
@@ -9,8 +10,7 @@ export class PlayerModel {
   controller: VideoController | null = null;
   readonly bars: ControlBarState;
   private _follower: PlaybackFollower | null = null;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _redraws = new Version();
 
   constructor(
     private readonly _keepAwake: KeepAwakeControl,
@@ -73,18 +73,12 @@ export class PlayerModel {
     this.controller?.setPlaybackSpeed(speed);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this._redraws.subscribe;
 
   /** Changes with every redraw the model asks for. */
-  readonly getVersion = (): number => this._version;
+  readonly getVersion = this._redraws.get;
 
   private readonly _redraw = (): void => {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this._redraws.notify();
   };
 }

@@ -6,7 +6,7 @@ import { Instances } from "../../instance";
 import { keepAwake } from "../../platform/keep_awake";
 import { BarrageAnimationHolder } from "../barrage/holder";
 import { hideControlsAfterMs, redrawDelayMs } from "./control_state";
-import { doubleTapTimeoutMs, longPressTimeoutMs } from "./gestures";
+import { doubleTapTimeoutMs, longPressTimeoutMs } from "../../utils/gestures";
 import {
   installFakeMedia,
   installPointerEvents,

@@ -10,7 +10,7 @@ import { actionBar } from "./action_bar";
 import { bottomBar } from "./bottom_bar";
 import { defaultAspectRatio } from "./controller";
 import { VideoFullPage } from "./full";
-import { useGestures } from "./gestures";
+import { useGestures } from "../../utils/gestures";
 import { SvgIcon } from "./icons";
 import { LoadingView, PictureHost } from "./picture";
 import { PlayerModel } from "./player_model";

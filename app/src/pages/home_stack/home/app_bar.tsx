@@ -5,7 +5,7 @@ import searchIcon from "../../../assets/Search.svg?raw";
 import rankingIcon from "../../../assets/ic_ranking.svg?raw";
 import { readText, type UserInfo } from "../../../api/records";
 import { getAvatar } from "../../../utils/reg_utils";
-import { usePress } from "./long_press";
+import { usePress } from "../../../utils/gestures";
 import "./app_bar.css";
 
 export const searchHint = "搜索一下下菊花又不会坏";

@@ -7,6 +7,7 @@ import { pageQuery } from "../../../api/feed_query";
 import { readInt, type UserInfo } from "../../../api/records";
 import type { SharedPreferences } from "../../../utils/sp";
 import type { Response } from "../../../utils/net_utils";
+import { Observable } from "../../../utils/observable";
 import { appendedFeed, emptyFeed, refreshedFeed, type FeedKind, type FeedList } from "./lists";
 import { currentUser, guestUser, logout } from "../../../utils/session";
 
@@ -28,8 +29,7 @@ const guestId = readInt(guestUser(), "id") ?? 1;
 const siteApi: HomeApi = { getPost, getFollowPosts, getPostDetail };
 
 export class HomeModel {
-  private _snapshot: HomeSnapshot;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _state: Observable<HomeSnapshot>;
   private _swiperStarted = false;
   private _recommendLoaded = false;
   /** Bumped by each refresh, so a load-more answer that arrives after one is not appended. */
@@ -44,20 +44,23 @@ export class HomeModel {
     private readonly _onFirstRecommend: () => void,
     private readonly _api: HomeApi = siteApi,
   ) {
-    this._snapshot = {
+    this._state = new Observable<HomeSnapshot>({
       user: currentUser(_sp),
       lists: { follow: emptyFeed, recommend: emptyFeed, new: emptyFeed },
       carousel: [],
-    };
+    });
+    this.subscribe = this._state.subscribe;
+    this.getSnapshot = this._state.get;
   }
 
   /** For useSyncExternalStore: the result unsubscribes. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe: (listener: () => void) => () => void;
 
-  getSnapshot = (): HomeSnapshot => this._snapshot;
+  readonly getSnapshot: () => HomeSnapshot;
+
+  private get _snapshot(): HomeSnapshot {
+    return this._state.get();
+  }
 
   /** Reads the stored user again (the avatar and its tap target follow). */
   initUser = (): void => {
@@ -139,7 +142,6 @@ export class HomeModel {
   }
 
   private _set(change: Partial<HomeSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this._state.update((snapshot) => ({ ...snapshot, ...change }));
   }
 }

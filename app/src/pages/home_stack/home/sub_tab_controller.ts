@@ -1,6 +1,7 @@
 // Which sub-tab is selected and which have been built, shared by the label bar and the pager.
 // The pager reports its scroll position as it moves; the label bar draws the indicator from it
 // without going through React state.
+import { Listeners, Observable } from "../../../utils/observable";
 
 export type OffsetListener = (offset: number) => void;
 export type JumpListener = (index: number) => void;
@@ -12,27 +13,28 @@ export interface SubTabState {
 }
 
 export class SubTabController {
-  private _state: SubTabState;
+  private readonly _state: Observable<SubTabState>;
   private _offset: number;
   /** The page a label tap is scrolling to; the pages passed on the way are not selected. */
   private _target: number | null = null;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _offsetListeners = new Set<OffsetListener>();
-  private readonly _jumpListeners = new Set<JumpListener>();
+  private readonly _offsetListeners = new Listeners<number>();
+  private readonly _jumpListeners = new Listeners<number>();
 
   constructor(
     readonly length: number,
     initialIndex: number,
   ) {
-    this._state = {
+    this._state = new Observable<SubTabState>({
       index: initialIndex,
       built: Array.from({ length }, (_, i) => i === initialIndex),
-    };
+    });
+    this.getSnapshot = this._state.get;
+    this.subscribe = this._state.subscribe;
     this._offset = initialIndex;
   }
 
   get index(): number {
-    return this._state.index;
+    return this._state.get().index;
   }
 
   /** The pager's scroll position in pages (1.5 is halfway between pages 1 and 2). */
@@ -40,22 +42,17 @@ export class SubTabController {
     return this._offset;
   }
 
-  getSnapshot = (): SubTabState => this._state;
+  readonly getSnapshot: () => SubTabState;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe: (listener: () => void) => () => void;
 
   onOffset(listener: OffsetListener): () => void {
-    this._offsetListeners.add(listener);
-    return () => this._offsetListeners.delete(listener);
+    return this._offsetListeners.add(listener);
   }
 
   /** The pager listens here to scroll to a page chosen by a label tap. */
   onJump(listener: JumpListener): () => void {
-    this._jumpListeners.add(listener);
-    return () => this._jumpListeners.delete(listener);
+    return this._jumpListeners.add(listener);
   }
 
   /** A label tap: selects and builds `index` at once; the pager then scrolls there. */
@@ -63,7 +60,7 @@ export class SubTabController {
     if (index < 0 || index >= this.length) return;
     this._target = index === Math.round(this._offset) ? null : index;
     this._update(index, [index]);
-    for (const listener of [...this._jumpListeners]) listener(index);
+    this._jumpListeners.emit(index);
   }
 
   /** The user has taken hold of the pager: positions reported from now on are theirs. */
@@ -79,7 +76,7 @@ export class SubTabController {
     if (!Number.isFinite(offset)) return;
     const clamped = Math.min(Math.max(offset, 0), this.length - 1);
     this._offset = clamped;
-    for (const listener of [...this._offsetListeners]) listener(clamped);
+    this._offsetListeners.emit(clamped);
     if (this._target !== null) {
       if (Math.abs(clamped - this._target) < 0.01) this._target = null;
       return;
@@ -88,13 +85,12 @@ export class SubTabController {
   }
 
   private _update(index: number, shown: readonly number[]): void {
-    const { built } = this._state;
-    const needsBuild = shown.some((i) => built[i] === false);
-    if (index === this._state.index && !needsBuild) return;
-    this._state = {
+    const state = this._state.get();
+    const needsBuild = shown.some((i) => state.built[i] === false);
+    if (index === state.index && !needsBuild) return;
+    this._state.set({
       index,
-      built: needsBuild ? built.map((b, i) => b || shown.includes(i)) : built,
-    };
-    for (const listener of [...this._listeners]) listener();
+      built: needsBuild ? state.built.map((b, i) => b || shown.includes(i)) : state.built,
+    });
   }
 }

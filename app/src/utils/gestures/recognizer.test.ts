@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  GestureRecognizer,
-  doubleTapTimeoutMs,
-  longPressTimeoutMs,
-  type GestureHandlers,
-  type PointerSample,
-} from "./gestures";
+import type { PointerSample } from "./pointer";
+import { GestureRecognizer, type GestureHandlers } from "./recognizer";
+import { doubleTapTimeoutMs, longPressTimeoutMs } from "./thresholds";
 
 function at(clientX: number, clientY = 50, pointerId = 1): PointerSample {
   return { pointerId, clientX, clientY, isPrimary: true, button: 0 };

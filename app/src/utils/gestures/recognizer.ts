@@ -1,11 +1,7 @@
-// Tap, double tap, long press and horizontal drag, recognised from pointer events on one area.
-import {
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type MouseEvent as ReactMouseEvent,
-  type PointerEvent as ReactPointerEvent,
-} from "react";
+// Tap, double tap, long press and horizontal drag, recognised from the pointer events of one
+// area. Plain logic over pointer samples; use_gestures.ts binds it to an element.
+import type { PointerSample } from "./pointer";
+import { beyondSlop, doubleTapSlop, doubleTapTimeoutMs, longPressTimeoutMs } from "./thresholds";
 
 export interface GestureHandlers {
   onTap?: () => void;
@@ -16,22 +12,6 @@ export interface GestureHandlers {
   /** `dx`: horizontal movement since the last update, in CSS pixels, positive to the right. */
   onHorizontalDragUpdate?: (dx: number) => void;
   onHorizontalDragEnd?: () => void;
-}
-
-/** How long a single tap waits for a second one before it counts. */
-export const doubleTapTimeoutMs = 250;
-export const longPressTimeoutMs = 500;
-/** Movement beyond this is no longer a tap or a press. */
-export const touchSlop = 10;
-/** The second tap of a double tap lands within this distance of the first. */
-export const doubleTapSlop = 100;
-
-export interface PointerSample {
-  pointerId: number;
-  clientX: number;
-  clientY: number;
-  isPrimary: boolean;
-  button: number;
 }
 
 type Phase = "idle" | "down" | "longPress" | "drag" | "cancelled";
@@ -97,7 +77,7 @@ export class GestureRecognizer {
     if (this._phase !== "down") return;
     const dx = e.clientX - this._startX;
     const dy = e.clientY - this._startY;
-    if (Math.abs(dx) <= touchSlop && Math.abs(dy) <= touchSlop) return;
+    if (!beyondSlop(dx, dy)) return;
     this._clearPressTimer();
     this._dropFirstTap();
     const handlers = this._handlers();
@@ -185,34 +165,4 @@ export class GestureRecognizer {
     if (this._tapTimer !== null) clearTimeout(this._tapTimer);
     this._tapTimer = null;
   }
-}
-
-export interface GestureProps {
-  onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
-  onPointerMove: (event: ReactPointerEvent<HTMLElement>) => void;
-  onPointerUp: (event: ReactPointerEvent<HTMLElement>) => void;
-  onPointerCancel: (event: ReactPointerEvent<HTMLElement>) => void;
-  onContextMenu: (event: ReactMouseEvent<HTMLElement>) => void;
-}
-
-/** Pointer handlers for an element that recognises the gestures of `handlers`. */
-export function useGestures(handlers: GestureHandlers): GestureProps {
-  const [recognizer] = useState(() => new GestureRecognizer());
-  useLayoutEffect(() => {
-    recognizer.setHandlers(handlers);
-  });
-  // Nothing fires once the area is gone.
-  useEffect(() => () => recognizer.reset(), [recognizer]);
-  return {
-    onPointerDown(event) {
-      // Keeps the moves and the release coming when the finger leaves the area.
-      if (event.isPrimary) event.currentTarget.setPointerCapture?.(event.pointerId);
-      recognizer.pointerDown(event);
-    },
-    onPointerMove: (event) => recognizer.pointerMove(event),
-    onPointerUp: (event) => recognizer.pointerUp(event),
-    onPointerCancel: (event) => recognizer.pointerCancel(event),
-    // A long press must not open the browser's menu over the video.
-    onContextMenu: (event) => event.preventDefault(),
-  };
 }
