@@ -21,8 +21,8 @@ export function BackArrow(): ReactElement | null {
   return (
     <button
       type="button"
-      aria-label="Back"
-      title="Back"
+      aria-label="返回"
+      title="返回"
       data-testid="back-arrow"
       style={buttonStyle}
       onClick={() => void navigator.maybePop()}

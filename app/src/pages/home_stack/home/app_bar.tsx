@@ -5,6 +5,7 @@ import searchIcon from "../../../assets/Search.svg?raw";
 import rankingIcon from "../../../assets/ic_ranking.svg?raw";
 import { readText, type UserInfo } from "../../../api/records";
 import { getAvatar } from "../../../utils/reg_utils";
+import { avatarButtonName } from "../../../widgets/common_widget";
 import { usePress } from "./long_press";
 import "./app_bar.css";
 
@@ -36,7 +37,7 @@ export function HomeAppBar({
           type="button"
           data-testid="home-avatar"
           className="zz-home-avatar"
-          aria-label={readText(user, "name") ?? ""}
+          aria-label={avatarButtonName(readText(user, "name"))}
           {...avatarPress}
         >
           <img src={getAvatar(readText(user, "qq") ?? "")} alt="" draggable={false} />
