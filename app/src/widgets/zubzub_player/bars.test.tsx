@@ -378,7 +378,9 @@ describe("names of the controls", () => {
       "播放",
     ]);
     expect(name("progress-bar")).toBe("播放进度");
-    expect(name("danmu-icon")).toBe("danmu");
+    expect(screen.getByRole("button", { name: "danmu", pressed: true })).toBe(
+      screen.getByTestId("danmu-icon"),
+    );
     // The bar is drawn anew on every redraw, so a playing video's bar says 暂停.
     await act(async () => {
       await controller.play();

@@ -160,8 +160,9 @@ function DanmuPill({
       <span
         className="zz-danmu-icon"
         data-testid="danmu-icon"
-        role="img"
+        role="button"
         aria-label="danmu"
+        aria-pressed={danmuOn}
         data-on={danmuOn}
         onClick={onIcon}
       >
