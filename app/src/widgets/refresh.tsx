@@ -213,7 +213,8 @@ export function RefreshWrapper({
   });
 
   // The guards, written straight onto the container so that whoever watches it (the end-to-end
-  // tests) sees them the moment a load starts or ends, not a frame later. Before the first load.
+  // tests) sees them the moment a load starts or ends, not a frame later. Declared before the
+  // first load's effect, so that the first load shows them too.
   useLayoutEffect(() => {
     const container = scroller.current;
     if (container === null) return;
