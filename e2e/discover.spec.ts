@@ -1,4 +1,11 @@
-import { expect, test, type Locator, type Page, type Request } from "@playwright/test";
+import {
+  expect,
+  test,
+  type Locator,
+  type Page,
+  type Request,
+  type Response,
+} from "@playwright/test";
 import { bundleAppModule } from "./bundle.ts";
 import { logIn, openApp, siteRequests } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
@@ -20,10 +27,78 @@ function pagesAsked(requests: Request[], tag: string): [string, string][] {
     .map((q) => [q.get("page") ?? "", q.get("pageSize") ?? ""]);
 }
 
-async function scrollToEnd(list: Locator): Promise<void> {
-  await list.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
+/**
+ * Scrolls a list to its very end (moving it off the end first if it is there already) and
+ * answers, once the list has handled that scroll, whether a load is running: the wrapper sets
+ * its guards at once, and our listener runs after its own.
+ */
+async function scrollToEnd(list: Locator): Promise<boolean> {
+  return list.evaluate(async (el) => {
+    const scrolled = (top: number) =>
+      new Promise<void>((resolve) => {
+        el.addEventListener("scroll", () => resolve(), { once: true });
+        el.scrollTop = top;
+      });
+    const end = el.scrollHeight - el.clientHeight;
+    if (end < 40) throw new Error("the list is too short to scroll");
+    if (el.scrollTop >= end - 1) await scrolled(end - 40);
+    await scrolled(end);
+    return el.dataset.loading === "true";
   });
+}
+
+const scrollHeight = (list: Locator) => list.evaluate((el) => el.scrollHeight);
+
+/**
+ * The titles of every card the grid of `list` shows, one per grid cell, read while scrolling it
+ * from top to bottom (the grid builds only the cards near the view).
+ */
+async function shownTitles(list: Locator): Promise<string[]> {
+  return list.evaluate(async (el) => {
+    const drawn = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const cells = new Map<string, string>();
+    for (let top = 0; ; top += el.clientHeight / 2) {
+      el.scrollTop = top;
+      await drawn();
+      for (const card of el.querySelectorAll<HTMLElement>('[data-testid="post-card"]')) {
+        const cell = card.parentElement;
+        const title = card.querySelector(".zz-post-card-title")?.textContent ?? "";
+        if (cell !== null) cells.set(`${cell.style.left} ${cell.style.top}`, title);
+      }
+      if (top >= el.scrollHeight - el.clientHeight) break;
+    }
+    return [...cells.values()];
+  });
+}
+
+interface SitePost {
+  id: number;
+  title: string;
+}
+
+/** Records the site's answers to the list requests of one tag; `posts()` reads their posts. */
+function pagesAnswered(page: Page, tag: string): { posts(): Promise<SitePost[][]> } {
+  const answers: Response[] = [];
+  page.on("response", (res) => {
+    const query = postsQuery(res.request());
+    if (query !== null && query.get("tag") === tag) answers.push(res);
+  });
+  return {
+    posts: () =>
+      Promise.all(
+        answers.map((res) => res.json().then((body: { posts?: SitePost[] }) => body.posts ?? [])),
+      ),
+  };
+}
+
+/** Waits until sub-tab `index` is selected and the pager's scroll to it has ended. */
+async function pagerRestsOn(page: Page, index: number): Promise<void> {
+  await expect(page.getByTestId(`subtab-${index}`)).toHaveAttribute("aria-selected", "true");
+  const pager = page.getByTestId("subtab-page-0").locator("xpath=..");
+  await expect
+    .poll(() => pager.evaluate((el, i) => Math.abs(el.scrollLeft - i * el.clientWidth), index))
+    .toBeLessThan(1);
 }
 
 function cards(page: Page, listId: string): Locator {
@@ -63,39 +138,52 @@ test.describe("Discover tab", () => {
 
   test("scrolling to the end asks the next pages of 12 until one is empty", async ({ page }) => {
     const requests = siteRequests(page);
+    const answers = pagesAnswered(page, recommendTag);
     await openApp(page);
     const list = page.getByTestId("list-recommend");
     await expect(cards(page, "list-recommend").first()).toBeVisible();
+    await expect(list).toHaveAttribute("data-loading", "false");
 
     const asked = () => pagesAsked(requests, recommendTag);
-    let pages = 1;
-    // 71 recommended posts: page 1 of 20, then pages of 12 until page 7 comes back empty.
+    // 71 recommended posts: page 1 of 20, then pages of 12 until page 7 comes back empty. The
+    // next load may start as soon as the last has ended (its 600 ms pause does not hold it).
     for (let n = 2; n <= 7; n++) {
-      await scrollToEnd(list);
+      const height = await scrollHeight(list);
+      expect(await scrollToEnd(list), `page ${n} starts at the end`).toBe(true);
       await expect.poll(asked).toHaveLength(n);
       expect(asked()[n - 1]).toEqual([String(n), "12"]);
-      pages = n;
-      // The wrapper pauses 600 ms after each load before the next can start.
-      await page.waitForTimeout(700);
+      await expect(list).toHaveAttribute("data-loading", "false");
+      // A page with new posts makes the list longer, so that its end moves.
+      if (n < 7) await expect.poll(() => scrollHeight(list)).toBeGreaterThan(height);
     }
-    expect(pages).toBe(7);
-    // The empty page stops load-more.
-    await scrollToEnd(list);
-    await page.waitForTimeout(800);
+    // The empty page stops load-more: at the end again, nothing starts.
+    await expect(list).toHaveAttribute("data-has-more", "false");
+    expect(await scrollToEnd(list)).toBe(false);
     expect(asked()).toHaveLength(7);
-    // The posts of overlapping pages are shown once each.
-    const titles = await cards(page, "list-recommend").count();
-    expect(titles).toBeGreaterThan(0);
+
+    // The posts of overlapping pages are shown once each: the site's page 2 (posts 13 to 24)
+    // repeats the last 8 posts of page 1 (posts 1 to 20).
+    const pages = await answers.posts();
+    expect(pages.map((p) => p.length)).toEqual([20, 12, 12, 12, 12, 11, 0]);
+    const pageOneIds = new Set(pages[0]!.map((p) => p.id));
+    expect(pages[1]!.filter((p) => pageOneIds.has(p.id))).toHaveLength(8);
+    const distinct = new Map(pages.flat().map((p) => [p.id, p.title]));
+    expect(new Set(distinct.values()).size, "titles tell the posts apart").toBe(distinct.size);
+    const shown = await shownTitles(list);
+    expect(shown.sort()).toEqual([...distinct.values()].sort());
 
     // A pull-to-refresh makes load-more possible again.
+    const grown = await scrollHeight(list);
     await list.evaluate((el) => {
       el.scrollTop = 0;
     });
     await pullDown(page, list);
     await expect.poll(asked).toHaveLength(8);
     expect(asked()[7]).toEqual(["1", "20"]);
-    await page.waitForTimeout(700);
-    await scrollToEnd(list);
+    await expect(list).toHaveAttribute("data-loading", "false");
+    await expect(list).toHaveAttribute("data-has-more", "true");
+    await expect.poll(() => scrollHeight(list)).toBeLessThan(grown);
+    expect(await scrollToEnd(list)).toBe(true);
     await expect.poll(asked).toHaveLength(9);
     expect(asked()[8]).toEqual(["2", "12"]);
   });
@@ -125,19 +213,24 @@ test.describe("Discover tab", () => {
     await openApp(page);
     const list = page.getByTestId("list-recommend");
     await expect(cards(page, "list-recommend").first()).toBeVisible();
-    // Hold the next answers of the list so the refresh stays under way.
+    await expect(list).toHaveAttribute("data-loading", "false");
+    // Hold the next answers of the list until the second pull is over, so the refresh stays
+    // under way; a second load would have asked (and been held) by the time it is released.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(
       (url) => url.pathname === "/posts",
       async (route) => {
-        await new Promise((r) => setTimeout(r, 2500));
+        await held;
         await route.continue();
       },
     );
     await pullDown(page, list);
     await expect.poll(() => pagesAsked(requests, recommendTag)).toHaveLength(2);
-    await page.waitForTimeout(300);
+    await expect(list).toHaveAttribute("data-loading", "true");
     await pullDown(page, list);
-    await page.waitForTimeout(1000);
+    release();
+    await expect(list).toHaveAttribute("data-loading", "false");
     expect(pagesAsked(requests, recommendTag)).toEqual([
       ["1", "20"],
       ["1", "20"],
@@ -165,9 +258,9 @@ test.describe("Discover tab", () => {
 
     const before = requests.length;
     await page.getByTestId("subtab-1").tap();
-    await page.waitForTimeout(400);
+    await pagerRestsOn(page, 1);
     await page.getByTestId("subtab-2").tap();
-    await page.waitForTimeout(400);
+    await pagerRestsOn(page, 2);
     // Leaving the tab and coming back changes nothing either.
     await page.getByTestId("tab-icon-1").tap();
     await page.getByTestId("tab-icon-0").tap();
@@ -225,16 +318,16 @@ test.describe("Discover tab", () => {
       "src",
       /\/avatar\/d41d8cd98f00b204e9800998ecf8427e/,
     );
-    // Both keys are gone from the device, the protected token copy too.
+    // Both keys are gone from the device, the protected token copy too, once the writes land.
     const script = await bundleAppModule("utils/sp.ts", "zzStore");
-    await page.waitForTimeout(300);
     await page.addScriptTag({ content: script });
-    const stored = await page.evaluate(async () => {
-      type Store = { getString(key: string): string | null };
-      const w = window as unknown as { zzStore: { SpStore: { open(): Promise<Store> } } };
-      const sp = await w.zzStore.SpStore.open();
-      return [sp.getString("usertoken"), sp.getString("userinfo")];
-    });
-    expect(stored).toEqual([null, null]);
+    const stored = () =>
+      page.evaluate(async () => {
+        type Store = { getString(key: string): string | null };
+        const w = window as unknown as { zzStore: { SpStore: { open(): Promise<Store> } } };
+        const sp = await w.zzStore.SpStore.open();
+        return [sp.getString("usertoken"), sp.getString("userinfo")];
+      });
+    await expect.poll(stored).toEqual([null, null]);
   });
 });

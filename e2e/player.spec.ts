@@ -76,11 +76,11 @@ async function showBars(page: Page, gesture = "player-gesture"): Promise<void> {
   await expect(page.getByTestId("more-button").last()).toBeVisible();
 }
 
+/** The followed list as stored; poll it, since the page writes it after the tap. */
 async function storedFollows(
   page: Page,
 ): Promise<{ id: unknown; index: unknown; title: unknown }[]> {
   const script = await bundleAppModule("utils/sp.ts", "zzStore");
-  await page.waitForTimeout(200);
   await page.addScriptTag({ content: script });
   return page.evaluate(async () => {
     type Store = { getString(key: string): string | null };
@@ -102,17 +102,20 @@ test.describe("player page", () => {
     request,
   }) => {
     const requests = siteRequests(page);
-    // Hold the play count a moment so "∞" can be seen before it.
+    // Hold the play count until "∞" has been seen before it.
+    let releaseCount = () => {};
+    const countHeld = new Promise<void>((resolve) => (releaseCount = resolve));
     await page.route(
       (url) => url.pathname === `/pv/${showcase.id}`,
       async (route) => {
-        await new Promise((r) => setTimeout(r, 800));
+        await countHeld;
         await route.continue();
       },
     );
     await openApp(page);
     await openShowcase(page);
     await expect(page.getByTestId("player-pv")).toContainText("∞");
+    releaseCount();
     await expect(page.getByTestId("player-pv")).toContainText(/\d+/);
     await expect(page.getByTestId("player-title")).toContainText(showcase.title);
 
@@ -133,8 +136,7 @@ test.describe("player page", () => {
     // The first episode plays and its time advances.
     await waitPlaying(page);
     const t1 = await currentTime(page);
-    await page.waitForTimeout(600);
-    expect(await currentTime(page)).toBeGreaterThan(t1);
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(t1);
 
     // The first three barrage comments launch onto tracks 0, 1 and 2.
     const texts = await barrageTexts(request);
@@ -150,12 +152,12 @@ test.describe("player page", () => {
     await expect(overlay).toHaveAttribute("data-moving", "false");
     const first = flying(page, texts[0]!);
     const x1 = (await first.boundingBox())!.x;
+    // Standing still can only be seen over time: moving, a flight crosses tens of pixels in it.
     await page.waitForTimeout(1200);
     expect((await first.boundingBox())!.x).toBe(x1);
     await page.getByTestId("play-button").first().tap();
     await expect(overlay).toHaveAttribute("data-moving", "true");
-    await page.waitForTimeout(700);
-    expect((await first.boundingBox())!.x).toBeLessThan(x1);
+    await expect.poll(async () => (await first.boundingBox())!.x).toBeLessThan(x1);
 
     // The record the list holds got the count: opened again, it shows at once.
     await page.goBack();
@@ -204,12 +206,12 @@ test.describe("player page", () => {
     await expect(page.getByTestId("menu-follow")).toContainText("追番");
     await page.getByTestId("menu-follow").tap();
     await expect(page.getByTestId("menu-follow")).toContainText("已追番");
-    const follows = await storedFollows(page);
-    expect(follows).toHaveLength(1);
-    expect(follows[0]).toMatchObject({ id: showcase.id, index: 1, title: showcase.title });
+    await expect
+      .poll(() => storedFollows(page))
+      .toEqual([expect.objectContaining({ id: showcase.id, index: 1, title: showcase.title })]);
     await page.getByTestId("menu-follow").tap();
     await expect(page.getByTestId("menu-follow")).not.toContainText("已追番");
-    expect(await storedFollows(page)).toEqual([]);
+    await expect.poll(() => storedFollows(page)).toEqual([]);
   });
 
   test("sending comments: logged out, a barrage and a review", async ({ page }) => {

@@ -67,6 +67,7 @@ test.describe("tab shell", () => {
       await page.clock.fastForward(1001);
       await back(page);
       await expect(page.getByText("再按一次退出应用")).toHaveCount(2);
+      // A leave would be a navigation the app starts after the toast; give it time to show.
       await page.waitForTimeout(300);
       expect(page.url()).not.toBe("about:blank");
       await expect(page.getByTestId("tab-page-0")).toBeVisible();

@@ -43,8 +43,10 @@ export async function drag(
       await touch("touchMove", [
         { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t },
       ]);
+      // The pace of the finger: drags and flings are told apart by their speed.
       if (stepMs > 0) await page.waitForTimeout(stepMs);
     }
+    // A finger resting before it lifts (no fling).
     if (holdMs > 0) await page.waitForTimeout(holdMs);
     // Lets a test look at the screen while the finger is still down.
     if (beforeEnd) await beforeEnd();
@@ -75,6 +77,7 @@ export async function longPress(
   const at = await pointIn(locator);
   await withTouch(page, async (touch) => {
     await touch("touchStart", [at]);
+    // The hold is the gesture: a long press is a touch that lasts.
     await page.waitForTimeout(ms);
     if (during) await during();
     await touch("touchEnd", []);

@@ -113,6 +113,8 @@ describe("loading the page", () => {
     const nav = await openPage(post);
     const avatars = screen.getAllByTestId("player-avatar");
     expect(avatars.map((a) => a.dataset.qq)).toEqual(["10001", "10002", "bob@example.com"]);
+    // Named by each user's name; the opened record has no "uname" here.
+    expect(avatars.map((a) => a.getAttribute("aria-label"))).toEqual(["头像", "alice", "bob"]);
 
     fireEvent.click(avatars[0] as HTMLElement);
     fireEvent.click(avatars[2] as HTMLElement);

@@ -82,7 +82,7 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
       {!model.isOther && (
         <div className="zz-pp-video">
           {playing === null ? (
-            <div className="zz-pp-spinner-box" role="progressbar" aria-label="loading">
+            <div className="zz-pp-spinner-box" role="progressbar" aria-label="加载中">
               <div className="zz-pp-spinner" />
             </div>
           ) : (

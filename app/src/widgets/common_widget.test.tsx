@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { installGlobalStyles } from "../theme";
-import { ellipsisText } from "./common_widget";
+import { avatarButtonName, ellipsisText } from "./common_widget";
 
 describe("ellipsisText", () => {
   beforeAll(() => installGlobalStyles(document));
@@ -26,4 +26,15 @@ describe("ellipsisText", () => {
     expect(computed.whiteSpace).toBe("nowrap");
     expect(computed.overflow).toBe("hidden");
   });
+});
+
+describe("avatarButtonName", () => {
+  it.each([
+    ["a name", "小明", "小明"],
+    ["a name with spaces around", " bob ", "bob"],
+    ["the guest", "点击登录", "点击登录"],
+    ["an empty name", "", "头像"],
+    ["spaces only", "   ", "头像"],
+    ["no name", null, "头像"],
+  ])("%s", (_, name, expected) => expect(avatarButtonName(name)).toBe(expected));
 });

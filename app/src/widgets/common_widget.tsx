@@ -16,3 +16,9 @@ export function ellipsisText(
     </span>
   );
 }
+
+/** The name of a button drawn as a user's avatar: the user's name, or "头像" when it has none. */
+export function avatarButtonName(name: string | null | undefined): string {
+  const trimmed = name?.trim() ?? "";
+  return trimmed === "" ? "头像" : trimmed;
+}

@@ -315,6 +315,25 @@ describe("load more", () => {
     expect(actions.onLoadMore).toHaveBeenCalledTimes(2);
   });
 
+  it("shows its guards on the container the moment a load starts and ends", async () => {
+    const actions = pendingActions();
+    const { list } = mount(actions);
+    geometry(list, 800, 2000);
+    await advance(16);
+    const guards = () => [list.dataset.loading, list.dataset.hasMore];
+    expect(guards()).toEqual(["true", "true"]);
+    await settle(actions.refreshes[0]);
+    // Before the pause has passed and before any redraw.
+    expect(guards()).toEqual(["false", "true"]);
+    scrollTo(list, 1200);
+    expect(guards()).toEqual(["true", "true"]);
+    await settle(actions.loads[0], false);
+    expect(guards()).toEqual(["false", "false"]);
+    scrollTo(list, 0);
+    await pull(list, 150);
+    expect(guards()).toEqual(["true", "true"]);
+  });
+
   it("keeps going after a failed load-more, silently", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const actions = pendingActions();

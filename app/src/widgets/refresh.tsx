@@ -37,6 +37,9 @@ export interface RefreshView {
   setBusy(busy: boolean): void;
 }
 
+/** Told the guard fields as soon as they change, not on the next redraw. */
+export type GuardsListener = (loading: boolean, hasMore: boolean) => void;
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -48,6 +51,7 @@ export class RefreshRunner {
   private _loading = false;
   private _hasMore = true;
   private _busy = 0;
+  private _guardsListener: GuardsListener | null = null;
 
   constructor(
     private _actions: RefreshActions,
@@ -57,6 +61,15 @@ export class RefreshRunner {
   /** The owner's latest actions; a load already running keeps the ones it started with. */
   setActions(actions: RefreshActions): void {
     this._actions = actions;
+  }
+
+  /** Tells `listener` the guards now and on every change, until the returned call. */
+  watchGuards(listener: GuardsListener): () => void {
+    this._guardsListener = listener;
+    this._showGuards();
+    return () => {
+      if (this._guardsListener === listener) this._guardsListener = null;
+    };
   }
 
   get loading(): boolean {
@@ -72,6 +85,7 @@ export class RefreshRunner {
     this._beginBusy();
     this._loading = true;
     this._hasMore = true;
+    this._showGuards();
     this._view.setError(false);
     try {
       await this._actions.onRefresh();
@@ -80,6 +94,7 @@ export class RefreshRunner {
       this._view.setError(true);
     }
     this._loading = false;
+    this._showGuards();
     await this._endBusy();
   }
 
@@ -87,13 +102,19 @@ export class RefreshRunner {
     if (!this._hasMore || this._loading) return;
     this._beginBusy();
     this._loading = true;
+    this._showGuards();
     try {
       this._hasMore = await this._actions.onLoadMore();
     } catch {
       // A failed load-more is silent; the next scroll to the end may try again.
     }
     this._loading = false;
+    this._showGuards();
     await this._endBusy();
+  }
+
+  private _showGuards(): void {
+    this._guardsListener?.(this._loading, this._hasMore);
   }
 
   private _beginBusy(): void {
@@ -190,6 +211,18 @@ export function RefreshWrapper({
   useLayoutEffect(() => {
     runner.setActions({ onRefresh, onLoadMore });
   });
+
+  // The guards, written straight onto the container so that whoever watches it (the end-to-end
+  // tests) sees them the moment a load starts or ends, not a frame later. Declared before the
+  // first load's effect, so that the first load shows them too.
+  useLayoutEffect(() => {
+    const container = scroller.current;
+    if (container === null) return;
+    return runner.watchGuards((loading, hasMore) => {
+      container.dataset.loading = String(loading);
+      container.dataset.hasMore = String(hasMore);
+    });
+  }, [runner]);
 
   useImperativeHandle(handleRef, () => ({ show: () => void runner.refresh() }), [runner]);
 

@@ -5,7 +5,7 @@ import { readText, type Post, type UserInfo } from "../../api/records";
 import fireIcon from "../../assets/Fire.svg";
 import { BackArrow } from "../../nav";
 import { getAvatar } from "../../utils/reg_utils";
-import { ellipsisText } from "../../widgets/common_widget";
+import { avatarButtonName, ellipsisText } from "../../widgets/common_widget";
 import { pvText } from "./load";
 
 export interface PlayerTopBarProps {
@@ -15,13 +15,14 @@ export interface PlayerTopBarProps {
   readonly onAvatar: (record: Post | UserInfo) => void;
 }
 
-function Avatar(props: { qq: string; onTap: () => void }): ReactElement {
+function Avatar(props: { qq: string; name: string | null; onTap: () => void }): ReactElement {
   return (
     <button
       type="button"
       className="zz-pp-avatar"
       data-testid="player-avatar"
       data-qq={props.qq}
+      aria-label={avatarButtonName(props.name)}
       onClick={props.onTap}
     >
       <img src={getAvatar(props.qq)} alt="" loading="lazy" decoding="async" />
@@ -41,9 +42,18 @@ export function PlayerTopBar({ post, team, onAvatar }: PlayerTopBarProps): React
         </span>
       </div>
       <div className="zz-pp-avatars">
-        <Avatar qq={readText(post, "uqq") ?? ""} onTap={() => onAvatar(post)} />
+        <Avatar
+          qq={readText(post, "uqq") ?? ""}
+          name={readText(post, "uname")}
+          onTap={() => onAvatar(post)}
+        />
         {team.map((user, i) => (
-          <Avatar key={i} qq={readText(user, "qq") ?? ""} onTap={() => onAvatar(user)} />
+          <Avatar
+            key={i}
+            qq={readText(user, "qq") ?? ""}
+            name={readText(user, "name")}
+            onTap={() => onAvatar(user)}
+          />
         ))}
       </div>
     </header>

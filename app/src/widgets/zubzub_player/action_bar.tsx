@@ -16,6 +16,8 @@ import "./player.css";
 export const sheetIconColor = argbToCss(0xff946be6);
 export const shareToast = "已复制到剪贴板，到qq或微信复制咯";
 const copyFailedToast = "复制失败";
+/** The name of the more button and of the sheet it opens. */
+const moreMenuName = "更多";
 
 /** The speed after `speed` in the cycle 1.0, 1.5, 2.0, 2.5, 3.0, 0.5, 1.0 … */
 export function nextSpeed(speed: number): number {
@@ -40,16 +42,22 @@ export function shareText(title: string, id: unknown): string {
   );
 }
 
-/** One circular item of the sheet: only the circle reacts to a tap. */
+/** The speed item's name: its label alone ("1.5") would not say what it changes. */
+export function speedItemName(speed: number): string {
+  return "倍速 " + speedLabel(speed);
+}
+
+/** One circular item of the sheet: only the circle reacts to a tap; it is named by `label`. */
 export function innerContainer(
   icon: ReactNode,
   label: string,
   action: () => void,
   testId?: string,
+  name: string = label,
 ): ReactElement {
   return (
     <div className="zz-sheet-item" data-testid={testId}>
-      <button type="button" className="zz-sheet-circle" aria-label={label} onClick={action}>
+      <button type="button" className="zz-sheet-circle" aria-label={name} onClick={action}>
         {icon}
       </button>
       <span>{label}</span>
@@ -111,6 +119,7 @@ function MoreSheet({
         className="zz-sheet"
         role="dialog"
         aria-modal="true"
+        aria-label={moreMenuName}
         data-testid="more-sheet"
         style={{
           left: margin,
@@ -120,7 +129,13 @@ function MoreSheet({
         }}
       >
         <div className="zz-sheet-items">
-          {innerContainer(sheetIcon("speed"), speedLabel(speed), onSpeed, "menu-speed")}
+          {innerContainer(
+            sheetIcon("speed"),
+            speedLabel(speed),
+            onSpeed,
+            "menu-speed",
+            speedItemName(speed),
+          )}
           {innerContainer(
             sheetIcon("videos"),
             followed ? "已追番" : "追番",
@@ -228,7 +243,7 @@ export function actionBar(
           type="button"
           className="zz-icon-button"
           data-testid="more-button"
-          aria-label="More"
+          aria-label={moreMenuName}
           style={{ width: 40, height: 40 }}
           onClick={() => void showBottomModal(context, controller, data, title, onFollow)}
         >

@@ -358,6 +358,52 @@ describe("more-menu", () => {
   });
 });
 
+describe("names of the controls", () => {
+  it("names every icon control in Chinese, the play button and the speed item by state", async () => {
+    const { controller, fake } = await readyController();
+    function Bars() {
+      const navigator = useNavigator();
+      return (
+        <>
+          {actionBar(navigator, controller, post, true, "番 P1", undefined)}
+          {bottomBar(controller, null, () => {}, true, true, "10:00", "00:00", { full: true })}
+        </>
+      );
+    }
+    mountInNavigator(<Bars />);
+    const name = (testId: string) => screen.getByTestId(testId).getAttribute("aria-label");
+    expect([name("full-back"), name("more-button"), name("play-button")]).toEqual([
+      "Back",
+      "更多",
+      "播放",
+    ]);
+    expect(name("progress-bar")).toBe("播放进度");
+    expect(screen.getByRole("button", { name: "danmu", pressed: true })).toBe(
+      screen.getByTestId("danmu-icon"),
+    );
+    // The bar is drawn anew on every redraw, so a playing video's bar says 暂停.
+    await act(async () => {
+      await controller.play();
+      fake.resume();
+    });
+    expect(controller.value.isPlaying).toBe(true);
+    const again = render(<>{bottomBar(controller, null, () => {}, true, true, "", "")}</>);
+    const playButton = again.container.querySelector("[data-testid=play-button]");
+    expect(playButton?.getAttribute("aria-label")).toBe("暂停");
+    again.unmount();
+
+    fireEvent.click(screen.getByTestId("more-button"));
+    expect(screen.getByRole("dialog", { name: "更多" })).toBeTruthy();
+    const circles = () =>
+      ["menu-speed", "menu-follow", "menu-share"].map(
+        (id) => screen.getByTestId(id).querySelector("button")?.getAttribute("aria-label") ?? null,
+      );
+    expect(circles()).toEqual(["倍速 1.0", "追番", "分享"]);
+    fireEvent.click(screen.getByRole("button", { name: "倍速 1.0" }));
+    expect(circles()).toEqual(["倍速 1.5", "追番", "分享"]);
+  });
+});
+
 describe("menu helpers", () => {
   it("speed labels and the cycle", () => {
     expect([1, 1.5, 3, 0.5].map(speedLabel)).toEqual(["1.0", "1.5", "3.0", "0.5"]);

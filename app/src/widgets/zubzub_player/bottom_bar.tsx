@@ -110,7 +110,7 @@ export function ProgressBar({ controller }: { controller: VideoController }): Re
       className="zz-progress"
       data-testid="progress-bar"
       role="slider"
-      aria-label="progress"
+      aria-label="播放进度"
       aria-valuemin={0}
       aria-valuemax={Math.round(controller.value.duration)}
       aria-valuenow={Math.round(controller.value.position)}
@@ -160,8 +160,9 @@ function DanmuPill({
       <span
         className="zz-danmu-icon"
         data-testid="danmu-icon"
-        role="img"
+        role="button"
         aria-label="danmu"
+        aria-pressed={danmuOn}
         data-on={danmuOn}
         onClick={onIcon}
       >
@@ -213,7 +214,7 @@ export function bottomBar(
             type="button"
             className="zz-icon-button"
             data-testid="play-button"
-            aria-label={playing ? "Pause" : "Play"}
+            aria-label={playing ? "暂停" : "播放"}
             data-playing={playing}
             onClick={onPlay}
           >

@@ -21,7 +21,13 @@ export function PictureHost({ controller }: { controller: VideoController }): Re
 /** Black, with a small white spinner (20 by 20, stroke 4) in the centre. */
 export function LoadingView(): ReactElement {
   return (
-    <div className="zz-loading" data-testid="player-loading" role="progressbar" aria-busy="true">
+    <div
+      className="zz-loading"
+      data-testid="player-loading"
+      role="progressbar"
+      aria-label="加载中"
+      aria-busy="true"
+    >
       <svg className="zz-spinner" viewBox="0 0 20 20" aria-hidden="true">
         <circle
           cx="10"

@@ -93,7 +93,7 @@ export function ZubZubPlayer({
       type="button"
       className="zz-icon-button"
       data-testid="fullscreen-button"
-      aria-label="Full screen"
+      aria-label="全屏"
       style={{ width: 40, height: 40 }}
       onClick={toggleFullScreen}
     >

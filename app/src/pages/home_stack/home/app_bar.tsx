@@ -6,6 +6,7 @@ import rankingIcon from "../../../assets/ic_ranking.svg?raw";
 import { readText, type UserInfo } from "../../../api/records";
 import { getAvatar } from "../../../utils/reg_utils";
 import { usePress } from "../../../utils/gestures";
+import { avatarButtonName } from "../../../widgets/common_widget";
 import "./app_bar.css";
 
 export const searchHint = "搜索一下下菊花又不会坏";
@@ -36,7 +37,7 @@ export function HomeAppBar({
           type="button"
           data-testid="home-avatar"
           className="zz-home-avatar"
-          aria-label={readText(user, "name") ?? ""}
+          aria-label={avatarButtonName(readText(user, "name"))}
           {...avatarPress}
         >
           <img src={getAvatar(readText(user, "qq") ?? "")} alt="" draggable={false} />

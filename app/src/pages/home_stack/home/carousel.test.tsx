@@ -30,6 +30,14 @@ describe("Carousel", () => {
     expect(pictures).toEqual(new Set(["https://img/a.jpg", "https://img/b.jpg"]));
   });
 
+  it("names each slot as a button by its search key, or 轮播图 while it has none", () => {
+    const { rerender } = render(<Carousel items={[]} onTap={() => {}} />);
+    const names = () => screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+    expect(names()).toEqual(["轮播图", "轮播图"]);
+    rerender(<Carousel items={items.slice(0, 1)} onTap={() => {}} />);
+    expect(names().sort()).toEqual(["a", "轮播图"]);
+  });
+
   it("shows the default picture in both slots while it has no items, and does not turn", () => {
     render(<Carousel items={[]} onTap={() => {}} />);
     const slots = screen.getAllByTestId("carousel-slot");

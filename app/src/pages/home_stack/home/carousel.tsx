@@ -34,6 +34,11 @@ interface Drag {
   moved: boolean;
 }
 
+/** A slot is named by the search key its tap enters, or "轮播图" while it has none. */
+export function carouselSlotName(key: string | undefined): string {
+  return key === undefined || key === "" ? "轮播图" : key;
+}
+
 export function Carousel({ items, onTap }: CarouselProps): ReactElement {
   const looping = items.length > 0;
   const [position, setPosition] = useState<CarouselPosition>({ page: 0, from: 0 });
@@ -122,6 +127,8 @@ export function Carousel({ items, onTap }: CarouselProps): ReactElement {
             // "" for a slot without an item: it has no search key yet.
             data-key={placement.primary ? (item?.key ?? "") : undefined}
             aria-hidden={placement.primary ? undefined : true}
+            role={placement.primary ? "button" : undefined}
+            aria-label={placement.primary ? carouselSlotName(item?.key) : undefined}
             className={placement.jump ? "zz-carousel-slot zz-carousel-jump" : "zz-carousel-slot"}
             style={{
               transform:
