@@ -40,10 +40,10 @@ export function startSite({ host, port, appOrigins, db, large, detached = false,
   });
 }
 
-/** Builds the app into `outDir` with the given site origin. */
-export async function buildApp({ siteOrigin, outDir }) {
+/** Builds the app (or a copy of it at `root`) into `outDir` with the given site origin. */
+export async function buildApp({ siteOrigin, outDir, root = appDir }) {
   process.env.VITE_SITE_ORIGIN = siteOrigin;
-  await build({ root: appDir, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
 }
 
 /** Serves a built app; resolves to the preview server. */

@@ -1,0 +1,130 @@
+// Builds of the app that differ from it in one start-up step, for `BENCH_VARIANTS=... npm run
+// bench:start`: each is a copy of app/ with a few exact text edits, built and timed beside the
+// app itself. The app's own code carries no switch for them. An edit whose text is no longer in
+// the file stops the run, so a variant never silently measures the app unchanged.
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { root } from "../../scripts/lib.mjs";
+import { buildsDir, type OtherBuild } from "./harness.ts";
+
+interface Edit {
+  /** Path inside app/. */
+  file: string;
+  find: string;
+  replace: string;
+}
+
+export interface Variant {
+  /** What the variant changes, for the report. */
+  what: string;
+  edits: Edit[];
+}
+
+const earlyRequestsInShell: Edit = {
+  file: "src/platform/start_prefetch.ts",
+  find: "  if (inAndroidShell()) return;\n",
+  replace: "",
+};
+
+const noStartAnswersWait: Edit = {
+  file: "src/main/start_app.tsx",
+  find: "  await atMost(prefetchSettled(), startAnswersWaitMs);\n",
+  replace: "",
+};
+
+export const variants: Record<string, Variant> = {
+  "no-start-script": {
+    what: "no start-up script in index.html (no early requests anywhere)",
+    edits: [
+      {
+        file: "vite.config.ts",
+        find: "plugins: [react(), startPrefetchScript(), eagerStartupChunks()],",
+        replace: "plugins: [react(), eagerStartupChunks()],",
+      },
+    ],
+  },
+  "shell-early": {
+    what: "the start-up script sends its requests in the Android shell too (build's version)",
+    edits: [earlyRequestsInShell],
+  },
+  "shell-early-no-wait": {
+    what: "as shell-early, without the wait for the early answers before the first render",
+    edits: [earlyRequestsInShell, noStartAnswersWait],
+  },
+  "no-wait": {
+    what: "without the wait for the early answers before the first render",
+    edits: [noStartAnswersWait],
+  },
+  "one-pass-grid": {
+    what: "the grid builds the cells around the view in its first pass",
+    edits: [
+      {
+        file: "src/widgets/grid2_row_view.tsx",
+        find: "const [ahead, setAhead] = useState(false);",
+        replace: "const [ahead, setAhead] = useState(true);",
+      },
+    ],
+  },
+  "no-compile-hints": {
+    what: "no eager-compilation comment on the first screen's chunks",
+    edits: [
+      {
+        file: "vite.config.ts",
+        find: 'output.code = "//# allFunctionsCalledOnLoad\\n" + output.code;',
+        replace: "void output;",
+      },
+    ],
+  },
+  "no-react-dom-chunk": {
+    what: "React DOM bundled with the app's code instead of in a chunk of its own",
+    edits: [
+      {
+        file: "vite.config.ts",
+        find: 'groups: [{ name: "react-dom", test: /[\\\\/]node_modules[\\\\/](react-dom|scheduler)[\\\\/]/ }],',
+        replace: "groups: [],",
+      },
+    ],
+  },
+};
+
+/** The variants named in `list` (comma-separated); throws on an unknown name. */
+export function pickVariants(list: string | undefined): string[] {
+  const names = (list ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+  for (const name of names) {
+    if (!(name in variants)) {
+      throw new Error(`unknown variant "${name}"; known: ${Object.keys(variants).join(", ")}`);
+    }
+  }
+  return names;
+}
+
+/**
+ * Writes the variant's copy of app/ (beside a copy of the shared TypeScript settings it extends)
+ * under bench/dist/variants and answers it as a build to serve.
+ */
+export function prepareVariant(name: string): OtherBuild {
+  const variant = variants[name];
+  if (variant === undefined) throw new Error(`unknown variant "${name}"`);
+  const base = path.join(buildsDir, "variants", name);
+  const appCopy = path.join(base, "app");
+  rmSync(base, { recursive: true, force: true });
+  mkdirSync(base, { recursive: true });
+  const appDir = path.join(root, "app");
+  const skipped = new Set(["android", "dist", "node_modules"].map((d) => path.join(appDir, d)));
+  cpSync(appDir, appCopy, { recursive: true, filter: (source) => !skipped.has(source) });
+  cpSync(path.join(root, "tsconfig.base.json"), path.join(base, "tsconfig.base.json"));
+  for (const edit of variant.edits) {
+    const file = path.join(appCopy, edit.file);
+    const text = readFileSync(file, "utf8");
+    if (!text.includes(edit.find)) {
+      throw new Error(
+        `variant "${name}": ${edit.file} no longer holds ${JSON.stringify(edit.find)}`,
+      );
+    }
+    writeFileSync(file, text.replace(edit.find, edit.replace));
+  }
+  return { name, root: appCopy };
+}
