@@ -51,6 +51,8 @@ interface Milestones {
   listLoaded: number | null;
   coverRequested: number | null;
   coverLoaded: number | null;
+  /** How many times the first list was asked for (once when an early answer was claimed). */
+  listRequests: number;
 }
 
 interface Start {
@@ -63,13 +65,15 @@ function readMilestones(coverUrl: string): Milestones {
   const nav = performance.getEntriesByType("navigation")[0] as
     PerformanceNavigationTiming | undefined;
   const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-  const list = resources.find((r) => r.name.includes("/posts?"));
+  const lists = resources.filter((r) => r.name.includes("/posts?"));
+  const list = lists[0];
   const cover = resources.find((r) => r.name === coverUrl);
   return {
     domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
     listLoaded: list?.responseEnd ?? null,
     coverRequested: cover?.startTime ?? null,
     coverLoaded: cover?.responseEnd ?? null,
+    listRequests: lists.length,
   };
 }
 
@@ -102,9 +106,11 @@ async function coldStart(
 }
 
 /** Each milestone's median over the runs, rounded to the millisecond. */
-function medianMilestones(starts: readonly Start[]): Record<keyof Milestones, number | null> {
+type Times = Record<Exclude<keyof Milestones, "listRequests">, number | null>;
+
+function medianMilestones(starts: readonly Start[]): Times {
   const keys = ["domContentLoaded", "listLoaded", "coverRequested", "coverLoaded"] as const;
-  const out = {} as Record<keyof Milestones, number | null>;
+  const out = {} as Times;
   for (const key of keys) {
     const values = starts.map((s) => s.milestones[key]).filter((v): v is number => v !== null);
     out[key] = values.length === 0 ? null : Math.round(median(values));
@@ -112,7 +118,7 @@ function medianMilestones(starts: readonly Start[]): Record<keyof Milestones, nu
   return out;
 }
 
-function describe(m: Record<keyof Milestones, number | null>): string {
+function describe(m: Times): string {
   const part = (label: string, v: number | null) => (v === null ? "" : `${label} ${v}, `);
   return (
     part("DOMContentLoaded", m.domContentLoaded) +
@@ -176,6 +182,8 @@ function compare(app: readonly number[], other: readonly number[]) {
     runsMs: other,
     minusAppMs: round(median(other) - median(app)),
     pairedMedianMinusAppMs: round(median(paired)),
+    /** In how many rounds it was faster than the app. */
+    fasterRounds: paired.filter((d) => d < 0).length,
   };
 }
 
@@ -195,9 +203,12 @@ runBench("bench:start", 30 * 60_000, async () => {
   // of the build, which a phone's second start would find warm as well.
   for (const target of targets) await coldStart(browser, target.url, cover, target.app);
   const runs = new Map<string, Start[]>(targets.map((target) => [target.name, []]));
-  // Interleaved, so a slow spell of the machine hits all alike.
+  // Interleaved, so a slow spell of the machine hits all alike, and each round starts one target
+  // further on, so none is always the first (or last) of a round.
   for (let i = 0; i < RUNS; i++) {
-    for (const target of targets) {
+    for (let j = 0; j < targets.length; j++) {
+      const target = targets[(i + j) % targets.length];
+      if (target === undefined) continue;
       runs.get(target.name)?.push(await coldStart(browser, target.url, cover, target.app));
     }
   }
@@ -220,6 +231,11 @@ runBench("bench:start", 30 * 60_000, async () => {
       `note: the app's first cover (${appCovers.join(", ")}) is not the floor's (${cover})`,
     );
   }
+  for (const target of targets.filter((t) => t.app)) {
+    const twice = starts(target.name).filter((r) => r.milestones.listRequests > 1).length;
+    if (twice > 0)
+      console.warn(`note: ${target.name} asked for the first list twice in ${twice} starts`);
+  }
   const sources = [...new Set([...starts("app"), ...starts("floor")].map((r) => r.paint.source))];
   const shell =
     SHELL === "android" ? `Android shell, ${bridgeDelayMs} ms per plugin call` : "browser";
@@ -234,7 +250,8 @@ runBench("bench:start", 30 * 60_000, async () => {
     compared[name] = { what: variants[name]?.what ?? "", ...figures };
     console.log(
       `  ${name}: median ${figures.medianMs} ms, ${figures.minusAppMs} ms against the app ` +
-        `(median of the paired differences ${figures.pairedMedianMinusAppMs} ms)  ` +
+        `(median of the paired differences ${figures.pairedMedianMinusAppMs} ms, faster in ` +
+        `${figures.fasterRounds} of ${RUNS} rounds)  ` +
         `(runs: ${figures.runsMs.join(", ")})`,
     );
   }

@@ -185,6 +185,8 @@ export interface ShellCheck {
   calls: BridgeCall[];
   /** Keys the browser-only preferences layout wrote to localStorage (none in the shell). */
   webPrefsKeys: string[];
+  /** Whether the page's own start overlay still covers it. */
+  overlay: boolean;
 }
 
 // Runs in the page once it has started.
@@ -201,6 +203,7 @@ function readShellCheck(): ShellCheck {
     platform: cap?.getPlatform?.() ?? "",
     calls: [...((Reflect.get(window, "__benchBridgeCalls") as BridgeCall[] | undefined) ?? [])],
     webPrefsKeys: keys,
+    overlay: document.getElementById("splash") !== null,
   };
 }
 
@@ -209,7 +212,8 @@ export const requiredShellCalls = ["Preferences.keys", "App.getInfo", "SplashScr
 
 /**
  * Checks that the started page took the native path: Capacitor sees Android, the start-up
- * plugin calls went through the bridge, and nothing went to the browser's preferences layout.
+ * plugin calls went through the bridge, nothing went to the browser's preferences layout, and
+ * the page's start overlay is gone (so the cover painted is one the user sees).
  * Answers the calls made; throws when the check fails.
  */
 export async function checkAndroidShell(page: Page): Promise<BridgeCall[]> {
@@ -220,12 +224,13 @@ export async function checkAndroidShell(page: Page): Promise<BridgeCall[]> {
     !check.native ||
     check.platform !== "android" ||
     missing.length > 0 ||
-    check.webPrefsKeys.length > 0
+    check.webPrefsKeys.length > 0 ||
+    check.overlay
   ) {
     throw new Error(
       `the page did not take the Android path: native ${check.native}, platform ` +
         `"${check.platform}", missing calls [${missing.join(", ")}], ` +
-        `browser preferences [${check.webPrefsKeys.join(", ")}]`,
+        `browser preferences [${check.webPrefsKeys.join(", ")}], overlay ${check.overlay}`,
     );
   }
   return check.calls;
