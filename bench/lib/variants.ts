@@ -20,18 +20,6 @@ export interface Variant {
   edits: Edit[];
 }
 
-const earlyRequestsInShell: Edit = {
-  file: "src/platform/start_prefetch.ts",
-  find: "  if (inAndroidShell()) return;\n",
-  replace: "",
-};
-
-const noStartAnswersWait: Edit = {
-  file: "src/main/start_app.tsx",
-  find: "  await atMost(prefetchSettled(), startAnswersWaitMs);\n",
-  replace: "",
-};
-
 export const variants: Record<string, Variant> = {
   "no-start-script": {
     what: "no start-up script in index.html (no early requests anywhere)",
@@ -43,17 +31,17 @@ export const variants: Record<string, Variant> = {
       },
     ],
   },
-  "shell-early": {
-    what: "the start-up script sends its requests in the Android shell too (build's version)",
-    edits: [earlyRequestsInShell],
-  },
-  "shell-early-no-wait": {
-    what: "as shell-early, without the wait for the early answers before the first render",
-    edits: [earlyRequestsInShell, noStartAnswersWait],
-  },
-  "no-wait": {
-    what: "without the wait for the early answers before the first render",
-    edits: [noStartAnswersWait],
+  "no-early-in-shell": {
+    what: "the start-up script sends nothing inside the Android app, as it did before",
+    edits: [
+      {
+        file: "src/platform/start_prefetch.ts",
+        find: "export function startPrefetch(warm: (url: string) => void = warmPicture): void {\n",
+        replace:
+          "export function startPrefetch(warm: (url: string) => void = warmPicture): void {\n" +
+          '  if ("androidBridge" in globalThis) return;\n',
+      },
+    ],
   },
   "one-pass-grid": {
     what: "the grid builds the cells around the view in its first pass",

@@ -9,7 +9,6 @@ import { pageQuery } from "../pages/home_stack/home/lists";
 import { decodeBody } from "../utils/charset";
 import { getSuo } from "../utils/reg_utils";
 import { prefetchGet, type RawResponse } from "./http";
-import { inAndroidShell } from "./native_shell";
 
 /** How many covers of the first list are fetched ahead: the first row of the grid. */
 export const firstCoverCount = 2;
@@ -40,8 +39,11 @@ export function carouselAddress(): string {
 }
 
 /**
- * The two headers the request layer stamps on every request. In a browser the version it sends
- * is this build's own; on Android it comes from the installed package, so nothing is sent early.
+ * The two headers the request layer stamps on every request, with this build's version. In a
+ * browser the request layer sends the same. In the Android app it sends the installed package's
+ * version name, which `npm run android` sets from the same package.json; a package that says
+ * otherwise only makes the app send its own requests, since an early answer is handed out only
+ * for the same headers.
  */
 export function startHeaders(): Record<string, string> {
   return { "zubzub-user-agent": buildVersion, "Content-Type": "application/json" };
@@ -71,9 +73,8 @@ export function warmPicture(url: string): void {
   warmed.push(image);
 }
 
-/** Sends the start-up requests; in the Android app it does nothing. */
+/** Sends the start-up requests, in a browser and in the Android app alike. */
 export function startPrefetch(warm: (url: string) => void = warmPicture): void {
-  if (inAndroidShell()) return;
   const headers = startHeaders();
   const list = prefetchGet(firstListAddress(), headers);
   prefetchGet(carouselAddress(), headers);
