@@ -21,6 +21,8 @@ export interface Variant {
 }
 
 export const variants: Record<string, Variant> = {
+  // The app built again unchanged: what a comparison shows when nothing differs, i.e. the noise.
+  unchanged: { what: "the app itself, built again", edits: [] },
   "no-start-script": {
     what: "no start-up script in index.html (no early requests anywhere)",
     edits: [
@@ -50,27 +52,6 @@ export const variants: Record<string, Variant> = {
         file: "src/widgets/grid2_row_view.tsx",
         find: "const [ahead, setAhead] = useState(false);",
         replace: "const [ahead, setAhead] = useState(true);",
-      },
-    ],
-  },
-  "store-waits-token": {
-    what: "the store waits for protected storage even when no user is stored",
-    edits: [
-      {
-        file: "src/utils/sp.ts",
-        find: "    const all = await prefs.loadAll();\n",
-        replace: "    const all = await prefs.loadAll();\n    await tokenRead;\n",
-      },
-    ],
-  },
-  "store-serial": {
-    what: "the store reads protected storage after the preferences, and waits for it",
-    edits: [
-      {
-        file: "src/utils/sp.ts",
-        find: "    const tokenRead = readToken(secure);\n    const all = await prefs.loadAll();\n",
-        replace:
-          "    const all = await prefs.loadAll();\n    const tokenRead = readToken(secure);\n    await tokenRead;\n",
       },
     ],
   },
