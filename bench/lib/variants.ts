@@ -45,16 +45,6 @@ export const variants: Record<string, Variant> = {
       },
     ],
   },
-  "one-pass-grid": {
-    what: "the grid builds the cells around the view in its first pass",
-    edits: [
-      {
-        file: "src/widgets/grid2_row_view.tsx",
-        find: "const [ahead, setAhead] = useState(false);",
-        replace: "const [ahead, setAhead] = useState(true);",
-      },
-    ],
-  },
   "no-compile-hints": {
     what: "no eager-compilation comment on the first screen's chunks",
     edits: [
