@@ -81,6 +81,15 @@ export function pickVariants(list: string | undefined): string[] {
   return names;
 }
 
+/** How many times each edit of the variant finds its text in app/ as it stands (1 when sound). */
+export function editMatches(name: string): { file: string; matches: number }[] {
+  const appDir = path.join(root, "app");
+  return (variants[name]?.edits ?? []).map((edit) => ({
+    file: edit.file,
+    matches: readFileSync(path.join(appDir, edit.file), "utf8").split(edit.find).length - 1,
+  }));
+}
+
 /**
  * Writes the variant's copy of app/ (beside a copy of the shared TypeScript settings it extends)
  * under bench/dist/variants and answers it as a build to serve.
