@@ -1,8 +1,21 @@
 // `npm run bench:start`: cold start on a throttled phone, from navigation start to the first
 // recommended cover painted, against the floor: a minimal React page that shows the same cover.
-import { writeFileSync } from "node:fs";
+//
+// By default every page runs as inside the Android app (BENCH_SHELL=android): the shell's bridge
+// and Capacitor's native-bridge script are in the page before it loads, and a fake native side
+// answers the plugin calls (BENCH_BRIDGE_MS each, one after another; see lib/android_shell.ts).
+// Every app start is checked to have taken the native path. BENCH_SHELL=browser runs the plain
+// browser build instead. The app is served from its own origin, the site from another, as in the
+// shell (whose pages come from its own local origin).
+//
+// BENCH_RUNS sets the number of counted starts of each page (5 by default, 15 or more when
+// comparing builds). BENCH_VARIANTS=a,b also builds and times the named variants of the app
+// (lib/variants.ts: each is the app with one start-up step changed), interleaved with the app
+// run by run.
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser } from "playwright-core";
+import { bridgeDelayMs, checkAndroidShell, enterAndroidShell } from "./lib/android_shell.ts";
 import { type CoverPaint, firstCoverPaint, watchFirstCover } from "./lib/first_cover.ts";
 import { startFloor } from "./lib/floor.ts";
 import {
@@ -14,11 +27,22 @@ import {
   writeResult,
 } from "./lib/harness.ts";
 import { median, round } from "./lib/stats.ts";
+import { root } from "../scripts/lib.mjs";
+import { pickVariants, prepareVariant, variants } from "./lib/variants.ts";
 
 // Five as the issue asks; BENCH_RUNS takes more when comparing two builds.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const BUDGET_RATIO = 1.5;
+const SHELL = process.env.BENCH_SHELL ?? "android";
+if (SHELL !== "android" && SHELL !== "browser") {
+  throw new Error(`BENCH_SHELL is "android" or "browser", not "${SHELL}"`);
+}
+const VARIANTS = pickVariants(process.env.BENCH_VARIANTS);
+/** The version name the Android project takes from app/package.json, as App.getInfo gives it. */
+const versionName = (
+  JSON.parse(readFileSync(path.join(root, "app/package.json"), "utf8")) as { version: string }
+).version;
 
 /** Milestones of a start (ms from navigation start), null when the page did not reach one. */
 interface Milestones {
@@ -27,6 +51,8 @@ interface Milestones {
   listLoaded: number | null;
   coverRequested: number | null;
   coverLoaded: number | null;
+  /** How many times the first list was asked for (once when an early answer was claimed). */
+  listRequests: number;
 }
 
 interface Start {
@@ -39,36 +65,52 @@ function readMilestones(coverUrl: string): Milestones {
   const nav = performance.getEntriesByType("navigation")[0] as
     PerformanceNavigationTiming | undefined;
   const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-  const list = resources.find((r) => r.name.includes("/posts?"));
+  const lists = resources.filter((r) => r.name.includes("/posts?"));
+  const list = lists[0];
   const cover = resources.find((r) => r.name === coverUrl);
   return {
     domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
     listLoaded: list?.responseEnd ?? null,
     coverRequested: cover?.startTime ?? null,
     coverLoaded: cover?.responseEnd ?? null,
+    listRequests: lists.length,
   };
 }
 
-/** One cold start: a fresh context (so an empty cache), the CPU slowed before navigation. */
-async function coldStart(browser: Browser, url: string, coverUrl: string): Promise<Start> {
+/**
+ * One cold start: a fresh context (so an empty cache and storage), the CPU slowed before
+ * navigation, in the chosen shell. `app` says the page is a build of the app, whose start is
+ * then checked to have taken the Android path.
+ */
+async function coldStart(
+  browser: Browser,
+  url: string,
+  coverUrl: string,
+  app: boolean,
+): Promise<Start> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    if (SHELL === "android") await enterAndroidShell(page, { delayMs: bridgeDelayMs, versionName });
     await watchFirstCover(page);
     await page.goto(url, { waitUntil: "commit" });
     const paint = await firstCoverPaint(page, 60_000);
-    return { paint, milestones: await page.evaluate(readMilestones, coverUrl) };
+    const milestones = await page.evaluate(readMilestones, coverUrl);
+    if (SHELL === "android" && app) await checkAndroidShell(page);
+    return { paint, milestones };
   } finally {
     await context.close();
   }
 }
 
 /** Each milestone's median over the runs, rounded to the millisecond. */
-function medianMilestones(starts: readonly Start[]): Record<keyof Milestones, number | null> {
+type Times = Record<Exclude<keyof Milestones, "listRequests">, number | null>;
+
+function medianMilestones(starts: readonly Start[]): Times {
   const keys = ["domContentLoaded", "listLoaded", "coverRequested", "coverLoaded"] as const;
-  const out = {} as Record<keyof Milestones, number | null>;
+  const out = {} as Times;
   for (const key of keys) {
     const values = starts.map((s) => s.milestones[key]).filter((v): v is number => v !== null);
     out[key] = values.length === 0 ? null : Math.round(median(values));
@@ -76,7 +118,7 @@ function medianMilestones(starts: readonly Start[]): Record<keyof Milestones, nu
   return out;
 }
 
-function describe(m: Record<keyof Milestones, number | null>): string {
+function describe(m: Times): string {
   const part = (label: string, v: number | null) => (v === null ? "" : `${label} ${v}, `);
   return (
     part("DOMContentLoaded", m.domContentLoaded) +
@@ -95,6 +137,7 @@ async function saveStaticCopy(browser: Browser, appUrl: string, outDir: string):
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    if (SHELL === "android") await enterAndroidShell(page, { delayMs: bridgeDelayMs, versionName });
     await page.goto(appUrl);
     await page.locator('[elementtiming="first-cover"]').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
@@ -125,50 +168,93 @@ async function firstRecommendedCover(siteOrigin: string): Promise<string> {
   return new URL(address, siteOrigin).href;
 }
 
-runBench("bench:start", 10 * 60_000, async () => {
-  const stack = await startStack("start");
+interface Target {
+  name: string;
+  url: string;
+  app: boolean;
+}
+
+/** A variant's figures next to the app's, from the same rounds. */
+function compare(app: readonly number[], other: readonly number[]) {
+  const paired = other.map((ms, i) => ms - (app[i] ?? Number.NaN));
+  return {
+    medianMs: median(other),
+    runsMs: other,
+    minusAppMs: round(median(other) - median(app)),
+    pairedMedianMinusAppMs: round(median(paired)),
+    /** In how many rounds it was faster than the app. */
+    fasterRounds: paired.filter((d) => d < 0).length,
+  };
+}
+
+runBench("bench:start", 30 * 60_000, async () => {
+  const stack = await startStack("start", { others: VARIANTS.map(prepareVariant) });
   const cover = await firstRecommendedCover(stack.siteOrigin);
   const floorUrl = await startFloor(cover);
   const browser = await launchBrowser();
   const staticUrl = await saveStaticCopy(browser, stack.appOrigin + "/", stack.outDir);
-  const targets = [
-    { name: "app", url: stack.appOrigin + "/" },
-    { name: "floor", url: floorUrl },
-    { name: "staticCopy", url: staticUrl },
-  ] as const;
+  const targets: Target[] = [
+    { name: "app", url: stack.appOrigin + "/", app: true },
+    ...stack.others.map((other) => ({ name: other.name, url: other.origin + "/", app: true })),
+    { name: "floor", url: floorUrl, app: false },
+    { name: "staticCopy", url: staticUrl, app: false },
+  ];
   // One start each that is not counted: it warms the site's picture cache and the disk cache
   // of the build, which a phone's second start would find warm as well.
-  for (const target of targets) await coldStart(browser, target.url, cover);
-  const runs: Record<"app" | "floor" | "staticCopy", Start[]> = {
-    app: [],
-    floor: [],
-    staticCopy: [],
-  };
-  // Interleaved, so a slow spell of the machine hits all alike.
+  for (const target of targets) await coldStart(browser, target.url, cover, target.app);
+  const runs = new Map<string, Start[]>(targets.map((target) => [target.name, []]));
+  // Interleaved, so a slow spell of the machine hits all alike, and each round starts one target
+  // further on, so none is always the first (or last) of a round.
   for (let i = 0; i < RUNS; i++) {
-    for (const target of targets)
-      runs[target.name].push(await coldStart(browser, target.url, cover));
+    for (let j = 0; j < targets.length; j++) {
+      const target = targets[(i + j) % targets.length];
+      if (target === undefined) continue;
+      runs.get(target.name)?.push(await coldStart(browser, target.url, cover, target.app));
+    }
   }
+  const starts = (name: string) => runs.get(name) ?? [];
+  const ms = (name: string) => starts(name).map((r) => round(r.paint.ms));
 
-  const appMs = runs.app.map((r) => round(r.paint.ms));
-  const floorMs = runs.floor.map((r) => round(r.paint.ms));
-  const appMilestones = medianMilestones(runs.app);
-  const floorMilestones = medianMilestones(runs.floor);
+  const appMs = ms("app");
+  const floorMs = ms("floor");
+  const appMilestones = medianMilestones(starts("app"));
+  const floorMilestones = medianMilestones(starts("floor"));
   const appMedian = median(appMs);
   const floorMedian = median(floorMs);
-  const staticMs = runs.staticCopy.map((r) => round(r.paint.ms));
+  const staticMs = ms("staticCopy");
   const staticMedian = median(staticMs);
   const ratio = round(appMedian / floorMedian, 2);
   const pass = ratio <= BUDGET_RATIO;
-  const appCovers = [...new Set(runs.app.map((r) => r.paint.url))];
+  const appCovers = [...new Set(starts("app").map((r) => r.paint.url))];
   if (appCovers.some((url) => url !== cover)) {
     console.warn(
       `note: the app's first cover (${appCovers.join(", ")}) is not the floor's (${cover})`,
     );
   }
-  const sources = [...new Set([...runs.app, ...runs.floor].map((r) => r.paint.source))].join(", ");
-  console.log(`Cold start to first cover painted (${CPU_SLOWDOWN}x CPU slowdown, ${sources}):`);
+  for (const target of targets.filter((t) => t.app)) {
+    const twice = starts(target.name).filter((r) => r.milestones.listRequests > 1).length;
+    if (twice > 0)
+      console.warn(`note: ${target.name} asked for the first list twice in ${twice} starts`);
+  }
+  const sources = [...new Set([...starts("app"), ...starts("floor")].map((r) => r.paint.source))];
+  const shell =
+    SHELL === "android" ? `Android shell, ${bridgeDelayMs} ms per plugin call` : "browser";
+  console.log(
+    `Cold start to first cover painted (${shell}, ${CPU_SLOWDOWN}x CPU slowdown, ` +
+      `${RUNS} runs, ${sources.join(", ")}):`,
+  );
   console.log(`  app:   median ${appMedian} ms  (runs: ${appMs.join(", ")})`);
+  const compared: Record<string, ReturnType<typeof compare> & { what: string }> = {};
+  for (const name of VARIANTS) {
+    const figures = compare(appMs, ms(name));
+    compared[name] = { what: variants[name]?.what ?? "", ...figures };
+    console.log(
+      `  ${name}: median ${figures.medianMs} ms, ${figures.minusAppMs} ms against the app ` +
+        `(median of the paired differences ${figures.pairedMedianMinusAppMs} ms, faster in ` +
+        `${figures.fasterRounds} of ${RUNS} rounds)  ` +
+        `(runs: ${figures.runsMs.join(", ")})`,
+    );
+  }
   console.log(`  floor: median ${floorMedian} ms  (runs: ${floorMs.join(", ")})`);
   console.log(
     `  static copy of the app's first screen (no scripts): median ${staticMedian} ms  ` +
@@ -177,22 +263,25 @@ runBench("bench:start", 10 * 60_000, async () => {
   console.log(`  medians, ms: app: ${describe(appMilestones)}`);
   console.log(`               floor: ${describe(floorMilestones)}`);
   console.log(`  ratio ${ratio}; budget ${BUDGET_RATIO}: ${pass ? "PASS" : "FAIL"}`);
-  const file = writeResult("start", {
+  const file = writeResult(SHELL === "android" ? "start" : "start-browser", {
     date: new Date().toISOString(),
+    shell: SHELL,
+    bridgeDelayMs: SHELL === "android" ? bridgeDelayMs : null,
     cpuSlowdown: CPU_SLOWDOWN,
     runs: RUNS,
     cover,
     app: {
       medianMs: appMedian,
       runsMs: appMs,
-      timing: runs.app.map((r) => r.paint.source),
+      timing: starts("app").map((r) => r.paint.source),
       milestonesMs: appMilestones,
       covers: appCovers,
     },
+    variants: compared,
     floor: {
       medianMs: floorMedian,
       runsMs: floorMs,
-      timing: runs.floor.map((r) => r.paint.source),
+      timing: starts("floor").map((r) => r.paint.source),
       milestonesMs: floorMilestones,
     },
     staticCopy: { medianMs: staticMedian, runsMs: staticMs },

@@ -10,7 +10,11 @@ export function startSite(options: {
   detached?: boolean;
   extraEnv?: Record<string, string>;
 }): Promise<{ child: ChildProcess; origin: string }>;
-export function buildApp(options: { siteOrigin: string; outDir: string }): Promise<void>;
+export function buildApp(options: {
+  siteOrigin: string;
+  outDir: string;
+  root?: string;
+}): Promise<void>;
 export function serveApp(options: { host: string; port: number; outDir: string }): Promise<{
   close(): Promise<void>;
 }>;

@@ -41,18 +41,13 @@ export function startSite({ host, port, appOrigins, db, large, detached = false,
 }
 
 /**
- * Builds the app into `outDir` with the given site origin. The build's mode is "demo": it points
- * at our own demo site, which a browser on the LAN may reach over plain HTTP, so the refusal of
- * cleartext addresses that guards builds for phones does not apply.
+ * Builds the app (or a copy of it at `root`) into `outDir` with the given site origin. The build's
+ * mode is "demo": it points at our own demo site, which a browser on the LAN may reach over plain
+ * HTTP, so the refusal of cleartext addresses that guards builds for phones does not apply.
  */
-export async function buildApp({ siteOrigin, outDir }) {
+export async function buildApp({ siteOrigin, outDir, root = appDir }) {
   process.env.VITE_SITE_ORIGIN = siteOrigin;
-  await build({
-    root: appDir,
-    mode: "demo",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
+  await build({ root, mode: "demo", logLevel: "warn", build: { outDir, emptyOutDir: true } });
 }
 
 /** Serves a built app; resolves to the preview server. */

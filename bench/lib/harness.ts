@@ -79,24 +79,56 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Another build of the app served beside it: a copy of the app's folder at `root`. */
+export interface OtherBuild {
+  name: string;
+  root: string;
+}
+
+export interface Served {
+  name: string;
+  origin: string;
+  outDir: string;
+}
+
 export interface Stack {
   siteOrigin: string;
   appOrigin: string;
   /** The folder the app was built into. */
   outDir: string;
+  /** The other builds asked for, in the order given. */
+  others: Served[];
+}
+
+/** `count` distinct free ports. */
+async function freePorts(count: number): Promise<number[]> {
+  const ports: number[] = [];
+  while (ports.length < count) {
+    const port = await freePort();
+    if (!ports.includes(port)) ports.push(port);
+  }
+  return ports;
 }
 
 /**
  * Starts the demo site on a temporary database (the large seed when asked), builds the app
  * against it into `bench/dist/<name>` and serves that build; both stop at the end of the run.
+ * Each of `others` is built into `bench/dist/<name>-<other>` and served on a port of its own.
  */
-export async function startStack(name: string, { large = false } = {}): Promise<Stack> {
-  const sitePort = await freePort();
-  let appPort = await freePort();
-  while (appPort === sitePort) appPort = await freePort();
+export async function startStack(
+  name: string,
+  { large = false, others = [] as readonly OtherBuild[] } = {},
+): Promise<Stack> {
+  const [sitePort = 0, appPort = 0, ...otherPorts] = await freePorts(2 + others.length);
   const appOrigin = `http://${HOST}:${appPort}`;
+  const otherOrigins = otherPorts.map((port) => `http://${HOST}:${port}`);
   const outDir = path.join(buildsDir, name);
-  const site = await startSite({ host: HOST, port: sitePort, appOrigins: [appOrigin], large });
+  const site = await startSite({
+    host: HOST,
+    port: sitePort,
+    appOrigins: [appOrigin, ...otherOrigins],
+    large,
+  });
   onCleanup(() => stopChild(site.child));
   // Last resort if the run ends without its cleanup: the site must not outlive it.
   process.on("exit", () => {
@@ -105,7 +137,16 @@ export async function startStack(name: string, { large = false } = {}): Promise<
   await buildApp({ siteOrigin: site.origin, outDir });
   const server = await serveApp({ host: HOST, port: appPort, outDir });
   onCleanup(() => server.close());
-  return { siteOrigin: site.origin, appOrigin, outDir };
+  const served: Served[] = [];
+  for (const [i, other] of others.entries()) {
+    const otherOut = path.join(buildsDir, `${name}-${other.name}`);
+    await buildApp({ siteOrigin: site.origin, outDir: otherOut, root: other.root });
+    const port = otherPorts[i] ?? 0;
+    const otherServer = await serveApp({ host: HOST, port, outDir: otherOut });
+    onCleanup(() => otherServer.close());
+    served.push({ name: other.name, origin: otherOrigins[i] ?? "", outDir: otherOut });
+  }
+  return { siteOrigin: site.origin, appOrigin, outDir, others: served };
 }
 
 /** Stops a child process: SIGTERM, then SIGKILL after 5 s. */

@@ -26,8 +26,11 @@ export function carouselAddress(): string {
 }
 
 /**
- * The two headers the request layer stamps on every request. In a browser the version it sends
- * is this build's own; on Android it comes from the installed package, so nothing is sent early.
+ * The two headers the request layer stamps on every request, with this build's version. In a
+ * browser the request layer sends the same. In the Android app it sends the installed package's
+ * version name, which `npm run android` sets from the same package.json; a package that says
+ * otherwise only makes the app send its own requests, since an early answer is handed out only
+ * for the same headers.
  */
 export function startHeaders(): Record<string, string> {
   return { "zubzub-user-agent": buildVersion, "Content-Type": "application/json" };

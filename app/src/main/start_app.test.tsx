@@ -3,18 +3,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Instances } from "../instance";
 import { TriggerLogin } from "../service/events";
 import { showSnackBar } from "../utils/toast_utils";
-import { startAnswersWaitMs, startApp, type StartedApp } from "./start_app";
+import { startApp, type StartedApp } from "./start_app";
 
 const steps = vi.hoisted(() => ({
   log: [] as string[],
   openStore: null as (() => void) | null,
   statusBar: (): Promise<void> => Promise.resolve(),
-  answers: (): Promise<void> => Promise.resolve(),
-}));
-
-vi.mock("../platform/http", async (original) => ({
-  ...(await original<typeof import("../platform/http")>()),
-  prefetchSettled: () => steps.answers(),
 }));
 
 vi.mock("../utils/sp", () => ({
@@ -74,7 +68,6 @@ afterEach(() => {
   steps.log = [];
   steps.openStore = null;
   steps.statusBar = () => Promise.resolve();
-  steps.answers = () => Promise.resolve();
   document.body.innerHTML = "";
 });
 
@@ -111,30 +104,6 @@ describe("start-up", () => {
       act(() => app?.stop());
       vi.restoreAllMocks();
     }
-  });
-
-  it("waits for the answers sent ahead, but at most startAnswersWaitMs", async () => {
-    let arrive: () => void = () => {};
-    steps.answers = () => new Promise<void>((resolve) => (arrive = resolve));
-    const container = makeContainer();
-    const started = startApp(container);
-    await vi.waitFor(() => expect(steps.openStore).not.toBeNull());
-    await act(async () => steps.openStore?.());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(container.childElementCount).toBe(0);
-    await act(async () => arrive());
-    app = await act(() => started);
-    expect(within(container).getByTestId("tab-icon-0")).toBeTruthy();
-    act(() => app?.stop());
-
-    steps.openStore = null;
-    steps.answers = () => new Promise<void>(() => {});
-    const before = performance.now();
-    const second = makeContainer();
-    app = await start(second);
-    expect(performance.now() - before).toBeGreaterThanOrEqual(startAnswersWaitMs - 5);
-    expect(within(second).getByTestId("tab-icon-0")).toBeTruthy();
-    act(() => app?.stop());
   });
 
   it("draws toasts inside the app's root element and gives the navigator to Instances", async () => {

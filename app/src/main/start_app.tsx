@@ -1,20 +1,12 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Instances } from "../instance";
-import { prefetchSettled } from "../platform/http";
 import { systemBars } from "../platform/system_bars";
 import { installGlobalStyles } from "../theme";
 import { ZubZubApp } from "./zubzub_app";
 
 /** How long start-up waits for the status bar before showing the app anyway. */
 const statusBarWaitMs = 500;
-/**
- * How long start-up waits for the answers sent ahead of the app (the first list and the
- * carousel) before drawing its first screen. The splash covers the screen until the first list
- * has loaded anyway; with its answer in, the list is drawn in the first frame instead of in a
- * second one right after it.
- */
-export const startAnswersWaitMs = 250;
 
 export interface StartedApp {
   /** Tears the root down and closes the event bus: nothing is delivered afterwards. */
@@ -45,7 +37,6 @@ export async function startApp(container: HTMLElement): Promise<StartedApp> {
   installGlobalStyles(container.ownerDocument);
   await Instances.init();
   await bestEffort(() => systemBars.setTransparentStatusBar(), statusBarWaitMs);
-  await atMost(prefetchSettled(), startAnswersWaitMs);
   const root = createRoot(container);
   root.render(
     <StrictMode>

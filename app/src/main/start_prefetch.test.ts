@@ -12,9 +12,6 @@ import { carouselAddress, firstCoverAddresses, firstListAddress } from "../api/s
 import { resetPrefetch, type RawResponse } from "../platform/http";
 import { startPrefetch } from "./start_prefetch";
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("../platform/native_shell", () => ({ inAndroidShell: () => platform.native }));
-
 const listUrl =
   siteOrigin + "/posts?status=public&sort=&tag=%E6%8E%A8%E8%8D%90&uid=&page=1&pageSize=20";
 const carouselUrl = siteOrigin + "/post/30";
@@ -40,10 +37,8 @@ const raw = (text: string, contentType: string | null = "application/json"): Raw
   contentType,
   bytes: new TextEncoder().encode(text),
 });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  platform.native = false;
   resetPrefetch();
   Instances.appVersion = buildVersion;
   fetchMock.mockReset();
@@ -105,13 +100,20 @@ describe("start-up prefetch", () => {
     expect(warm).not.toHaveBeenCalled();
   });
 
-  it("sends nothing in the Android app, where the version header comes from the package", async () => {
-    platform.native = true;
-    const warm = vi.fn<(url: string) => void>();
-    startPrefetch(warm);
-    await settle();
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(warm).not.toHaveBeenCalled();
+  it("leaves its answers to the app's own requests when the installed version is another", async () => {
+    startPrefetch(() => {});
+    // The Android app sends the installed package's version name, here not the build's.
+    Instances.appVersion = "9.9.9";
+    const model = new HomeModel(sp, () => {});
+    await Promise.all([model.initLoad(), model.initSwiper()]);
+    expect(fetchMock.mock.calls.map(([input]) => String(input))).toEqual([
+      listUrl,
+      carouselUrl,
+      listUrl,
+      carouselUrl,
+    ]);
+    expect(fetchMock.mock.calls[2]?.[1]?.headers).toMatchObject({ "zubzub-user-agent": "9.9.9" });
+    expect(model.getSnapshot().lists.recommend.posts.map((p) => p.id)).toEqual([1, 2, 3]);
   });
 });
 

@@ -9,7 +9,6 @@ import {
   startHeaders,
 } from "../api/start_requests";
 import { prefetchGet } from "../platform/http";
-import { inAndroidShell } from "../platform/native_shell";
 
 // Held until the page is gone: a picture kept referenced stays in the memory cache, where the
 // card's <img> of the same address finds it without asking the network again.
@@ -23,9 +22,8 @@ export function warmPicture(url: string): void {
   warmed.push(image);
 }
 
-/** Sends the start-up requests; in the Android app it does nothing. */
+/** Sends the start-up requests, in a browser and in the Android app alike. */
 export function startPrefetch(warm: (url: string) => void = warmPicture): void {
-  if (inAndroidShell()) return;
   const headers = startHeaders();
   const list = prefetchGet(firstListAddress(), headers);
   prefetchGet(carouselAddress(), headers);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { httpSend, prefetchClaimMs, prefetchGet, prefetchSettled, resetPrefetch } from "./http";
+import { httpSend, prefetchClaimMs, prefetchGet, resetPrefetch } from "./http";
 
 const url = "http://127.0.0.1:8787/posts?page=1";
 const headers = { "zubzub-user-agent": "1.0.0", "Content-Type": "application/json" };
@@ -67,23 +67,6 @@ describe("prefetched GET", () => {
     // An unclaimed failure would be an unhandled rejection, which fails the run.
     prefetchGet(url + "&unclaimed", headers);
     await expect(httpSend("GET", url, headers)).rejects.toThrow("Failed to fetch");
-  });
-
-  it("is waited for by prefetchSettled until every early answer has arrived or failed", async () => {
-    const answers: (() => void)[] = [];
-    fetchMock.mockImplementation(
-      () => new Promise((resolve) => answers.push(() => resolve(new Response("late")))),
-    );
-    prefetchGet(url, headers);
-    fetchMock.mockImplementationOnce(() => Promise.reject(new TypeError("offline")));
-    prefetchGet(url + "0", headers);
-    let settled = false;
-    void prefetchSettled().then(() => (settled = true));
-    await vi.waitFor(() => expect(answers).toHaveLength(1));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    answers[0]?.();
-    await vi.waitFor(() => expect(settled).toBe(true));
   });
 
   it("is sent once for an address asked twice", () => {

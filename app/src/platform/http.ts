@@ -124,11 +124,6 @@ function claimPrefetched(
   return entry.answer;
 }
 
-/** Resolves once every early answer not claimed yet has arrived or failed. */
-export async function prefetchSettled(): Promise<void> {
-  await Promise.allSettled([...prefetchState().entries.values()].map((entry) => entry.answer));
-}
-
 /** Forgets every early answer not claimed yet and that the app has sent anything (for tests). */
 export function resetPrefetch(): void {
   const state = prefetchState();

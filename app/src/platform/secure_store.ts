@@ -9,25 +9,27 @@ export interface SecureStore {
 }
 
 // The plugin keeps values encrypted under a key in the Android keystore. It is loaded on first
-// use so the browser build does not carry it.
-async function securePlugin() {
-  return (await import("@aparajita/capacitor-secure-storage")).SecureStorage;
+// use so the browser build does not carry it. The module is handed back, not the plugin: a
+// Capacitor plugin object answers every property as a native method, `then` included, so a
+// promise resolved with it would wait for it forever.
+function secureModule() {
+  return import("@aparajita/capacitor-secure-storage");
 }
 
 const androidSecureStore: SecureStore = {
   async get(key) {
     try {
-      return await (await securePlugin()).getItem(key);
+      return await (await secureModule()).SecureStorage.getItem(key);
     } catch {
       // A keystore key lost after a restore or a reset makes the value undecryptable.
       return null;
     }
   },
   async set(key, value) {
-    await (await securePlugin()).setItem(key, value);
+    await (await secureModule()).SecureStorage.setItem(key, value);
   },
   async remove(key) {
-    await (await securePlugin()).removeItem(key);
+    await (await secureModule()).SecureStorage.removeItem(key);
   },
 };
 

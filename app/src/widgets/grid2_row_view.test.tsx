@@ -72,12 +72,6 @@ const builtIndices = () =>
 const nextFrame = () =>
   act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
-/** The frame after the first items were drawn, when the cells around the view are added. */
-async function drawn() {
-  await nextFrame();
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
-
 async function scroll(el: HTMLElement, top: number) {
   el.scrollTop = top;
   fireEvent.scroll(el);
@@ -105,18 +99,8 @@ describe("virtualised grid", () => {
     expect(grid.querySelectorAll("*").length).toBeLessThanOrEqual(3 * 60);
   });
 
-  it("builds the view's own items first, and those around it once they are drawn", async () => {
-    render(<Grid2RowView count={100} builder={item} itemHeight={rowHeight} testId="grid" />);
-    // 800 high, 200 per step: rows 0 to 9 (items 0 to 19) can show before the next step.
-    expect(Math.max(...builtIndices())).toBe(19);
-    await drawn();
-    expect(builtIndices()).toContain(20);
-    expect(Math.max(...builtIndices())).toBeGreaterThan(30);
-  });
-
   it("keeps the node of an item that stays in view", async () => {
     render(<Grid2RowView count={100} builder={item} itemHeight={rowHeight} testId="grid" />);
-    await drawn();
     const scroller = screen.getByTestId("grid").parentElement as HTMLElement;
     const before = screen.getByText("item 20");
     await scroll(scroller, 600);

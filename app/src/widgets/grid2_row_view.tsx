@@ -2,7 +2,6 @@
 // The layout is computed from the item heights the caller gives, never measured, and only the
 // items near the visible part of the scroll container are built.
 import {
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -194,22 +193,6 @@ export function Grid2RowView({
     };
   }, [inWrapper, header]);
 
-  // The cells beyond the view are built once those in it have been drawn (the frame after the
-  // grid first has items), so a list opens with its first screen alone.
-  const [ahead, setAhead] = useState(false);
-  const hasItems = count > 0;
-  useEffect(() => {
-    if (ahead || !hasItems) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAhead(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [ahead, hasItems]);
-
   const width = view.width > 0 ? view.width : windowSize.width;
   const layout = useMemo(
     () => layoutMasonry(count, columns, width, itemHeight),
@@ -221,13 +204,11 @@ export function Grid2RowView({
     // No container to follow: every item is built.
     shown = layout.cells.map((_, i) => i);
   } else {
-    // The view's own cells (the band it can show before the next step of its position), and
-    // once they have been drawn, a screen ahead and behind. Until the grid has been measured
-    // its top stands in for the view's, which shows no more than that.
+    // The view's own cells (the band it can show before the next step of its position) and a
+    // screen ahead and behind. Until the grid has been measured its top stands in for the view's.
     const viewport = viewportOf(view);
-    const reach = ahead ? viewport : 0;
-    const from = view.top - view.offset - reach;
-    shown = cellsInBand(layout.cells, from, from + reach + scrollStep(view) + viewport + reach);
+    const from = view.top - view.offset - viewport;
+    shown = cellsInBand(layout.cells, from, from + 3 * viewport + scrollStep(view));
   }
 
   const gridElement = (

@@ -1,0 +1,119 @@
+// Builds of the app that differ from it in one start-up step, for `BENCH_VARIANTS=... npm run
+// bench:start`: each is a copy of app/ with a few exact text edits, built and timed beside the
+// app itself. The app's own code carries no switch for them. An edit whose text is no longer in
+// the file stops the run, so a variant never silently measures the app unchanged.
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { root } from "../../scripts/lib.mjs";
+import { buildsDir, type OtherBuild } from "./harness.ts";
+
+interface Edit {
+  /** Path inside app/. */
+  file: string;
+  find: string;
+  replace: string;
+}
+
+export interface Variant {
+  /** What the variant changes, for the report. */
+  what: string;
+  edits: Edit[];
+}
+
+export const variants: Record<string, Variant> = {
+  // The app built again unchanged: what a comparison shows when nothing differs, i.e. the noise.
+  unchanged: { what: "the app itself, built again", edits: [] },
+  "no-start-script": {
+    what: "no start-up script in index.html (no early requests anywhere)",
+    edits: [
+      {
+        file: "vite.config.ts",
+        find: "startPrefetchScript(), eagerStartupChunks(),",
+        replace: "eagerStartupChunks(),",
+      },
+    ],
+  },
+  "no-early-in-shell": {
+    what: "the start-up script sends nothing inside the Android app, as it did before",
+    edits: [
+      {
+        file: "src/main/start_prefetch.ts",
+        find: "export function startPrefetch(warm: (url: string) => void = warmPicture): void {\n",
+        replace:
+          "export function startPrefetch(warm: (url: string) => void = warmPicture): void {\n" +
+          '  if ("androidBridge" in globalThis) return;\n',
+      },
+    ],
+  },
+  "no-compile-hints": {
+    what: "no eager-compilation comment on the first screen's chunks",
+    edits: [
+      {
+        file: "vite.config.ts",
+        find: 'output.code = "//# allFunctionsCalledOnLoad\\n" + output.code;',
+        replace: "void output;",
+      },
+    ],
+  },
+  "no-react-dom-chunk": {
+    what: "React DOM bundled with the app's code instead of in a chunk of its own",
+    edits: [
+      {
+        file: "vite.config.ts",
+        find: 'groups: [{ name: "react-dom", test: /[\\\\/]node_modules[\\\\/](react-dom|scheduler)[\\\\/]/ }],',
+        replace: "groups: [],",
+      },
+    ],
+  },
+};
+
+/** The variants named in `list` (comma-separated); throws on an unknown name. */
+export function pickVariants(list: string | undefined): string[] {
+  const names = (list ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+  for (const name of names) {
+    if (!(name in variants)) {
+      throw new Error(`unknown variant "${name}"; known: ${Object.keys(variants).join(", ")}`);
+    }
+  }
+  return names;
+}
+
+/** How many times each edit of the variant finds its text in app/ as it stands (1 when sound). */
+export function editMatches(name: string): { file: string; matches: number }[] {
+  const appDir = path.join(root, "app");
+  return (variants[name]?.edits ?? []).map((edit) => ({
+    file: edit.file,
+    matches: readFileSync(path.join(appDir, edit.file), "utf8").split(edit.find).length - 1,
+  }));
+}
+
+/**
+ * Writes the variant's copy of app/ (beside a copy of the shared TypeScript settings it extends)
+ * under bench/dist/variants and answers it as a build to serve.
+ */
+export function prepareVariant(name: string): OtherBuild {
+  const variant = variants[name];
+  if (variant === undefined) throw new Error(`unknown variant "${name}"`);
+  const base = path.join(buildsDir, "variants", name);
+  const appCopy = path.join(base, "app");
+  rmSync(base, { recursive: true, force: true });
+  mkdirSync(base, { recursive: true });
+  const appDir = path.join(root, "app");
+  const skipped = new Set(["android", "dist", "node_modules"].map((d) => path.join(appDir, d)));
+  cpSync(appDir, appCopy, { recursive: true, filter: (source) => !skipped.has(source) });
+  cpSync(path.join(root, "tsconfig.base.json"), path.join(base, "tsconfig.base.json"));
+  for (const edit of variant.edits) {
+    const file = path.join(appCopy, edit.file);
+    const text = readFileSync(file, "utf8");
+    if (!text.includes(edit.find)) {
+      throw new Error(
+        `variant "${name}": ${edit.file} no longer holds ${JSON.stringify(edit.find)}`,
+      );
+    }
+    writeFileSync(file, text.replace(edit.find, edit.replace));
+  }
+  return { name, root: appCopy };
+}
