@@ -45,6 +45,27 @@ export const variants: Record<string, Variant> = {
       },
     ],
   },
+  "store-waits-token": {
+    what: "the store waits for protected storage even when no user is stored",
+    edits: [
+      {
+        file: "src/utils/sp.ts",
+        find: "    const all = await prefs.loadAll();\n",
+        replace: "    const all = await prefs.loadAll();\n    await tokenRead;\n",
+      },
+    ],
+  },
+  "store-serial": {
+    what: "the store reads protected storage after the preferences, and waits for it",
+    edits: [
+      {
+        file: "src/utils/sp.ts",
+        find: "    const tokenRead = readToken(secure);\n    const all = await prefs.loadAll();\n",
+        replace:
+          "    const all = await prefs.loadAll();\n    const tokenRead = readToken(secure);\n    await tokenRead;\n",
+      },
+    ],
+  },
   "no-compile-hints": {
     what: "no eager-compilation comment on the first screen's chunks",
     edits: [

@@ -99,6 +99,42 @@ describe("SpStore reads and writes", () => {
 });
 
 describe("SpStore.open", () => {
+  it("reads the preferences and the protected token at the same time", async () => {
+    let release: () => void = () => {};
+    const prefs = new MemoryBackend({ userinfo: user });
+    const loadAll = prefs.loadAll.bind(prefs);
+    prefs.loadAll = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return loadAll();
+    };
+    const secure = new MemoryBackend({ usertoken: token });
+    const get = vi.spyOn(secure, "get");
+    const opening = SpStore.open(prefs, secure);
+    await Promise.resolve();
+    // The token is asked for while the preferences are still loading.
+    expect(get).toHaveBeenCalledWith("usertoken");
+    release();
+    const sp = await opening;
+    expect([sp.getString("usertoken"), sp.getString("userinfo")]).toEqual([token, user]);
+  });
+
+  it("opens without waiting for protected storage when no user is stored", async () => {
+    let release: () => void = () => {};
+    const secure = new MemoryBackend({ usertoken: token });
+    const get = secure.get.bind(secure);
+    secure.get = async (name: string) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return get(name);
+    };
+    const sp = await SpStore.open(new MemoryBackend({ theme: "dark" }), secure);
+    expect([sp.getString("usertoken"), sp.getString("theme")]).toEqual([null, "dark"]);
+    // A login right away: the lone token found later is removed before the new one is written.
+    sp.setString("usertoken", "new-token");
+    release();
+    await sp.flush();
+    expect(secure.data.get("usertoken")).toBe("new-token");
+  });
+
   it("fails when the preferences cannot be loaded", async () => {
     const prefs = new MemoryBackend();
     prefs.loadAll = () => Promise.reject(new Error("no storage"));

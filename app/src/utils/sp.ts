@@ -32,10 +32,21 @@ export class SpStore implements SharedPreferences {
     prefs: PrefsBackend = prefsBackend,
     secure: SecureStore = secureStore,
   ): Promise<SpStore> {
+    // The protected read starts at once, but is waited for only when it can matter: without a
+    // stored user the app starts logged out whatever it holds (opening protected storage can
+    // take a good part of a cold start).
+    const tokenRead = readToken(secure);
     const all = await prefs.loadAll();
     const values = new Map(Object.entries(all));
     const store = new SpStore(values, prefs, secure);
-    const storedToken = await readToken(secure);
+    if (!values.has(userKey) && !values.has(tokenKey)) {
+      // A token left there alone is removed in the background, ahead of any later write.
+      store._enqueue(async () => {
+        if ((await tokenRead) !== null) await secure.remove(tokenKey);
+      });
+      return store;
+    }
+    const storedToken = await tokenRead;
 
     const plainToken = values.get(tokenKey);
     values.delete(tokenKey);
