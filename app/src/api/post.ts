@@ -12,8 +12,6 @@ import {
   type AddressValue,
 } from "./addresses";
 
-export { pathValue, queryValue, type AddressValue } from "./addresses";
-
 // Writes that act for a user carry the login token; the site checks that it belongs to the user
 // the body names. The token goes in a header, so it never reaches the debug log.
 function authorizedPost(url: string, body: RequestBody): Promise<Response> {
