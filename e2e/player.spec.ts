@@ -273,6 +273,24 @@ test.describe("player page", () => {
   });
 
   test("full screen: drag seek, hold for 3x, and Back", async ({ page }) => {
+    // The orientation requests the page makes, as the browser receives them.
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { orientationCalls: string[] }).orientationCalls = calls;
+      const target = screen.orientation;
+      const lock = target.lock?.bind(target);
+      const unlock = target.unlock.bind(target);
+      target.lock = (type: OrientationLockType) => {
+        calls.push("lock " + type);
+        return lock ? lock(type) : Promise.resolve();
+      };
+      target.unlock = () => {
+        calls.push("unlock");
+        unlock();
+      };
+    });
+    const orientationCalls = () =>
+      page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls);
     await openApp(page);
     await openShowcase(page);
     await waitPlaying(page);
@@ -281,6 +299,8 @@ test.describe("player page", () => {
     const full = page.getByTestId("full-page");
     await expect(full).toBeVisible();
     await transitionsDone(page);
+    // Landscape-right while open.
+    await expect.poll(orientationCalls).toEqual(["lock landscape-primary"]);
     const area = full.getByTestId("full-gesture");
     const v = page.locator("video").first();
 
@@ -338,6 +358,8 @@ test.describe("player page", () => {
     // The system Back closes full screen and playback carries on in the embedded player.
     await page.goBack();
     await expect(full).toHaveCount(0);
+    // Closing hands the orientation back to the device instead of locking portrait.
+    await expect.poll(orientationCalls).toEqual(["lock landscape-primary", "unlock"]);
     await expect(page.getByTestId("zz-player").locator("video")).toHaveCount(1);
     await expect.poll(() => v.evaluate((el: HTMLVideoElement) => !el.paused)).toBe(true);
   });

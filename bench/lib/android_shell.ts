@@ -70,6 +70,10 @@ export interface ShellOptions {
   delayMs: number;
   /** The installed package's version name (App.getInfo). */
   versionName: string;
+  /** What the preferences file holds at start (empty, as on a fresh install, by default). */
+  prefs?: Record<string, string>;
+  /** What protected storage holds at start, by the app's own keys. */
+  secure?: Record<string, string>;
 }
 
 export interface BridgeCall {
@@ -80,14 +84,24 @@ export interface BridgeCall {
 }
 
 // Runs in the page before its own scripts: the bridge object and the fake native side.
-function installAndroidBridge({ delayMs, versionName }: ShellOptions): void {
+function installAndroidBridge({
+  delayMs,
+  versionName,
+  prefs: seed,
+  secure: secureSeed,
+}: ShellOptions): void {
   interface Call {
     callbackId: string;
     pluginId: string;
     methodName: string;
     options: Record<string, unknown>;
   }
-  const prefs = new Map<string, string>();
+  const prefs = new Map<string, string>(Object.entries(seed ?? {}));
+  // The secure storage plugin names each value by its key behind its own prefix.
+  const securePrefix = "capacitor-storage_";
+  const secure = new Map<string, string>(
+    Object.entries(secureSeed ?? {}).map(([key, value]) => [securePrefix + key, value]),
+  );
   const calls: BridgeCall[] = [];
   const answers: Record<string, (o: Record<string, unknown>) => unknown> = {
     "App.getInfo": () => ({
@@ -103,9 +117,12 @@ function installAndroidBridge({ delayMs, versionName }: ShellOptions): void {
     "Preferences.keys": () => ({ keys: [...prefs.keys()] }),
     "Preferences.clear": () => prefs.clear(),
     "Preferences.migrate": () => ({ migrated: [], existing: [] }),
-    "SecureStorage.internalGetItem": () => ({ data: null }),
-    "SecureStorage.internalRemoveItem": () => ({ success: true }),
-    "SecureStorage.internalGetPrefixedKeys": () => ({ keys: [] }),
+    "SecureStorage.internalGetItem": (o) => ({ data: secure.get(String(o.prefixedKey)) ?? null }),
+    "SecureStorage.internalSetItem": (o) => void secure.set(String(o.prefixedKey), String(o.data)),
+    "SecureStorage.internalRemoveItem": (o) => ({ success: secure.delete(String(o.prefixedKey)) }),
+    "SecureStorage.internalGetPrefixedKeys": (o) => ({
+      keys: [...secure.keys()].filter((key) => key.startsWith(String(o.prefix ?? securePrefix))),
+    }),
     "KeepAwake.isSupported": () => ({ isSupported: true }),
     "ScreenOrientation.getCurrentOrientation": () => ({ type: "portrait-primary" }),
   };
