@@ -29,3 +29,4 @@ export const SearchPage = lazy(() =>
 export const ThreadPage = lazy(() =>
   import("./thread_stack/thread_page").then((m) => ({ default: m.ThreadPage })),
 );
+export const TagPage = lazy(() => import("./tag_page").then((m) => ({ default: m.TagPage })));

@@ -33,7 +33,7 @@ vi.mock("../api/post", () => ({
 
 vi.mock("../widgets/user_card", () => ({ showUserCard: vi.fn(() => Promise.resolve()) }));
 
-vi.mock("./search_page", () => ({
+vi.mock("./tag_page", () => ({
   TagPage: (props: { tag?: string; uid?: number }) => (
     <p data-testid="tag-page">{props.tag + "|" + String(props.uid)}</p>
   ),
@@ -120,8 +120,8 @@ describe("loading the page", () => {
     fireEvent.click(avatars[2] as HTMLElement);
     const viewer = { id: 7, name: "demo", qq: "" };
     expect(vi.mocked(showUserCard).mock.calls).toEqual([
-      [nav, viewer, post],
-      [nav, viewer, users.bob],
+      [nav, viewer, post, { openPosts: expect.any(Function) }],
+      [nav, viewer, users.bob, { openPosts: expect.any(Function) }],
     ]);
   });
 

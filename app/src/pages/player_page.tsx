@@ -16,7 +16,7 @@ import { ProfileTab } from "./player_page/profile_tab";
 import { ReviewsTab } from "./player_page/reviews_tab";
 import { PlayerTabs, type TabPage } from "./player_page/tab_view";
 import { PlayerTopBar } from "./player_page/top_bar";
-import { TagPage } from "./search_page";
+import { openTagPosts, openUserPosts } from "./open_posts";
 import "./player_page/player_page.css";
 
 export interface PlayerPageProps {
@@ -41,10 +41,12 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
   }, [model]);
 
   const _openCard = (record: Post | UserInfo) => {
-    void showUserCard(navigator, model.localUser, record);
+    void showUserCard(navigator, model.localUser, record, {
+      openPosts: (uid) => openUserPosts(navigator, uid),
+    });
   };
   const _openTag = (tag: string) => {
-    void navigator.push(<TagPage tag={tag} uid={0} />);
+    openTagPosts(navigator, tag);
   };
   const _write = async (isBarrage: boolean) => {
     const text = await SendCommentPage.show(navigator);

@@ -14,17 +14,3 @@ export function SearchPage({ searchKey }: SearchPageProps): ReactElement {
     </PlaceholderPage>
   );
 }
-
-export interface TagPageProps {
-  tag?: string;
-  uid?: number;
-}
-
-// The posts of one tag or one user. A placeholder until the page is built.
-export function TagPage({ tag, uid }: TagPageProps): ReactElement {
-  return (
-    <PlaceholderPage name="TagPage">
-      <p data-testid="tag-page-key">{tag ?? (uid !== undefined ? String(uid) : "")}</p>
-    </PlaceholderPage>
-  );
-}

@@ -19,6 +19,11 @@ function UserCardPlaceholder({ name, id }: UserCardPlaceholderProps): ReactEleme
   );
 }
 
+export interface UserCardOptions {
+  /** Opens the posts page of the user `uid` (the card's "の投稿" link); the card stays open. */
+  readonly openPosts: (uid: number) => void;
+}
+
 /**
  * Opens the card of `other` (a post's author or a user record) or, without it, the viewer's own
  * card; completes when the card is closed.
@@ -26,8 +31,10 @@ function UserCardPlaceholder({ name, id }: UserCardPlaceholderProps): ReactEleme
 export async function showUserCard(
   navigator: NavigatorState,
   viewer: UserInfo | null,
-  other?: Post | UserInfo,
+  other: Post | UserInfo | undefined,
+  options: UserCardOptions,
 ): Promise<void> {
+  void options;
   const name =
     other !== undefined
       ? (readText(other, "uname") ?? readText(other, "name"))

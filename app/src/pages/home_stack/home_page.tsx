@@ -18,7 +18,7 @@ import { HomeAppBar } from "./home/app_bar";
 import { Carousel } from "./home/carousel";
 import { FeedGrid } from "./home/feed_grid";
 import { HomeModel } from "./home/home_model";
-import { RankPage, SearchPage, ThreadPage } from "../lazy_pages";
+import { RankPage, SearchPage, TagPage, ThreadPage } from "../lazy_pages";
 import { SubTabController } from "./home/sub_tab_controller";
 import { SubTabBar, SubTabView } from "./home/sub_tabs";
 import { opensUserCard } from "./home/user";
@@ -91,8 +91,11 @@ export function HomePage(): ReactElement {
       <HomeAppBar
         user={user}
         onAvatarTap={() => {
-          if (opensUserCard(user)) void showUserCard(navigator, user);
-          else void navigator.pushNamed("ZubZub://login");
+          if (opensUserCard(user)) {
+            void showUserCard(navigator, user, undefined, {
+              openPosts: (uid) => _to(<TagPage tag="" uid={uid} />),
+            });
+          } else void navigator.pushNamed("ZubZub://login");
         }}
         onAvatarLongPress={model.logout}
         onSearch={() => _to(<SearchPage />)}
