@@ -88,6 +88,8 @@ describe("login and logout", () => {
     sp.setString("userinfo", JSON.stringify(alice));
     api.getPea.mockResolvedValue(peaBody(35));
     model.onLoginChanged();
+    // The guest's balance is not shown beside the new user.
+    expect(model.getSnapshot()).toMatchObject({ user: alice, balance: 0 });
     await settle();
     expect(model.getSnapshot().user).toEqual(alice);
     expect(api.getPea.mock.lastCall).toEqual([{ from: 7, to: 0 }]);

@@ -70,11 +70,13 @@ export class MineModel {
   };
 
   /**
-   * A login or a logout: the record shown changes, and the balance is asked again for it, since
-   * the one shown belongs to the record shown before.
+   * A login or a logout: the record shown changes, and the balance is asked again for it. The
+   * balance of another user is not shown meanwhile: it reads 0 until the new answer is in.
    */
   onLoginChanged = (): void => {
+    const shownId = readInt(this._state.get().user, "id");
     this.initUser();
+    if (readInt(this._state.get().user, "id") !== shownId) this._set({ balance: 0 });
     void this.getPea1();
   };
 
