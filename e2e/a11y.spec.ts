@@ -55,4 +55,11 @@ test.describe("accessibility", () => {
     await expect(page.getByTestId("login-page")).toBeVisible();
     await expectNoSeriousFindings(page);
   });
+
+  test("the Mine tab", async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId("tab-icon-2").tap();
+    await expect(page.getByTestId("miniapp-cell").first()).toBeVisible();
+    await expectNoSeriousFindings(page);
+  });
 });

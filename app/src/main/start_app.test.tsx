@@ -12,6 +12,8 @@ const steps = vi.hoisted(() => ({
 }));
 
 vi.mock("../utils/sp", () => ({
+  tokenKey: "usertoken",
+  userKey: "userinfo",
   SpStore: {
     open: () =>
       new Promise((resolve) => {
@@ -23,6 +25,16 @@ vi.mock("../utils/sp", () => ({
       }),
   },
 }));
+
+// The Mine tab asks the site for the balance and the mini-apps; here nothing answers.
+vi.mock("../api/post", async (importActual) => {
+  const { Response } = await import("../utils/net_utils");
+  return {
+    ...(await importActual<typeof import("../api/post")>()),
+    getPea: async () => new Response(""),
+    getPost: async () => new Response(""),
+  };
+});
 
 vi.mock("../platform/app_info", () => ({
   getVersionName: async () => {

@@ -9,11 +9,12 @@ const tabLabels = ["登录", "注册"] as const;
 /** Login and registration: two forms side by side that share the typed values. */
 export function Login(): ReactElement {
   const navigator = useNavigator();
-  // The values belong to the screen, not to a form: both forms write the same name and password.
-  const values = useRef<LoginValues>({ name: "", pwd: "", qq: "" });
+  // The values belong to the screen, not to a form: every field of a kind shows and writes the
+  // same value, so the name and password typed to register are the ones a login sends.
+  const [values, setValues] = useState<LoginValues>({ name: "", pwd: "", qq: "" });
   const [tab, setTab] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  // A login under way ignores further presses, so the screen closes only once.
+  // A login under way ignores further presses, and the screen closes once however many succeed.
   const loggingIn = useRef(false);
   const closed = useRef(false);
 
@@ -23,43 +24,77 @@ export function Login(): ReactElement {
     if (el) el.scrollTo({ left: index * el.clientWidth, behavior: "smooth" });
   };
 
-  const onLogin = async () => {
-    if (loggingIn.current) return;
+  const _login = async () => {
+    if (loggingIn.current || closed.current) return;
     loggingIn.current = true;
     try {
-      if (await submitLogin({ ...values.current })) {
-        if (!closed.current) {
-          closed.current = true;
-          navigator.pop();
-        }
+      if ((await submitLogin({ ...values })) && !closed.current) {
+        closed.current = true;
+        navigator.pop();
       }
     } finally {
       loggingIn.current = false;
     }
   };
 
-  const onRegister = async () => {
-    if (await submitRegistration({ ...values.current })) showTab(0);
+  const _register = async () => {
+    if (await submitRegistration({ ...values })) showTab(0);
   };
 
-  const field = (
-    hint: string,
-    key: keyof LoginValues,
-    kind: "text" | "password" = "text",
-  ): ReactElement => (
+  const inputTextField = (hint: string, key: keyof LoginValues, obscureText = false) => (
     <input
       className={styles.field}
-      type={kind}
+      type={obscureText ? "password" : "text"}
       placeholder={hint}
       aria-label={hint}
+      value={values[key]}
       autoComplete="off"
       autoCorrect="off"
       autoCapitalize="off"
       spellCheck={false}
       onChange={(e) => {
-        values.current[key] = e.target.value;
+        const text = e.target.value;
+        setValues((was) => ({ ...was, [key]: text }));
       }}
     />
+  );
+  const usernameInput = () => inputTextField("用户名", "name");
+  const passwordInput = () => inputTextField("密码", "pwd", true);
+  const emailInput = () => inputTextField("QQ", "qq");
+
+  const buildLogin = () => (
+    <form
+      className={styles.form}
+      data-testid="login-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void _login();
+      }}
+    >
+      {usernameInput()}
+      {passwordInput()}
+      <button className={styles.button} type="submit">
+        登录
+      </button>
+    </form>
+  );
+
+  const buildRegister = () => (
+    <form
+      className={styles.form}
+      data-testid="register-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void _register();
+      }}
+    >
+      {emailInput()}
+      {usernameInput()}
+      {passwordInput()}
+      <button className={styles.button} type="submit">
+        注册
+      </button>
+    </form>
   );
 
   return (
@@ -90,35 +125,8 @@ export function Login(): ReactElement {
           if (el.clientWidth > 0) setTab(Math.round(el.scrollLeft / el.clientWidth));
         }}
       >
-        <form
-          className={styles.form}
-          data-testid="login-form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void onLogin();
-          }}
-        >
-          {field("用户名", "name")}
-          {field("密码", "pwd", "password")}
-          <button className={styles.button} type="submit">
-            登录
-          </button>
-        </form>
-        <form
-          className={styles.form}
-          data-testid="register-form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void onRegister();
-          }}
-        >
-          {field("QQ", "qq")}
-          {field("用户名", "name")}
-          {field("密码", "pwd", "password")}
-          <button className={styles.button} type="submit">
-            注册
-          </button>
-        </form>
+        {buildLogin()}
+        {buildRegister()}
       </div>
     </main>
   );

@@ -14,7 +14,7 @@ export class MainButtonNavDoubleClickToTop {
   static readonly eventName = "MainButtonNavDoubleClickToTop";
 }
 
-/** A login has stored the token and the user: pages showing the user read it again. */
+/** A login or a logout has changed the stored user: pages showing the user read it again. */
 export class TriggerLogin {
   static readonly eventName = "TriggerLogin";
 }

@@ -64,7 +64,7 @@ describe("token", () => {
 });
 
 describe("saveLogin and logout", () => {
-  it("writes the token, then the user, then announces the login; logout removes both", async () => {
+  it("writes the token, then the user, then announces the login; logout removes both and announces it", async () => {
     const { sp, map, calls } = memoryStore();
     const bus = new EventBus();
     const seen = vi.fn();
@@ -78,9 +78,12 @@ describe("saveLogin and logout", () => {
     expect(seen).toHaveBeenCalledExactlyOnceWith(alice);
     expect(token(sp)).toBe("t0k");
 
-    logout(sp);
+    logout(sp, bus);
     expect(calls.slice(2)).toEqual(["remove usertoken", "remove userinfo"]);
     expect([...map.keys()]).toEqual([]);
-    expect(currentUser(sp)).toEqual(guestUser());
+    // Announced too, so the pages showing the user read the guest.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toHaveBeenCalledTimes(2);
+    expect(seen).toHaveBeenLastCalledWith(guestUser());
   });
 });

@@ -48,8 +48,15 @@ export function saveLogin(
   bus.fire(new TriggerLogin());
 }
 
-/** Forgets the login: the token (its protected copy goes with it) and the user record. */
-export function logout(sp: SharedPreferences = Instances.sp): void {
+/**
+ * Forgets the login: the token (its protected copy goes with it) and the user record, then
+ * announces it as a login would, so every page that shows the user turns to the guest at once.
+ */
+export function logout(
+  sp: SharedPreferences = Instances.sp,
+  bus: EventBus = Instances.eventBus,
+): void {
   sp.remove(tokenKey);
   sp.remove(userKey);
+  bus.fire(new TriggerLogin());
 }

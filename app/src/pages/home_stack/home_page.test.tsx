@@ -272,7 +272,7 @@ describe("the user", () => {
     expect((await screen.findByTestId("user-card-name")).textContent).toBe("alice");
   });
 
-  it("logs out on a long press at once: both keys go, the guest shows, no event", async () => {
+  it("logs out on a long press at once: both keys go, the guest shows, the change is announced", async () => {
     vi.useFakeTimers();
     prefs.values.set("userinfo", JSON.stringify(alice));
     prefs.values.set("usertoken", "secret");
@@ -284,7 +284,8 @@ describe("the user", () => {
     act(() => void fireEvent.pointerDown(avatar, { pointerType: "touch", clientX: 5, clientY: 5 }));
     act(() => vi.advanceTimersByTime(499));
     expect(prefs.remove).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    // The announcement is delivered after the press handler returns.
+    await act(async () => vi.advanceTimersByTime(1));
     expect(prefs.remove.mock.calls.map((c) => c[0]).sort()).toEqual(["userinfo", "usertoken"]);
     expect(prefs.values.size).toBe(0);
     expect(avatarSrc()).toBe(getAvatar(""));
@@ -292,7 +293,8 @@ describe("the user", () => {
     act(() => void fireEvent.pointerUp(avatar, { pointerType: "touch" }));
     act(() => void fireEvent.click(avatar));
     expect(screen.queryByText("route ZubZub://login")).toBeNull();
-    expect(fire).not.toHaveBeenCalled();
+    // Announced, so the Mine page turns to the guest as well.
+    expect(fire.mock.calls.map(([event]) => event)).toEqual([new TriggerLogin()]);
   });
 
   it("does not log out when the press moves away or ends early", async () => {

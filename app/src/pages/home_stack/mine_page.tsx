@@ -1,24 +1,60 @@
-import type { CSSProperties, ReactElement } from "react";
+// The Mine tab: the header card with the user, the balance and the watch history, the mini-app
+// grid and the installed version. The state lives in MineModel; this file puts the pieces
+// together.
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import { readText, type Post } from "../../api/records";
 import { Instances } from "../../instance";
-import { useNavigator } from "../../nav";
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { RouteNotFoundError, useNavigator } from "../../nav";
+import { TriggerLogin, useEvent } from "../../service/events";
+import { showUserCard } from "../../widgets/user_card";
+import { openUserPosts } from "../open_posts";
+import { opensUserCard } from "./home/user";
+import { HeaderCard } from "./mine/header_card";
+import { MiniappGrid } from "./mine/miniapp_grid";
+import { MineModel } from "./mine/mine_model";
+import styles from "./mine/mine.module.css";
 
-const versionStyle: CSSProperties = { textAlign: "center", fontSize: 12, padding: 16 };
-
-// The Mine tab. A placeholder until the page is built; it already shows the installed version
-// and the way to the watch history.
 export function MinePage(): ReactElement {
   const navigator = useNavigator();
+  const [model] = useState(() => new MineModel(Instances.sp));
+  const { user, balance, miniapps } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
+  useEffect(() => model.init(), [model]);
+  useEvent(TriggerLogin, model.onLoginChanged);
+
+  const _onAvatarTap = () => {
+    if (opensUserCard(user)) {
+      void showUserCard(navigator, user, undefined, {
+        openPosts: (uid) => openUserPosts(navigator, uid),
+      });
+    } else void navigator.pushNamed("ZubZub://login");
+  };
+
+  // The route serves only web addresses, so a post whose "videos" is none opens nothing.
+  const _openMiniapp = (post: Post) => {
+    const url = readText(post, "videos") ?? "";
+    const title = readText(post, "title") ?? "";
+    try {
+      void navigator.pushNamed("ZubZub://miniapp", { url, title });
+    } catch (error) {
+      if (!(error instanceof RouteNotFoundError)) throw error;
+    }
+  };
+
   return (
-    <PlaceholderPage name="MinePage">
-      <button
-        type="button"
-        data-testid="mine-history"
-        onClick={() => void navigator.pushNamed("ZubZub://history")}
-      >
-        历史记录
-      </button>
-      <p style={versionStyle}>{"APP VERSION " + Instances.appVersion}</p>
-    </PlaceholderPage>
+    <main className={styles.page} data-testid="mine-page">
+      <header className={styles.appBar}>
+        <h1>小程序</h1>
+      </header>
+      <HeaderCard
+        user={user}
+        balance={balance}
+        onAvatarTap={_onAvatarTap}
+        onAvatarLongPress={model.logout}
+        onHistory={() => void navigator.pushNamed("ZubZub://history")}
+      />
+      <MiniappGrid miniapps={miniapps} onOpen={_openMiniapp} />
+      <p className={styles.version}>{"APP VERSION " + Instances.appVersion}</p>
+    </main>
   );
 }

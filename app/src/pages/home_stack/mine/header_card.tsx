@@ -1,0 +1,58 @@
+// The Mine page's header card: the user's avatar, the coin balance and the way to the watch
+// history, spread evenly across it.
+import type { ReactElement } from "react";
+import walletIcon from "../../../assets/钱包.svg?raw";
+import clockIcon from "../../../assets/历史.svg?raw";
+import { readText, type UserInfo } from "../../../api/records";
+import { usePress } from "../../../utils/gestures";
+import { getAvatar } from "../../../utils/reg_utils";
+import { avatarButtonName } from "../../../widgets/common_widget";
+import styles from "./mine.module.css";
+
+export interface HeaderCardProps {
+  readonly user: UserInfo;
+  readonly balance: number;
+  readonly onAvatarTap: () => void;
+  readonly onAvatarLongPress: () => void;
+  readonly onHistory: () => void;
+}
+
+export function HeaderCard({
+  user,
+  balance,
+  onAvatarTap,
+  onAvatarLongPress,
+  onHistory,
+}: HeaderCardProps): ReactElement {
+  const avatarPress = usePress(onAvatarTap, onAvatarLongPress);
+  return (
+    <section className={styles.card}>
+      <button
+        type="button"
+        data-testid="mine-avatar"
+        className={styles.avatar}
+        aria-label={avatarButtonName(readText(user, "name"))}
+        {...avatarPress}
+      >
+        <img src={getAvatar(readText(user, "qq") ?? "")} alt="" draggable={false} />
+      </button>
+      <div className={styles.item}>
+        {/* Our own asset, drawn in currentColor. */}
+        <span
+          className={styles.icon}
+          aria-hidden="true"
+          dangerouslySetInnerHTML={{ __html: walletIcon }}
+        />
+        <span data-testid="mine-balance">{balance + " 弯豆"}</span>
+      </div>
+      <button type="button" data-testid="mine-history" className={styles.item} onClick={onHistory}>
+        <span
+          className={styles.icon}
+          aria-hidden="true"
+          dangerouslySetInnerHTML={{ __html: clockIcon }}
+        />
+        <span>历史记录</span>
+      </button>
+    </section>
+  );
+}

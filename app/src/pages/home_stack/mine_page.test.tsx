@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode, createRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as api from "../../api/post";
+import { Instances } from "../../instance";
+import { Navigator, type NavigatorState } from "../../nav";
+import { TriggerLogin } from "../../service/events";
+import { Response } from "../../utils/net_utils";
+import { getAvatar } from "../../utils/reg_utils";
+import type { SharedPreferences } from "../../utils/sp";
+import { MinePage } from "./mine_page";
+
+vi.mock("../../api/post", () => ({ getPea: vi.fn(), getPost: vi.fn() }));
+
+const getPea = vi.mocked(api.getPea);
+const getPost = vi.mocked(api.getPost);
+
+class MemoryPrefs implements SharedPreferences {
+  values = new Map<string, string>();
+  getString = (key: string) => this.values.get(key) ?? null;
+  setString = (key: string, value: string) => void this.values.set(key, value);
+  remove = (key: string) => void this.values.delete(key);
+}
+
+let prefs: MemoryPrefs;
+const alice = { id: 7, name: "alice", qq: "12345", sign: "" };
+const miniapps = [
+  {
+    id: 40,
+    title: "弹幕小游戏",
+    content: "suo=(http://img.example/g.png)",
+    videos: "http://a.example/g",
+  },
+  { id: 41, title: "坏地址", content: "", videos: "javascript:alert(1)" },
+];
+
+function mountMine(): NavigatorState {
+  const key = createRef<NavigatorState>();
+  render(
+    <StrictMode>
+      <Navigator
+        home={<MinePage />}
+        navigatorKey={key}
+        // As the real table does, the mini-app route serves web addresses only.
+        onGenerateRoute={(name, args) =>
+          name === "ZubZub://miniapp" && !String((args as { url?: unknown }).url).startsWith("http")
+            ? null
+            : { name, args, element: <h1>{"route " + name + " " + JSON.stringify(args ?? {})}</h1> }
+        }
+        env={{ window, native: true, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } }}
+      />
+    </StrictMode>,
+  );
+  if (key.current === null) throw new Error("navigator not mounted");
+  return key.current;
+}
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+const tap = async (el: HTMLElement) => {
+  act(() => void fireEvent.click(el));
+  await settle();
+};
+const avatarSrc = () => screen.getByTestId("mine-avatar").querySelector("img")?.src;
+const heading = () => screen.queryAllByRole("heading").map((h) => h.textContent);
+
+beforeEach(() => {
+  prefs = new MemoryPrefs();
+  Instances.sp = prefs;
+  Instances.appVersion = "1.2.3";
+  getPea.mockImplementation(
+    async (body) =>
+      new Response(JSON.stringify({ code: 200, result: { pea: body.from === 7 ? 35 : 20 } })),
+  );
+  getPost.mockResolvedValue(new Response(JSON.stringify({ code: 200, posts: miniapps })));
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await settle();
+  vi.useRealTimers();
+  vi.clearAllMocks();
+  vi.restoreAllMocks();
+});
+
+describe("the Mine page", () => {
+  it("shows the guest with the guest's balance, the mini-apps and the version", async () => {
+    mountMine();
+    await settle();
+    expect(avatarSrc()).toBe(getAvatar(""));
+    expect(screen.getByTestId("mine-balance").textContent).toBe("20 弯豆");
+    expect(screen.getAllByTestId("miniapp-cell").map((c) => c.textContent)).toEqual([
+      "弹幕小游戏",
+      "坏地址",
+    ]);
+    expect(screen.getAllByTestId("miniapp-cell")[0]?.querySelector("img")?.src).toBe(
+      "http://img.example/g.png",
+    );
+    expect(screen.getByText("APP VERSION 1.2.3")).toBeTruthy();
+    expect(getPea.mock.calls).toEqual([[{ from: 1, to: 0 }]]);
+  });
+
+  it("opens the login for the guest and, after a login, the user's own card", async () => {
+    mountMine();
+    await settle();
+    await tap(screen.getByTestId("mine-avatar"));
+    expect(heading()).toContain("route ZubZub://login {}");
+    act(() => history.back());
+    await settle();
+
+    prefs.values.set("userinfo", JSON.stringify(alice));
+    Instances.eventBus.fire(new TriggerLogin());
+    await settle();
+    expect(avatarSrc()).toBe(getAvatar("12345"));
+    // The balance is the new user's.
+    expect(screen.getByTestId("mine-balance").textContent).toBe("35 弯豆");
+    await tap(screen.getByTestId("mine-avatar"));
+    expect((await screen.findByTestId("user-card-name")).textContent).toBe("alice");
+  });
+
+  it("treats a stored user whose qq is empty as logged out", async () => {
+    prefs.values.set("userinfo", JSON.stringify({ ...alice, qq: "" }));
+    mountMine();
+    await settle();
+    await tap(screen.getByTestId("mine-avatar"));
+    expect(heading()).toContain("route ZubZub://login {}");
+  });
+
+  it("logs out on a long press: both keys go and the guest shows", async () => {
+    vi.useFakeTimers();
+    prefs.values.set("userinfo", JSON.stringify(alice));
+    prefs.values.set("usertoken", "secret");
+    const fire = vi.spyOn(Instances.eventBus, "fire");
+    mountMine();
+    await settle();
+    const avatar = screen.getByTestId("mine-avatar");
+    expect(avatarSrc()).toBe(getAvatar("12345"));
+    act(() => void fireEvent.pointerDown(avatar, { pointerType: "touch", clientX: 5, clientY: 5 }));
+    await act(async () => vi.advanceTimersByTime(500));
+    expect(prefs.values.size).toBe(0);
+    expect(avatarSrc()).toBe(getAvatar(""));
+    expect(fire.mock.calls.map(([event]) => event)).toEqual([new TriggerLogin()]);
+    act(() => void fireEvent.pointerUp(avatar, { pointerType: "touch" }));
+    act(() => void fireEvent.click(avatar));
+    expect(heading()).not.toContain("route ZubZub://login {}");
+  });
+
+  it("opens a mini-app with its address unchanged and its title; a non-web address opens nothing", async () => {
+    mountMine();
+    await settle();
+    const [good, bad] = screen.getAllByTestId("miniapp-cell");
+    await tap(bad!);
+    expect(heading()).toEqual(["小程序"]);
+    await tap(good!);
+    expect(heading()).toContain(
+      'route ZubZub://miniapp {"url":"http://a.example/g","title":"弹幕小游戏"}',
+    );
+  });
+
+  it("opens the watch history", async () => {
+    mountMine();
+    await settle();
+    await tap(screen.getByTestId("mine-history"));
+    expect(heading()).toContain("route ZubZub://history {}");
+  });
+});
