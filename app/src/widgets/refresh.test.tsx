@@ -226,6 +226,7 @@ describe("pull to refresh", () => {
 
   it("lets a plain list shorter than the view be pulled when told, but not its error view", async () => {
     const actions = pendingActions();
+    vi.spyOn(console, "log").mockImplementation(() => {});
     const { list } = mount(actions, undefined, true);
     await advance(16);
     await settle(actions.refreshes[0]);
