@@ -125,7 +125,9 @@ test("followed anime: listed in order after a pull, and a swipe removes the firs
   await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 1800 });
 });
 
-test("a vertical drag over the rows scrolls the list and removes nothing", async ({ page }) => {
+test("a vertical drag over the rows scrolls the list and removes nothing; hidden lists show no spinner", async ({
+  page,
+}) => {
   await openApp(page);
   // Enough rows to scroll, written through the app's own store.
   await page.addScriptTag({ content: await bundleAppModule("utils/sp.ts", "zzStore") });
@@ -145,9 +147,24 @@ test("a vertical drag over the rows scrolls the list and removes nothing", async
   }, showcase);
   await page.reload();
   await page.locator("#splash").waitFor({ state: "detached" });
+
+  // A reload of Discover that never ends keeps its indicator busy; on the hidden tab, and under
+  // the followed anime page, it stays out of sight.
+  await page.route(
+    (url) => url.pathname === "/posts" && url.searchParams.get("tag") === "推荐",
+    () => new Promise(() => {}),
+  );
+  await pullDown(page, page.getByTestId("list-recommend"));
+  const busy = page.locator("[data-testid=refresh-indicator][data-busy=true]");
+  await expect(busy.filter({ visible: true })).toHaveCount(1);
   await page.getByTestId("tab-icon-1").tap();
+  await expect(busy).toHaveCount(1);
+  await expect(busy.filter({ visible: true })).toHaveCount(0);
   await page.getByTestId("anime-fav").tap();
   await expect(rows(page)).toHaveCount(8);
+  // Its own read over, only the hidden Discover reload is still busy.
+  await expect(busy).toHaveCount(1);
+  await expect(busy.filter({ visible: true })).toHaveCount(0);
   const list = page.getByTestId("bgi-list");
   const from = await pointIn(rows(page).nth(2), 0.5, 0.5);
   await drag(page, from, { x: from.x - 10, y: from.y - 300 }, { steps: 12 });

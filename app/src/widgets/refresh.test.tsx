@@ -197,7 +197,7 @@ describe("pull to refresh", () => {
     const at30 = indicator.style.transform;
     fireEvent.touchMove(list, { touches: [{ clientY: 160 }] });
     await advance(16);
-    expect(indicator.style.visibility).toBe("visible");
+    expect(indicator.style.visibility).toBe("inherit");
     expect(indicator.style.transform).not.toBe(at30);
     fireEvent.touchEnd(list, { touches: [] });
     expect(indicator.style.transform).toBe("");

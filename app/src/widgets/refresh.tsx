@@ -163,7 +163,7 @@ const arcLength = 2 * Math.PI * arcRadius;
 function paintPull(indicator: HTMLElement, arc: SVGElement, travel: number): void {
   const progress = Math.min(1, travel / pullThreshold);
   indicator.style.transition = "none";
-  indicator.style.visibility = travel > 0 ? "visible" : "hidden";
+  indicator.style.visibility = travel > 0 ? "inherit" : "hidden";
   indicator.style.transform = `translateY(${travel - indicatorSize}px)`;
   arc.style.strokeDasharray = `${progress * 0.8 * arcLength} ${arcLength}`;
   arc.style.transform = `rotate(${travel * 3}deg)`;
