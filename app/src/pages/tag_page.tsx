@@ -1,5 +1,11 @@
-import type { ReactElement } from "react";
-import { PlaceholderPage } from "../widgets/placeholder_page";
+// The posts of one tag or one user, in the two-column grid of wide post cards, page by page.
+// Statically part of the player page's code, so it stays small.
+import { useState, useSyncExternalStore, type ReactElement } from "react";
+import { BackArrow } from "../nav";
+import { RefreshWrapper } from "../widgets/refresh";
+import { FeedGrid } from "./home_stack/home/feed_grid";
+import { TagList } from "./tag_page/tag_list";
+import "./tag_page/tag_page.css";
 
 export interface TagPageProps {
   /** The tag whose posts are listed; "" when the page lists a user's posts. */
@@ -8,11 +14,20 @@ export interface TagPageProps {
   readonly uid: number;
 }
 
-// The posts of one tag or one user. A placeholder until the page is built.
 export function TagPage({ tag, uid }: TagPageProps): ReactElement {
+  const [list] = useState(() => new TagList({ tag, uid }));
+  const posts = useSyncExternalStore(list.subscribe, list.posts);
   return (
-    <PlaceholderPage name="TagPage">
-      <p data-testid="tag-page-key">{tag !== "" ? tag : String(uid)}</p>
-    </PlaceholderPage>
+    <main className="zz-tag" data-testid="tag-page">
+      <header className="zz-tag-bar">
+        <BackArrow />
+        <h1 className="zz-ellipsis">{tag === "" ? "个人投稿" : tag}</h1>
+      </header>
+      <div className="zz-tag-body">
+        <RefreshWrapper testId="tag-list" onRefresh={list.refresh} onLoadMore={list.getNextList}>
+          <FeedGrid posts={posts} />
+        </RefreshWrapper>
+      </div>
+    </main>
   );
 }

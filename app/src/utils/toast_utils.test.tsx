@@ -33,6 +33,15 @@ describe("toasts", () => {
     expect(screen.queryByTestId("toast")).toBeNull();
   });
 
+  it("keeps a plain toast up for the time it is given", () => {
+    render(<ToastHost />);
+    act(() => showSnackBar("（￣︶￣）↗\u3000", { durationMs: 1000 }));
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.getByTestId("toast").textContent).toBe("（￣︶￣）↗\u3000");
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
+
   it.each(["top", "center", "bottom"] as const)("puts a plain toast at %s", (gravity) => {
     render(<ToastHost />);
     act(() => showSnackBar("什么都没有输入", { gravity }));

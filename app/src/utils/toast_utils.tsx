@@ -26,7 +26,12 @@ const _toasts = new Observable<readonly Toast[]>([]);
 let _nextId = 1;
 const _timers = new Map<number, ReturnType<typeof setTimeout>>();
 
-function _show(message: string, gravity: ToastGravity, background: string): void {
+function _show(
+  message: string,
+  gravity: ToastGravity,
+  background: string,
+  durationMs = toastDurationMs,
+): void {
   const id = _nextId++;
   _toasts.update((toasts) => [...toasts, { id, message, gravity, background }]);
   _timers.set(
@@ -34,13 +39,19 @@ function _show(message: string, gravity: ToastGravity, background: string): void
     setTimeout(() => {
       _timers.delete(id);
       _toasts.update((toasts) => toasts.filter((toast) => toast.id !== id));
-    }, toastDurationMs),
+    }, durationMs),
   );
 }
 
-/** Plain toast: white text on black, at the bottom unless `gravity` says otherwise. */
-export function showSnackBar(message: string, options?: { gravity?: ToastGravity }): void {
-  _show(message, options?.gravity ?? "bottom", plainBackground);
+/**
+ * Plain toast: white text on black, at the bottom unless `gravity` says otherwise, for
+ * `durationMs` (the short toast length unless given).
+ */
+export function showSnackBar(
+  message: string,
+  options?: { gravity?: ToastGravity; durationMs?: number },
+): void {
+  _show(message, options?.gravity ?? "bottom", plainBackground, options?.durationMs);
 }
 
 /** Error toast: white text on translucent red, at the bottom. */

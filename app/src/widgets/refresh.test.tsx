@@ -43,7 +43,7 @@ const settle = async (d: Deferred<void> | Deferred<boolean> | undefined, value?:
   await act(async () => (d as Deferred<boolean | undefined>).resolve(value));
 };
 
-function mount(actions: Actions, errorText?: string) {
+function mount(actions: Actions, errorText?: string, pullWhenShort?: boolean) {
   const handle = createRef<RefreshHandle>();
   const tree = (text: string) => (
     <RefreshWrapper
@@ -52,6 +52,7 @@ function mount(actions: Actions, errorText?: string) {
       errorText={errorText}
       testId="list"
       handleRef={handle}
+      pullWhenShort={pullWhenShort}
     >
       <p>{text}</p>
     </RefreshWrapper>
@@ -196,7 +197,7 @@ describe("pull to refresh", () => {
     const at30 = indicator.style.transform;
     fireEvent.touchMove(list, { touches: [{ clientY: 160 }] });
     await advance(16);
-    expect(indicator.style.visibility).toBe("visible");
+    expect(indicator.style.visibility).toBe("inherit");
     expect(indicator.style.transform).not.toBe(at30);
     fireEvent.touchEnd(list, { touches: [] });
     expect(indicator.style.transform).toBe("");
@@ -221,6 +222,24 @@ describe("pull to refresh", () => {
     list.scrollTop = top;
     await pull(list, 150);
     expect(actions.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets a plain list shorter than the view be pulled when told, but not its error view", async () => {
+    const actions = pendingActions();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { list } = mount(actions, undefined, true);
+    await advance(16);
+    await settle(actions.refreshes[0]);
+    await advance(600);
+    geometry(list, 800, 0);
+    await pull(list, 150);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(2);
+
+    await act(async () => actions.refreshes[1]?.reject(new Error("offline")));
+    await advance(600);
+    expect(screen.getByTestId("refresh-error")).toBeTruthy();
+    await pull(list, 150);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(2);
   });
 
   it("takes a sideways swipe that drifts down for no pull", async () => {

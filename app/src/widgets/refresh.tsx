@@ -163,7 +163,7 @@ const arcLength = 2 * Math.PI * arcRadius;
 function paintPull(indicator: HTMLElement, arc: SVGElement, travel: number): void {
   const progress = Math.min(1, travel / pullThreshold);
   indicator.style.transition = "none";
-  indicator.style.visibility = travel > 0 ? "visible" : "hidden";
+  indicator.style.visibility = travel > 0 ? "inherit" : "hidden";
   indicator.style.transform = `translateY(${travel - indicatorSize}px)`;
   arc.style.strokeDasharray = `${progress * 0.8 * arcLength} ${arcLength}`;
   arc.style.transform = `rotate(${travel * 3}deg)`;
@@ -188,6 +188,11 @@ export interface RefreshWrapperProps extends RefreshActions {
   /** data-testid of the scroll container. */
   testId?: string;
   handleRef?: Ref<RefreshHandle>;
+  /**
+   * Lets a list shorter than the view be pulled too: for plain lists, which (unlike the post
+   * grids) can always be dragged.
+   */
+  pullWhenShort?: boolean;
 }
 
 export function RefreshWrapper({
@@ -197,9 +202,15 @@ export function RefreshWrapper({
   children,
   testId,
   handleRef,
+  pullWhenShort = false,
 }: RefreshWrapperProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const [error, setError] = useState(false);
+  // Read by the touch handlers: the error view cannot be pulled.
+  const errorShown = useRef(false);
+  useLayoutEffect(() => {
+    errorShown.current = error;
+  }, [error]);
   const [busy, setBusy] = useState(false);
   const indicator = useRef<HTMLDivElement>(null);
   const arc = useRef<SVGCircleElement>(null);
@@ -256,8 +267,8 @@ export function RefreshWrapper({
       }
     };
 
-    // A pull starts only at the top of a list that can scroll at all: a list shorter than the
-    // view, or the error view, cannot be dragged.
+    // A pull starts only at the top of a list that can scroll at all: a grid shorter than the
+    // view, or the error view, cannot be dragged (unless told, a plain list can).
     let startY: number | null = null;
     let startX = 0;
     let travel = 0;
@@ -270,7 +281,8 @@ export function RefreshWrapper({
     };
     const onTouchStart = (event: TouchEvent) => {
       const touch = event.touches.length === 1 ? event.touches[0] : undefined;
-      const canScroll = container.scrollHeight > container.clientHeight;
+      const canScroll =
+        (pullWhenShort && !errorShown.current) || container.scrollHeight > container.clientHeight;
       startY = touch !== undefined && canScroll && container.scrollTop <= 0 ? touch.clientY : null;
       startX = touch?.clientX ?? 0;
       travel = 0;
@@ -316,7 +328,7 @@ export function RefreshWrapper({
       container.removeEventListener("touchcancel", onTouchEnd);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [runner]);
+  }, [runner, pullWhenShort]);
 
   return (
     <div className="zz-refresh">

@@ -1,7 +1,93 @@
-import type { ReactElement } from "react";
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+// The followed anime ("追番"): the records stored under "followBgi" in the order of following.
+// A pull reads the list again; a tap opens the post on its first episode; a swipe from right to
+// left removes the entry from the list at once and then from the store.
+import { useState, type ReactElement } from "react";
+import { isPost } from "../../api/records";
+import { Instances } from "../../instance";
+import { BackArrow, useNavigator } from "../../nav";
+import { readFollowList, removeFollowed, type FollowRecord } from "../../utils/follow_store";
+import { showSnackBar } from "../../utils/toast_utils";
+import { RefreshWrapper } from "../../widgets/refresh";
+import { BgiRow } from "./bgi/bgi_row";
+import "./bgi/bgi_page.css";
 
-// The followed-anime list. A placeholder until the page is built.
+/** How long a read keeps the refresh indicator up. */
+export const bgiRefreshMs = 1000;
+/** Shown for a second after an entry is swiped away. */
+export const removedMessage = "（￣︶￣）↗\u3000";
+export const removedMessageMs = 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// Rows are keyed by their record, so that a removal hands no row's drag state to its neighbour.
+const rowKeys = new WeakMap<FollowRecord, number>();
+let nextRowKey = 1;
+function rowKey(record: FollowRecord): number {
+  let key = rowKeys.get(record);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(record, key);
+  }
+  return key;
+}
+
+const textOr = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The 1-based episode number of a record: its "index" + 1, 1 without a usable index. */
+export function episodeNumber(record: FollowRecord): number {
+  const index = record.index;
+  return typeof index === "number" && Number.isInteger(index) && index >= 0 ? index + 1 : 1;
+}
+
+const noMore = () => Promise.resolve(false);
+
 export function BgiPage(): ReactElement {
-  return <PlaceholderPage name="BgiPage"></PlaceholderPage>;
+  const navigator = useNavigator();
+  const [list, setList] = useState<readonly FollowRecord[]>([]);
+
+  const getBgi = async (): Promise<void> => {
+    setList(readFollowList(Instances.sp));
+    await wait(bgiRefreshMs);
+  };
+
+  const removeItem = (position: number) => {
+    const record = list[position];
+    if (record === undefined) return;
+    showSnackBar(removedMessage, { durationMs: removedMessageMs });
+    // Removed from the list as stored now, which then becomes the page's list in the same
+    // redraw: the row goes at once, and a follow made elsewhere since the last read shows up.
+    removeFollowed(Instances.sp, record.id);
+    setList(readFollowList(Instances.sp));
+  };
+
+  const _toPlay = (position: number) => {
+    const post = list[position]?.data;
+    // A record whose "data" is not a post has nothing to play.
+    if (isPost(post)) void navigator.pushNamed("ZubZub://player", { post });
+  };
+
+  return (
+    <main className="zz-bgi" data-testid="bgi-page">
+      <header className="zz-bgi-bar">
+        <BackArrow />
+        <h1>追番</h1>
+      </header>
+      <div className="zz-bgi-body">
+        <RefreshWrapper testId="bgi-list" onRefresh={getBgi} onLoadMore={noMore} pullWhenShort>
+          <ul className="zz-bgi-list">
+            {list.map((record, i) => (
+              <BgiRow
+                key={rowKey(record)}
+                cover={textOr(record.suo)}
+                title={textOr(record.title)}
+                episode={episodeNumber(record)}
+                onTap={() => _toPlay(i)}
+                onRemove={() => removeItem(i)}
+              />
+            ))}
+          </ul>
+        </RefreshWrapper>
+      </div>
+    </main>
+  );
 }
