@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from "@playwright/test";
 import { logIn, openApp, siteRequests } from "./app.ts";
+import { seriousFindings } from "./axe.ts";
 import { SITE_ORIGIN } from "./env.ts";
 import { drag, pointIn } from "./touch.ts";
 
@@ -142,5 +143,16 @@ test.describe("user card", () => {
     await expect(page.getByTestId("user-card")).toBeHidden();
     await page.goBack();
     await expect(page.getByTestId("user-card")).toBeVisible();
+  });
+
+  test("the card and the tip dialog pass the accessibility check", async ({ page }) => {
+    await openApp(page);
+    await logIn(page);
+    await openAuthorCard(page);
+    await expect(page.getByRole("button", { name: "关闭" })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.getByTestId("user-card-tip").tap();
+    await expect(page.getByTestId("tip-dialog")).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
   });
 });
