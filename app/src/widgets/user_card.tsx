@@ -3,7 +3,6 @@
 import type { Post, UserInfo } from "../api/records";
 import type { NavigatorState } from "../nav";
 import { loadUserCard } from "./user_card/load";
-import { UserCardSheet } from "./user_card/sheet";
 
 export interface UserCardOptions {
   /** Opens the posts page of the user `uid` (the card's "の投稿" link); the card stays open. */
@@ -12,7 +11,7 @@ export interface UserCardOptions {
 
 /**
  * Loads the card of `other` (a post's author or a user record) or, without it, the viewer's own
- * card, then opens it; completes when the card is closed, or at once when it could not load.
+ * card, then opens it; completes when the card is closed, or as soon as it cannot be loaded.
  */
 export async function showUserCard(
   navigator: NavigatorState,
@@ -20,8 +19,12 @@ export async function showUserCard(
   other: Post | UserInfo | undefined,
   options: UserCardOptions,
 ): Promise<void> {
+  // The sheet's code loads on first use, while the card's answers are on their way.
+  const sheetModule = import("./user_card/sheet").catch(() => null);
   const data = await loadUserCard(viewer, other);
-  if (data === null) return;
+  const sheet = await sheetModule;
+  if (data === null || sheet === null) return;
+  const { UserCardSheet } = sheet;
   // Not opaque: the page below shows through the dim barrier. A page the card's link opens is
   // pushed above this route and covers it.
   await navigator.push(<UserCardSheet data={data} openPosts={options.openPosts} />, {
