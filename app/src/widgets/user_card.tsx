@@ -1,23 +1,8 @@
-// A user's profile card. A placeholder until the card is built: it opens a screen that names the
-// user shown.
-import type { ReactElement } from "react";
-import { readInt, readText, type Post, type UserInfo } from "../api/records";
+// A user's profile card in a sheet that rises from the bottom: the viewer's own card, or that of
+// a post's author or a user record, with follow and tip for another user.
+import type { Post, UserInfo } from "../api/records";
 import type { NavigatorState } from "../nav";
-import { PlaceholderPage } from "./placeholder_page";
-
-interface UserCardPlaceholderProps {
-  readonly name: string;
-  readonly id: number | null;
-}
-
-function UserCardPlaceholder({ name, id }: UserCardPlaceholderProps): ReactElement {
-  return (
-    <PlaceholderPage name="UserCard">
-      <p data-testid="user-card-name">{name}</p>
-      {id !== null && <p data-testid="user-card-id">{id}</p>}
-    </PlaceholderPage>
-  );
-}
+import { loadUserCard } from "./user_card/load";
 
 export interface UserCardOptions {
   /** Opens the posts page of the user `uid` (the card's "の投稿" link); the card stays open. */
@@ -25,8 +10,8 @@ export interface UserCardOptions {
 }
 
 /**
- * Opens the card of `other` (a post's author or a user record) or, without it, the viewer's own
- * card; completes when the card is closed.
+ * Loads the card of `other` (a post's author or a user record) or, without it, the viewer's own
+ * card, then opens it; completes when the card is closed, or as soon as it cannot be loaded.
  */
 export async function showUserCard(
   navigator: NavigatorState,
@@ -34,12 +19,15 @@ export async function showUserCard(
   other: Post | UserInfo | undefined,
   options: UserCardOptions,
 ): Promise<void> {
-  void options;
-  const name =
-    other !== undefined
-      ? (readText(other, "uname") ?? readText(other, "name"))
-      : readText(viewer, "name");
-  const id =
-    other !== undefined ? (readInt(other, "uid") ?? readInt(other, "id")) : readInt(viewer, "id");
-  await navigator.push(<UserCardPlaceholder name={name ?? ""} id={id} />);
+  // The sheet's code loads on first use, while the card's answers are on their way.
+  const sheetModule = import("./user_card/sheet").catch(() => null);
+  const data = await loadUserCard(viewer, other);
+  const sheet = await sheetModule;
+  if (data === null || sheet === null) return;
+  const { UserCardSheet } = sheet;
+  // Not opaque: the page below shows through the dim barrier. A page the card's link opens is
+  // pushed above this route and covers it.
+  await navigator.push(<UserCardSheet data={data} openPosts={options.openPosts} />, {
+    opaque: false,
+  });
 }

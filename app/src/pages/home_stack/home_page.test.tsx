@@ -16,6 +16,12 @@ vi.mock("../../api/post", () => ({
   getPost: vi.fn(),
   getFollowPosts: vi.fn(),
   getPostDetail: vi.fn(),
+  // What the own user card loads before it opens.
+  follow: vi.fn(() => Promise.resolve({ data: '{"code":200,"msg":"0"}' })),
+  getPea: vi.fn(() => Promise.resolve({ data: '{"code":200,"result":{"pea":3}}' })),
+  getFan: vi.fn(() =>
+    Promise.resolve({ data: '{"code":200,"result":{"following":1,"followed":2}}' }),
+  ),
 }));
 vi.mock("../../platform/splash", () => ({ hideSplash: vi.fn(async () => {}) }));
 

@@ -1,0 +1,158 @@
+import { expect, test, type APIRequestContext, type Page, type Request } from "@playwright/test";
+import { logIn, openApp, siteRequests } from "./app.ts";
+import { seriousFindings } from "./axe.ts";
+import { SITE_ORIGIN } from "./env.ts";
+import { drag, pointIn } from "./touch.ts";
+
+// The demo login is user 1; post 4 is in the first recommended page.
+const showcase = { id: 4, title: "星海战记" };
+
+function postBodies(requests: Request[], path: string): Record<string, unknown>[] {
+  return requests
+    .filter((r) => r.method() === "POST" && new URL(r.url()).pathname === path)
+    .map((r) => JSON.parse(r.postData() ?? "{}") as Record<string, unknown>);
+}
+
+async function followers(request: APIRequestContext, uid: number): Promise<number> {
+  const answer = await (await request.get(`${SITE_ORIGIN}/fan/${uid}`)).json();
+  return answer.result.followed as number;
+}
+
+async function balance(request: APIRequestContext, uid: number): Promise<number> {
+  const answer = await (
+    await request.post(`${SITE_ORIGIN}/pea`, { data: { from: uid, to: 0 } })
+  ).json();
+  return answer.result.pea as number;
+}
+
+async function author(request: APIRequestContext): Promise<{ uid: number; uname: string }> {
+  const answer = await (await request.get(`${SITE_ORIGIN}/post/${showcase.id}`)).json();
+  return { uid: answer.result.uid as number, uname: answer.result.uname as string };
+}
+
+async function openAuthorCard(page: Page): Promise<void> {
+  await page.getByTestId("list-recommend").getByText(showcase.title, { exact: true }).first().tap();
+  await expect(page.getByTestId("zz-player")).toBeVisible();
+  await page.getByTestId("player-avatar").first().tap();
+  await expect(page.getByTestId("user-card")).toBeVisible();
+}
+
+test.describe("user card", () => {
+  test("own card from the Discover avatar: no follow buttons, 我の投稿 opens the posts above it", async ({
+    page,
+  }) => {
+    const requests = siteRequests(page);
+    await openApp(page);
+    await logIn(page);
+    await page.getByTestId("home-avatar").tap();
+    const card = page.getByTestId("user-card");
+    await expect(card).toBeVisible();
+    await expect(card.getByRole("heading", { name: "个人信息" })).toBeVisible();
+    await expect(page.getByTestId("user-card-name")).toHaveText("demo");
+    await expect(page.getByTestId("user-card-uid")).toHaveText("UID 1");
+    await expect(page.getByTestId("user-card-pea")).toHaveText(/^\d+ 弯豆$/);
+    await expect(page.getByTestId("user-card-follow")).toHaveCount(0);
+    await expect(page.getByTestId("user-card-tip")).toHaveCount(0);
+    expect(postBodies(requests, "/fan/follow")).toEqual([{ from: 1, to: null, check: true }]);
+
+    await page.getByTestId("user-card-posts").filter({ hasText: "我の投稿" }).tap();
+    // The posts page of user 1 covers the card, which stays underneath.
+    const posts = page.getByTestId("tag-page-key").or(page.getByText("个人投稿", { exact: true }));
+    await expect(posts.first()).toBeVisible();
+    await expect(card).toBeHidden();
+    await page.goBack();
+    await expect(card).toBeVisible();
+
+    // A tap above the sheet closes it.
+    const above = await pointIn(page.getByTestId("user-card-barrier"), 0.5, 0.1);
+    await page.touchscreen.tap(above.x, above.y);
+    await expect(card).toHaveCount(0);
+    await expect(page.getByTestId("home-avatar")).toBeVisible();
+  });
+
+  test("the author's card follows, and tips only after 愿意", async ({ page, request }) => {
+    const { uid, uname } = await author(request);
+    const requests = siteRequests(page);
+    await openApp(page);
+    await logIn(page);
+    await openAuthorCard(page);
+    await expect(page.getByTestId("user-card-name")).toHaveText(uname);
+    await expect(page.getByTestId("user-card-uid")).toHaveText("UID " + uid);
+    await expect(page.getByTestId("user-card-posts")).toHaveText(uname + "の投稿");
+
+    // Follow (or unfollow, as the demo data stands): the label and the site's count turn over.
+    const follow = page.getByTestId("user-card-follow");
+    const before = await follow.textContent();
+    const fansBefore = await followers(request, uid);
+    await follow.tap();
+    await expect(follow).toHaveText(before === "关注" ? "取关" : "关注");
+    await expect(page.getByTestId("toast").filter({ hasText: "操作成功" })).toBeVisible();
+    expect(await followers(request, uid)).toBe(fansBefore + (before === "关注" ? 1 : -1));
+    // Once more, so that the demo user follows the author whatever the data said.
+    if (before === "取关") {
+      await follow.tap();
+      await expect(follow).toHaveText("取关");
+    }
+    await expect(page.getByTestId("user-card-followed")).toHaveText(/ 粉丝$/);
+
+    const mine = await balance(request, 1);
+    const theirs = await balance(request, uid);
+    const tipDialog = page.getByTestId("tip-dialog");
+    await page.getByTestId("user-card-tip").tap();
+    await expect(tipDialog.getByRole("heading", { name: "投币" })).toBeVisible();
+    await expect(tipDialog).toContainText("您真的愿意投币给" + uname + "吗(‧_‧?)");
+    // Neither Back nor a tap outside closes it.
+    await page.goBack();
+    const outside = await pointIn(page.getByTestId("tip-dialog-barrier"), 0.5, 0.1);
+    await page.touchscreen.tap(outside.x, outside.y);
+    await expect(tipDialog).toBeVisible();
+    await tipDialog.getByRole("button", { name: "下次一定" }).tap();
+    await expect(tipDialog).toHaveCount(0);
+    expect(postBodies(requests, "/pea").filter((b) => b.to !== 0)).toEqual([]);
+    expect(await balance(request, 1)).toBe(mine);
+
+    await page.getByTestId("user-card-tip").tap();
+    await tipDialog.getByRole("button", { name: "愿意" }).tap();
+    await expect(tipDialog).toHaveCount(0);
+    await expect(page.getByTestId("toast").filter({ hasText: "投豆成功" })).toBeVisible();
+    await expect(page.getByTestId("user-card")).toBeVisible();
+    expect(postBodies(requests, "/pea").filter((b) => b.to !== 0)).toEqual([{ from: 1, to: uid }]);
+    expect(await balance(request, 1)).toBe(mine - 1);
+    expect(await balance(request, uid)).toBe(theirs + 1);
+
+    // Dragged down, the card goes; the player page is there again.
+    const sheet = page.getByTestId("user-card");
+    const from = await pointIn(sheet, 0.5, 0.3);
+    await drag(page, from, { x: from.x, y: from.y + 300 }, { steps: 12, stepMs: 16 });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId("zz-player")).toBeVisible();
+  });
+
+  test("the card's link opens the author's posts; Back returns to the card", async ({
+    page,
+    request,
+  }) => {
+    const { uid } = await author(request);
+    await openApp(page);
+    await openAuthorCard(page);
+    await page.getByTestId("user-card-posts").tap();
+    const key = page.getByTestId("tag-page-key");
+    const posts = key.or(page.getByText("个人投稿", { exact: true }));
+    await expect(posts.first()).toBeVisible();
+    if ((await key.count()) > 0) await expect(key).toHaveText(String(uid));
+    await expect(page.getByTestId("user-card")).toBeHidden();
+    await page.goBack();
+    await expect(page.getByTestId("user-card")).toBeVisible();
+  });
+
+  test("the card and the tip dialog pass the accessibility check", async ({ page }) => {
+    await openApp(page);
+    await logIn(page);
+    await openAuthorCard(page);
+    await expect(page.getByRole("button", { name: "关闭" })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.getByTestId("user-card-tip").tap();
+    await expect(page.getByTestId("tip-dialog")).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
