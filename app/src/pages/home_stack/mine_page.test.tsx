@@ -8,9 +8,11 @@ import { TriggerLogin } from "../../service/events";
 import { Response } from "../../utils/net_utils";
 import { getAvatar } from "../../utils/reg_utils";
 import type { SharedPreferences } from "../../utils/sp";
+import { showUserCard } from "../../widgets/user_card";
 import { MinePage } from "./mine_page";
 
 vi.mock("../../api/post", () => ({ getPea: vi.fn(), getPost: vi.fn() }));
+vi.mock("../../widgets/user_card", () => ({ showUserCard: vi.fn(() => Promise.resolve()) }));
 
 const getPea = vi.mocked(api.getPea);
 const getPost = vi.mocked(api.getPost);
@@ -103,7 +105,7 @@ describe("the Mine page", () => {
   });
 
   it("opens the login for the guest and, after a login, the user's own card", async () => {
-    mountMine();
+    const nav = mountMine();
     await settle();
     await tap(screen.getByTestId("mine-avatar"));
     expect(heading()).toContain("route ZubZub://login {}");
@@ -117,7 +119,10 @@ describe("the Mine page", () => {
     // The balance is the new user's.
     expect(screen.getByTestId("mine-balance").textContent).toBe("35 弯豆");
     await tap(screen.getByTestId("mine-avatar"));
-    expect((await screen.findByTestId("user-card-name")).textContent).toBe("alice");
+    // The own card: the stored user as the viewer, no other record.
+    expect(vi.mocked(showUserCard).mock.calls).toEqual([
+      [nav, alice, undefined, { openPosts: expect.any(Function) }],
+    ]);
   });
 
   it("treats a stored user whose qq is empty as logged out", async () => {
