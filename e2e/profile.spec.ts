@@ -86,6 +86,22 @@ test.describe("description panel", () => {
     const scrolled = await scroller.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
 
+    // Another tab and back: the text is where it was, its pictures not fetched again.
+    const pictureLoads: string[] = [];
+    page.on("request", (req) => {
+      if (req.url() === poster) pictureLoads.push(req.url());
+    });
+    await page.getByTestId("player-tab-漫评").tap();
+    await expect(page.getByRole("tabpanel", { name: "漫评" })).toHaveAttribute(
+      "data-active",
+      "true",
+    );
+    await page.getByTestId("player-tab-简介").tap();
+    await expect(scroller).toHaveAttribute("data-active", "true");
+    await expect(picture).toBeVisible();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(pictureLoads).toEqual([]);
+
     await picture.tap();
     const gallery = page.getByTestId("photo-gallery");
     await expect(gallery).toBeVisible();
