@@ -1,7 +1,8 @@
 // The full-screen picture viewer on black: the pictures paged sideways, each zoomable by
 // pinching, a tap closing it, and the first address as the caption at the bottom.
-import type { ReactElement } from "react";
+import { useEffect, type ReactElement } from "react";
 import type { RouteOptions } from "../nav";
+import { systemBars } from "../platform/system_bars";
 import { EmptyAppBar } from "../widgets/empty_appbar";
 import { GalleryPicture } from "./photo_gallery/gallery_picture";
 import "./photo_gallery/photo_gallery.css";
@@ -20,6 +21,12 @@ export interface PhotoViewGalleryProps {
 }
 
 function PhotoViewGallery({ images }: PhotoViewGalleryProps): ReactElement {
+  // The status bar's icons must stay readable on the black strip.
+  useEffect(() => {
+    // Best effort: a refused style leaves the icons as they were.
+    systemBars.setLightStatusIcons(true).catch(() => {});
+    return () => void systemBars.setLightStatusIcons(false).catch(() => {});
+  }, []);
   return (
     <div className="zz-gallery" data-testid="photo-gallery">
       <EmptyAppBar color="#000" />
