@@ -7,7 +7,11 @@ import { EmptyAppBar } from "../widgets/empty_appbar";
 import { GalleryPicture } from "./photo_gallery/gallery_picture";
 import "./photo_gallery/photo_gallery.css";
 
-export { galleryFlightName, rememberPictureSize } from "./photo_gallery/gallery_picture";
+export {
+  galleryFlightName,
+  rememberPictureSize,
+  setFlightOrigin,
+} from "./photo_gallery/gallery_picture";
 
 /** A screen and the options to push it with; the caller pushes it on the navigation stack. */
 export interface PageRoute {

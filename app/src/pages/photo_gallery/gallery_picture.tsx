@@ -11,6 +11,7 @@ import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useNavigator } from "../../nav";
 import { useGestures } from "../../utils/gestures";
 import { PictureFailure } from "../../widgets/cover_image";
+import { withViewTransition } from "../../widgets/zubzub_player/view_transition";
 import { galleryZoomBounds, type Size } from "./zoom";
 
 /** The view-transition name of the picture that flies between the text and the gallery. */
@@ -22,6 +23,26 @@ const knownSizes = new Map<string, Size>();
 
 export function rememberPictureSize(address: string, width: number, height: number): void {
   if (width > 0 && height > 0) knownSizes.set(address, { width, height });
+}
+
+// The picture of the text that opened the gallery: the return flight lands on it.
+let flightOrigin: { readonly address: string; readonly img: HTMLImageElement } | null = null;
+
+export function setFlightOrigin(address: string, img: HTMLImageElement | null): void {
+  flightOrigin = img === null ? null : { address, img };
+}
+
+/**
+ * Resolves once `element` has left the page, or after a short while at the latest. Polled by
+ * timers: frames are held back while a view transition waits for its new state.
+ */
+function whenGone(element: Element, resolve: () => void): void {
+  const until = performance.now() + 500;
+  const check = () => {
+    if (!element.isConnected || performance.now() > until) resolve();
+    else setTimeout(check, 8);
+  };
+  check();
 }
 
 export interface GalleryPictureProps {
@@ -48,11 +69,33 @@ export function GalleryPicture({ address, flies }: GalleryPictureProps): ReactEl
   const [zoomed, setZoomed] = useState(false);
   // Set when the current touch pinched, zoomed or moved the picture: then it is not a tap.
   const handled = useRef(false);
+  const imgRef = useRef<HTMLImageElement>(null);
   const gestures = useGestures({
     onTap: () => {
-      if (!handled.current) navigator.pop();
+      if (!handled.current) _close();
     },
   });
+
+  // Back to the text; the picture flies back onto the one it came from when that is still there.
+  const _close = () => {
+    const from = imgRef.current;
+    const to = flies && flightOrigin?.address === address ? flightOrigin.img : null;
+    flightOrigin = null;
+    if (from === null || to === null || !to.isConnected) {
+      navigator.pop();
+      return;
+    }
+    withViewTransition(
+      () =>
+        new Promise<void>((resolve) => {
+          from.style.viewTransitionName = "";
+          to.style.viewTransitionName = galleryFlightName;
+          navigator.pop();
+          whenGone(from, resolve);
+        }),
+      () => (to.style.viewTransitionName = ""),
+    );
+  };
 
   useLayoutEffect(() => {
     const element = pageRef.current;
@@ -109,6 +152,7 @@ export function GalleryPicture({ address, flies }: GalleryPictureProps): ReactEl
         >
           <TransformComponent wrapperStyle={wrapperStyle} contentStyle={contentStyle}>
             <img
+              ref={imgRef}
               className="zz-gallery-picture"
               data-testid="photo-gallery-picture"
               src={address}

@@ -6,7 +6,12 @@ import { webAddress } from "../../platform/external";
 import { fetchPicture } from "../../platform/picture_fetch";
 import { PictureFailure } from "../../widgets/cover_image";
 import { withViewTransition } from "../../widgets/zubzub_player/view_transition";
-import { galleryFlightName, rememberPictureSize, ZubZubiPhotoViewGallery } from "../photo_gallery";
+import {
+  galleryFlightName,
+  rememberPictureSize,
+  setFlightOrigin,
+  ZubZubiPhotoViewGallery,
+} from "../photo_gallery";
 import { PictureProgress } from "./picture_progress";
 
 export type PictureState =
@@ -61,6 +66,7 @@ export function MarkdownPicture({
   const _open = () => {
     const img = imgRef.current;
     const route = ZubZubiPhotoViewGallery.getRoute([address]);
+    setFlightOrigin(address, img);
     // Only one element may carry the name at a time: the picture here before the flight, the
     // gallery's after it.
     if (img !== null) img.style.viewTransitionName = galleryFlightName;
