@@ -83,3 +83,25 @@ export async function longPress(
     await touch("touchEnd", []);
   });
 }
+
+/** Two fingers on `center`, `startGap` apart, moved to `endGap` apart along the horizontal. */
+export async function pinch(
+  page: Page,
+  center: Point,
+  startGap: number,
+  endGap: number,
+  steps = 10,
+): Promise<void> {
+  const fingers = (gap: number): Point[] => [
+    { x: center.x - gap / 2, y: center.y },
+    { x: center.x + gap / 2, y: center.y },
+  ];
+  await withTouch(page, async (touch) => {
+    await touch("touchStart", fingers(startGap));
+    for (let i = 1; i <= steps; i++) {
+      await touch("touchMove", fingers(startGap + ((endGap - startGap) * i) / steps));
+      await page.waitForTimeout(16);
+    }
+    await touch("touchEnd", []);
+  });
+}

@@ -186,6 +186,8 @@ describe("assets", () => {
       expect(res.headers["cache-control"]).toMatch(/^public, max-age=\d+/);
       expect(pngSize(res.rawPayload)).toEqual({ width, height });
       expect(decodeRgbPng(res.rawPayload)).toHaveLength(width * height * 3);
+      // The app shows a picture's loaded share from this length.
+      expect(res.headers["content-length"]).toBe(String(res.rawPayload.length));
     });
 
     it("gives different keys different pictures", async () => {

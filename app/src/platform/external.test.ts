@@ -1,4 +1,4 @@
-import { openExternal } from "./external";
+import { openExternal, openLink } from "./external";
 
 describe("openExternal in a browser", () => {
   it.each([
@@ -22,6 +22,34 @@ describe("openExternal in a browser", () => {
   ])("ignores %j", async (url) => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     await openExternal(url);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+});
+
+describe("openLink in a browser", () => {
+  it.each([
+    ["https://example.org/wiki", "https://example.org/wiki"],
+    ["http://127.0.0.1:8787/play/gv4", "http://127.0.0.1:8787/play/gv4"],
+    ["mailto:staff@example.org", "mailto:staff@example.org"],
+  ])("opens %s", async (url, opened) => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    await openLink(url);
+    expect(open).toHaveBeenCalledExactlyOnceWith(opened, "_blank", "noopener");
+  });
+
+  it.each([
+    "javascript:alert(1)",
+    "JavaScript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "intent://scan/#Intent;scheme=zxing;end",
+    "tel:123",
+    "/play/gv4",
+    "",
+  ])("opens nothing for %j", async (url) => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    await openLink(url);
     expect(open).not.toHaveBeenCalled();
   });
 

@@ -2,15 +2,34 @@ import { isNative } from "./native";
 
 /** The address normalised when it is an http(s) address, otherwise null. */
 export function webAddress(url: string): string | null {
+  const parsed = parseAddress(url);
+  return parsed !== null && (parsed.protocol === "http:" || parsed.protocol === "https:")
+    ? parsed.href
+    : null;
+}
+
+/** The address normalised when it is an http(s) or a mailto address, otherwise null. */
+export function linkAddress(url: string): string | null {
+  const parsed = parseAddress(url);
+  if (parsed === null) return null;
+  return parsed.protocol === "mailto:" ? parsed.href : webAddress(url);
+}
+
+function parseAddress(url: string): URL | null {
   try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : null;
+    return new URL(url);
   } catch {
     return null;
   }
 }
 
 async function openAndroid(url: string): Promise<void> {
+  // The in-app browser shows web pages only; a mailto address goes to the WebView's own
+  // navigation, which the shell hands to the app registered for it.
+  if (url.startsWith("mailto:")) {
+    window.location.href = url;
+    return;
+  }
   const { Browser } = await import("@capacitor/browser");
   await Browser.open({ url });
 }
@@ -27,5 +46,14 @@ const open = isNative() ? openAndroid : openWeb;
  */
 export async function openExternal(url: string): Promise<void> {
   const address = webAddress(url);
+  if (address !== null) await open(address);
+}
+
+/**
+ * Opens a link of a post's text outside the app: an http(s) page in the browser, a mailto
+ * address in the mail app; any other scheme opens nothing.
+ */
+export async function openLink(url: string): Promise<void> {
+  const address = linkAddress(url);
   if (address !== null) await open(address);
 }

@@ -4,6 +4,8 @@ import { isNative } from "./native";
 export interface SystemBarsControl {
   /** The app draws under the status bar; only the bar's icons remain, dark on the light app. */
   setTransparentStatusBar(): Promise<void>;
+  /** Light status bar icons over a dark screen (true), or back to the dark ones (false). */
+  setLightStatusIcons(light: boolean): Promise<void>;
   /** Hides the status and navigation bars; in a browser `el` (default the app root) fills the screen. */
   hide(el?: Element): Promise<void>;
   show(): Promise<void>;
@@ -13,6 +15,8 @@ export interface SystemBarsControl {
 // generated; at run time only the icon style and the bars' visibility change.
 const androidSystemBars: SystemBarsControl = {
   setTransparentStatusBar: () => SystemBars.setStyle({ style: SystemBarsStyle.Light }),
+  setLightStatusIcons: (light) =>
+    SystemBars.setStyle({ style: light ? SystemBarsStyle.Dark : SystemBarsStyle.Light }),
   hide: () => SystemBars.hide(),
   show: () => SystemBars.show(),
 };
@@ -21,6 +25,7 @@ const androidSystemBars: SystemBarsControl = {
 // full screen without a user gesture, so both calls are best effort.
 const webSystemBars: SystemBarsControl = {
   async setTransparentStatusBar() {},
+  async setLightStatusIcons() {},
   async hide(el) {
     const target = el ?? document.getElementById("root") ?? document.documentElement;
     if (document.fullscreenElement === target) return;

@@ -69,3 +69,16 @@ export function CoverImage({
     </div>
   );
 }
+
+/** The failure look of a picture that could not be loaded, in a box of its own height. */
+export function PictureFailure({ className }: { className?: string }): ReactElement {
+  return (
+    <span
+      className={className === undefined ? "zz-cover" : "zz-cover " + className}
+      data-testid="picture-failed"
+      data-status="failed"
+      role="img"
+      aria-label="图片加载失败"
+    />
+  );
+}

@@ -70,6 +70,9 @@ export function featuredPost(id: number, title: string, now: Date, rnd: Random):
     "",
     "> 「只要还有人记得，旅途就不会结束。」",
     "",
+    "更多设定见 [官方设定集](https://example.org/zubzub/artbook)，",
+    "制作花絮：https://example.org/zubzub/making",
+    "",
     `![海报](${originMark}/img/pics/poster-${id}.png)`,
   ].join("\n");
   return {

@@ -5,11 +5,15 @@ import { flushSync } from "react-dom";
 /**
  * Runs `update` inside a view transition; the picture carries the name "player" in both places,
  * so the browser moves it. `update` returns once the new screen is in the DOM (a promise when that
- * happens later). Without the API the update simply runs.
+ * happens later). Without the API the update simply runs. `onFinished` runs once the move is over
+ * (at once without the API).
  */
-export function withViewTransition(update: () => void | Promise<void>): void {
+export function withViewTransition(
+  update: () => void | Promise<void>,
+  onFinished?: () => void,
+): void {
   if (typeof document.startViewTransition !== "function") {
-    void update();
+    void Promise.resolve(update()).finally(onFinished);
     return;
   }
   try {
@@ -23,7 +27,8 @@ export function withViewTransition(update: () => void | Promise<void>): void {
     });
     // A skipped transition (the page was hidden, another one started) still runs the update.
     transition.ready.catch(() => {});
+    transition.finished.catch(() => {}).finally(onFinished);
   } catch {
-    void update();
+    void Promise.resolve(update()).finally(onFinished);
   }
 }
