@@ -71,6 +71,7 @@ export class HistoryRecorder {
     if (this._source === null) return;
     this._unlisten?.();
     this._unlisten = null;
+    this._readPosition();
     this._countPlaying();
     this._since = null;
     this._clearTimer();
@@ -116,15 +117,18 @@ export class HistoryRecorder {
   private readonly _onTimer = (): void => {
     this._timer = null;
     if (this._since === null) return;
-    const value = this._source?.value;
-    if (value?.isInitialized === true) {
-      this._position = value.position;
-      this._duration = value.duration;
-    }
+    this._readPosition();
     this._countPlaying();
     this._writeIfWatched();
     this._schedule();
   };
+
+  private _readPosition(): void {
+    const value = this._source?.value;
+    if (value?.isInitialized !== true) return;
+    this._position = value.position;
+    this._duration = value.duration;
+  }
 
   private _clearTimer(): void {
     if (this._timer !== null) clearTimeout(this._timer);
