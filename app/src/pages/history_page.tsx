@@ -17,6 +17,8 @@ export function HistoryPage(): ReactElement {
   const [records, setRecords] = useState<readonly HistoryRecord[]>([]);
 
   const getHis = async () => {
+    // The moment of the read, for the benchmark that times the rows against it.
+    performance.mark("history-read");
     setRecords(sortHistory(readHistory(Instances.sp)));
     await wait(historyRefreshMs);
   };

@@ -3,6 +3,7 @@ import {
   historyKey,
   historyLimit,
   lastViewing,
+  periodicDeviceDelayMs,
   readHistory,
   recordViewing,
   sortHistory,
@@ -108,6 +109,37 @@ describe("recordViewing", () => {
     expect(list[0]?.id).toBe(999);
     // The oldest viewing (create_time 0, id 1) is the one dropped.
     expect(list.some((r) => r.id === 1)).toBe(false);
+  });
+
+  it("writes the compact JSON of the list, and starts from what is stored now", () => {
+    const sp = memorySp();
+    recordViewing(sp, post, at, 1);
+    recordViewing(sp, { ...post, id: 8 }, at, 2);
+    const text = sp.getString(historyKey) ?? "";
+    expect(text).toBe(JSON.stringify(readHistory(sp)));
+    // Watching on: the same post again, first already.
+    recordViewing(sp, { ...post, id: 8 }, { ...at, position: 20 }, 4);
+    expect(sp.getString(historyKey)).toBe(JSON.stringify(readHistory(sp)));
+    expect(readHistory(sp).map((r) => [r.id, r.position])).toEqual([
+      [8, 20],
+      [7, 15.5],
+    ]);
+    // Another write of the key in between (a restored backup, another screen) is not lost.
+    sp.setString(historyKey, JSON.stringify([{ id: 1, create_time: 0 }]));
+    recordViewing(sp, { id: 1 }, at, 3);
+    recordViewing(sp, post, at, 5);
+    expect(readHistory(sp).map((r) => r.id)).toEqual([7, 1]);
+  });
+
+  it("lets the device write of a periodic write wait, and sends the others at once", () => {
+    const sp = memorySp();
+    const set = vi.spyOn(sp, "setString");
+    recordViewing(sp, post, at, 1, { periodic: true });
+    recordViewing(sp, post, at, 2);
+    expect(set.mock.calls.map((call) => call[2])).toEqual([
+      { deviceDelayMs: periodicDeviceDelayMs },
+      undefined,
+    ]);
   });
 
   it("records nothing for a post without an id", () => {

@@ -6,6 +6,11 @@ import { getSuo } from "./reg_utils";
 export const historyKey = "history";
 /** How many posts the history keeps: the newest viewings win. */
 export const historyLimit = 300;
+/**
+ * How long the device write of a periodic write may wait: the whole list is some 150 kB at 300
+ * posts, too much to send to the device every 5 s of playing. Other writes go at once.
+ */
+export const periodicDeviceDelayMs = 30_000;
 
 /**
  * One entry of the watch history: a post record that the player page can open again, with what
@@ -120,6 +125,35 @@ export function historyRecord(post: Post, viewing: Viewing, now: number): Histor
   return record;
 }
 
+/** The stored list as each entry's JSON text with its id and time, for writes. */
+interface Entries {
+  readonly text: string | null;
+  readonly jsons: string[];
+  readonly ids: unknown[];
+  readonly times: number[];
+  /** The text after the first entry, "," + the others + "]", once it was needed. */
+  rest?: string;
+}
+
+// The entries of the text last read or written, per store: while the player writes every few
+// seconds, a write then encodes its one new entry instead of decoding and encoding the whole list.
+const entriesCache = new WeakMap<SharedPreferences, Entries>();
+
+function entriesOf(sp: SharedPreferences): Entries {
+  const text = sp.getString(historyKey);
+  const cached = entriesCache.get(sp);
+  if (cached !== undefined && cached.text === text) return cached;
+  const list = readHistory(sp);
+  const entries: Entries = {
+    text,
+    jsons: list.map((record) => JSON.stringify(record)),
+    ids: list.map((record) => record.id),
+    times: list.map((record) => finite(record.create_time) ?? -Infinity),
+  };
+  entriesCache.set(sp, entries);
+  return entries;
+}
+
 /**
  * Records a viewing: the post's entry replaces its older one at the front of the list, and only
  * the newest `historyLimit` posts stay. Read, change and write run without a wait in between, so
@@ -131,12 +165,50 @@ export function recordViewing(
   post: Post,
   viewing: Viewing,
   now: number = Date.now(),
+  { periodic = false }: { periodic?: boolean } = {},
 ): void {
   if (idText(post.id) === null) return;
-  const others = readHistory(sp).filter((record) => !sameId(record.id, post.id));
-  let list = [historyRecord(post, viewing, now), ...others];
-  if (list.length > historyLimit) list = sortHistory(list).slice(0, historyLimit);
-  sp.setString(historyKey, JSON.stringify(list));
+  const old = entriesOf(sp);
+  const record = historyRecord(post, viewing, now);
+  const options = periodic ? { deviceDelayMs: periodicDeviceDelayMs } : undefined;
+  const json = JSON.stringify(record);
+  // Watching on, the post is the first entry already: only that entry's text is new.
+  if (old.text !== null && old.ids.length > 0 && sameId(old.ids[0], post.id)) {
+    old.rest ??=
+      old.jsons
+        .slice(1)
+        .map((entry) => "," + entry)
+        .join("") + "]";
+    const text = "[" + json + old.rest;
+    sp.setString(historyKey, text, options);
+    entriesCache.set(sp, {
+      text,
+      jsons: [json, ...old.jsons.slice(1)],
+      ids: old.ids,
+      times: [now, ...old.times.slice(1)],
+      rest: old.rest,
+    });
+    return;
+  }
+  let order: number[] = [];
+  for (let i = 0; i < old.ids.length; i++) if (!sameId(old.ids[i], post.id)) order.push(i);
+  const jsons = [json];
+  const ids: unknown[] = [record.id];
+  const times = [now];
+  if (order.length + 1 > historyLimit) {
+    // Newest first (a stable sort keeps equal times in their order); the new entry is the newest.
+    order = order.sort((a, b) => (old.times[b] ?? 0) - (old.times[a] ?? 0) || a - b);
+    order = order.slice(0, historyLimit - 1);
+  }
+  for (const i of order) {
+    jsons.push(old.jsons[i] ?? "null");
+    ids.push(old.ids[i]);
+    times.push(old.times[i] ?? -Infinity);
+  }
+  // The same text JSON.stringify gives for the list of records.
+  const text = "[" + jsons.join(",") + "]";
+  sp.setString(historyKey, text, options);
+  entriesCache.set(sp, { text, jsons, ids, times });
 }
 
 /** Where the last viewing of the post stopped, or null when it has no usable entry. */

@@ -32,13 +32,18 @@ class FakePlayback implements PlaybackSource {
 }
 
 let writes: Viewing[];
+let periodic: boolean[];
 let recorder: HistoryRecorder;
 let video: FakePlayback;
 
 beforeEach(() => {
   vi.useFakeTimers();
   writes = [];
-  recorder = new HistoryRecorder((viewing) => writes.push(viewing));
+  periodic = [];
+  recorder = new HistoryRecorder((viewing, isPeriodic) => {
+    writes.push(viewing);
+    periodic.push(isPeriodic);
+  });
   video = new FakePlayback();
 });
 
@@ -57,6 +62,9 @@ describe("HistoryRecorder", () => {
     expect(writes).toEqual([{ index: 1, position: 5, duration: 120 }]);
     video.play(10_000);
     expect(positions()).toEqual([5, 10, 15]);
+    video.set({ isPlaying: false });
+    // The timed writes may reach the device later; the pause's goes at once.
+    expect(periodic).toEqual([true, true, true, false]);
   });
 
   it("writes on pause once played long enough, and counts playing time across pauses", () => {

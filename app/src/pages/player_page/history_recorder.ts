@@ -33,7 +33,8 @@ export class HistoryRecorder {
   private _duration = 0;
 
   constructor(
-    private readonly _write: (viewing: Viewing) => void,
+    /** `periodic` is true for the writes every 5 s of playing, false for the others. */
+    private readonly _write: (viewing: Viewing, periodic: boolean) => void,
     private readonly _now: () => number = () => Date.now(),
   ) {}
 
@@ -119,7 +120,7 @@ export class HistoryRecorder {
     if (this._since === null) return;
     this._readPosition();
     this._countPlaying();
-    this._writeIfWatched();
+    this._writeIfWatched(true);
     this._schedule();
   };
 
@@ -135,9 +136,10 @@ export class HistoryRecorder {
     this._timer = null;
   }
 
-  private _writeIfWatched(): void {
+  private _writeIfWatched(periodic = false): void {
     // A few ms short of 5 s still counts: timers fire on their own clock.
     if (this._playedMs < recordEveryMs - 50) return;
-    this._write({ index: this._index, position: this._position, duration: this._duration });
+    const viewing = { index: this._index, position: this._position, duration: this._duration };
+    this._write(viewing, periodic);
   }
 }

@@ -74,7 +74,9 @@ export class PlayerPageModel {
     private readonly _appState: AppState = appState,
   ) {
     this.isOther = isOtherPost(post);
-    this._recorder = new HistoryRecorder((viewing) => recordViewing(_sp, post, viewing));
+    this._recorder = new HistoryRecorder((viewing, periodic) =>
+      recordViewing(_sp, post, viewing, Date.now(), { periodic }),
+    );
   }
 
   readonly subscribe = this._redraws.subscribe;
