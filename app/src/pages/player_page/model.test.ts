@@ -333,6 +333,32 @@ describe("going on from the watch history", () => {
     expect(model.resume).toBeNull();
   });
 
+  it("writes the viewing when the app goes to the background", async () => {
+    serve(known);
+    const sp = memoryStore();
+    let background = () => {};
+    const app = { onBackground: (l: () => void) => ((background = l), () => {}) };
+    const model = new PlayerPageModel(
+      { id: 4, title: "某番", tag: "", time: "" },
+      new FakeHolder(),
+      sp,
+      app,
+    );
+    model.open();
+    await settle();
+    let now = 0;
+    vi.spyOn(Date, "now").mockImplementation(() => now);
+    const value = { isInitialized: true, isPlaying: true, position: 0, duration: 120 };
+    model.followPlayback({ value, addListener: () => () => {} });
+    now = 7000;
+    value.position = 7;
+    background();
+    expect(JSON.parse(sp.getString("history") ?? "[]")).toEqual([
+      expect.objectContaining({ id: 4, position: 7 }),
+    ]);
+    vi.restoreAllMocks();
+  });
+
   it("records the playing episode into the history, and once more when the page closes", async () => {
     serve(known);
     const sp = memoryStore();
