@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openApp } from "./app.ts";
+import { seriousFindings } from "./axe.ts";
 
 // Post 4 is in the first recommended page, with twelve episodes of two minutes.
 const showcase = { id: 4, title: "星海战记" };
@@ -44,6 +45,8 @@ test.describe("watch history", () => {
     await expect(first.locator(".zz-his-time")).toHaveText(
       /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/,
     );
+
+    expect(await seriousFindings(page)).toEqual([]);
 
     await first.tap();
     await expect(page.getByTestId("zz-player")).toBeVisible();

@@ -39,12 +39,18 @@ export function HistoryRow({
   const thumb =
     typeof record.thumb === "string" && record.thumb !== "" ? record.thumb : defaultCover;
   return (
-    <button
-      type="button"
+    <div
+      role="button"
+      tabIndex={0}
       className="zz-his-row"
       data-testid="history-row"
       style={{ ...style, height }}
       onClick={() => onOpen(record)}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        onOpen(record);
+      }}
     >
       <div className="zz-his-thumb" style={{ width: thumbWidth }}>
         <CoverImage src={thumb} aspectRatio={thumbWidth / height} />
@@ -56,6 +62,6 @@ export function HistoryRow({
         <span className="zz-his-episode">{episodeText(record)}</span>
         {time !== null && <span className="zz-his-time">{time}</span>}
       </div>
-    </button>
+    </div>
   );
 }
