@@ -223,7 +223,7 @@ describe("assets", () => {
       expect(res.headers["content-type"]).toBe("video/mp4");
       expect(res.headers["content-range"]).toBe(`bytes ${start}-${end}/${mp4.length}`);
       expect(res.headers["content-length"]).toBe(String(end - start + 1));
-      expect(res.rawPayload).toEqual(mp4.subarray(start, end + 1));
+      expect(res.rawPayload.equals(mp4.subarray(start, end + 1))).toBe(true);
     });
 
     it("answers without Range, or with a stale If-Range, with the whole file", async () => {
@@ -232,7 +232,8 @@ describe("assets", () => {
         expect(res.statusCode).toBe(200);
         expect(res.headers["accept-ranges"]).toBe("bytes");
         expect(res.headers["cache-control"]).toMatch(/^public, max-age=\d+/);
-        expect(res.rawPayload).toEqual(mp4);
+        // Buffer.equals: a deep comparison of a whole episode byte by byte takes seconds.
+        expect(res.rawPayload.equals(mp4)).toBe(true);
       }
     });
 
@@ -262,8 +263,8 @@ describe("assets", () => {
       const total = lines
         .filter((line) => line.startsWith("#EXTINF:"))
         .reduce((sum, line) => sum + parseFloat(line.slice(8)), 0);
-      expect(total).toBeGreaterThanOrEqual(8);
-      expect(total).toBeLessThanOrEqual(12);
+      expect(total).toBeGreaterThanOrEqual(90);
+      expect(total).toBeLessThanOrEqual(150);
       const segments = lines.filter((line) => line !== "" && !line.startsWith("#"));
       expect(segments.length).toBeGreaterThan(1);
       for (const segment of segments) {

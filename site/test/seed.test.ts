@@ -93,7 +93,7 @@ describe("demo posts", () => {
       );
       for (const e of p.episodes) {
         expect(e.address).toMatch(/^https:\/\/ep\.zubzub\.example\/v\/\d+-\d+$/);
-        expect(media).toContain(e.media);
+        expect(e.media).toBe(media[(e.n - 1) % media.length]);
       }
     }
     expect(byId(specialPosts.live).sort).toBe("推流");

@@ -1,7 +1,42 @@
-import type { ReactElement } from "react";
-import { PlaceholderPage } from "../widgets/placeholder_page";
+// The watch history: the viewings kept on the device, newest first; a tap opens the post again.
+import { useState, type ReactElement } from "react";
+import { Instances } from "../instance";
+import { BackArrow, useNavigator } from "../nav";
+import { readHistory, sortHistory, type HistoryRecord } from "../utils/history_store";
+import { RefreshWrapper } from "../widgets/refresh";
+import { HistoryList } from "./history_page/history_list";
+import "./history_page/history_page.css";
 
-// The watch history. A placeholder until the page is built.
+/** How long a read keeps the refresh indicator up at least. */
+export const historyRefreshMs = 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export function HistoryPage(): ReactElement {
-  return <PlaceholderPage name="HistoryPage"></PlaceholderPage>;
+  const navigator = useNavigator();
+  const [records, setRecords] = useState<readonly HistoryRecord[]>([]);
+
+  const getHis = async () => {
+    // The moment of the read, for the benchmark that times the rows against it.
+    performance.mark("history-read");
+    setRecords(sortHistory(readHistory(Instances.sp)));
+    await wait(historyRefreshMs);
+  };
+  const _open = (record: HistoryRecord) => {
+    void navigator.pushNamed("ZubZub://player", { post: record });
+  };
+
+  return (
+    <main className="zz-his">
+      <header className="zz-his-bar">
+        <BackArrow />
+        <h1>历史记录</h1>
+      </header>
+      <div className="zz-his-body">
+        <RefreshWrapper onRefresh={getHis} onLoadMore={() => Promise.resolve(false)}>
+          <HistoryList records={records} onOpen={_open} />
+        </RefreshWrapper>
+      </div>
+    </main>
+  );
 }

@@ -13,6 +13,7 @@ import { episodeTitle } from "./player_page/load";
 import { PlayerPageModel } from "./player_page/model";
 import { PlayerProfile } from "./player_page/profile_panel";
 import { ProfileTab } from "./player_page/profile_tab";
+import { ResumeButton } from "./player_page/resume_button";
 import { ReviewsTab } from "./player_page/reviews_tab";
 import { PlayerTabs, type TabPage } from "./player_page/tab_view";
 import { PlayerTopBar } from "./player_page/top_bar";
@@ -93,10 +94,15 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
               url={playing.url}
               title={episodeTitle(model.detail, playing.index)}
               data={model.detail}
+              startAt={playing.startAt}
+              onController={model.followPlayback}
               onFullScreen={() => model.initBarrage()}
               onFollow={(followed) => model.followBgi(followed)}
               danmu={() => void _write(true)}
             />
+          )}
+          {playing !== null && model.resume !== null && (
+            <ResumeButton viewing={model.resume} onResume={() => void model.resumeViewing()} />
           )}
         </div>
       )}

@@ -1,4 +1,4 @@
-import { getTimeDistance, parseLocalDateTime } from "./date_util";
+import { formatLocalMillis, getTimeDistance, parseLocalDateTime } from "./date_util";
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -81,4 +81,13 @@ describe("parseLocalDateTime", () => {
     ["UTC", "2021-03-05 09:07:08Z", Date.UTC(2021, 2, 5, 9, 7, 8)],
     ["an offset", "2021-03-05T09:07:08+08:00", Date.UTC(2021, 2, 5, 1, 7, 8)],
   ])("reads %s", (_, text, ms) => expect(parseLocalDateTime(text)?.getTime()).toBe(ms));
+});
+
+describe("formatLocalMillis", () => {
+  it.each([
+    ["pads every part", new Date(2024, 0, 2, 3, 4, 5, 6), "2024-01-02 03:04:05.006"],
+    ["uses the 24-hour clock", new Date(2025, 11, 31, 23, 59, 59, 999), "2025-12-31 23:59:59.999"],
+  ])("%s", (_, date, text) => {
+    expect(formatLocalMillis(date.getTime())).toBe(text);
+  });
 });

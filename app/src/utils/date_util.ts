@@ -63,3 +63,30 @@ export function getTimeDistance(time: string | null | undefined): string {
   if (days < 30) return Math.trunc(days / 7) + " weeks ago";
   return Math.trunc(days / 30) + " months ago";
 }
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, "0");
+}
+
+/**
+ * The local date and time of `ms` (milliseconds since the Unix epoch) as
+ * "YYYY-MM-DD HH:MM:SS.mmm", on the 24-hour clock.
+ */
+export function formatLocalMillis(ms: number): string {
+  const date = new Date(ms);
+  return (
+    pad(date.getFullYear(), 4) +
+    "-" +
+    pad(date.getMonth() + 1, 2) +
+    "-" +
+    pad(date.getDate(), 2) +
+    " " +
+    pad(date.getHours(), 2) +
+    ":" +
+    pad(date.getMinutes(), 2) +
+    ":" +
+    pad(date.getSeconds(), 2) +
+    "." +
+    pad(date.getMilliseconds(), 3)
+  );
+}

@@ -297,3 +297,59 @@ async function tamper(dbName: string): Promise<void> {
   });
   db.close();
 }
+
+describe("SpStore writes whose device write may wait", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("sends the latest value once, when the wait is over", async () => {
+    vi.useFakeTimers();
+    try {
+      const prefs = new MemoryBackend();
+      const set = vi.spyOn(prefs, "set");
+      const sp = await SpStore.open(prefs, new MemoryBackend());
+      sp.setString("history", "[1]", { deviceDelayMs: 30_000 });
+      await vi.advanceTimersByTimeAsync(10_000);
+      sp.setString("history", "[2]", { deviceDelayMs: 30_000 });
+      expect(sp.getString("history")).toBe("[2]");
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(set).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(set.mock.calls).toEqual([["history", "[2]"]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["a plain write of the key", (sp: SpStore) => sp.setString("history", "[3]"), "[3]"],
+    ["flush()", (sp: SpStore) => void sp.flush(), "[1]"],
+    [
+      "the app going to the background",
+      () => document.dispatchEvent(new Event("visibilitychange")),
+      "[1]",
+    ],
+  ])("sends it at once on %s", async (_, act, stored) => {
+    const hidden = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    try {
+      const prefs = new MemoryBackend();
+      const sp = await SpStore.open(prefs, new MemoryBackend());
+      sp.setString("history", "[1]", { deviceDelayMs: 30_000 });
+      act(sp);
+      await settle();
+      expect(prefs.data.get("history")).toBe(stored);
+      await sp.flush();
+      expect(prefs.data.get("history")).toBe(stored);
+    } finally {
+      hidden.mockRestore();
+    }
+  });
+
+  it("drops it when the key is removed", async () => {
+    const prefs = new MemoryBackend({ history: "[0]" });
+    const sp = await SpStore.open(prefs, new MemoryBackend());
+    sp.setString("history", "[1]", { deviceDelayMs: 30_000 });
+    sp.remove("history");
+    await sp.flush();
+    expect(prefs.data.has("history")).toBe(false);
+  });
+});

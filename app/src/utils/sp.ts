@@ -1,3 +1,4 @@
+import { appState } from "../platform/app_state";
 import { prefsBackend, type PrefsBackend } from "../platform/prefs";
 import { secureStore, type SecureStore } from "../platform/secure_store";
 
@@ -6,10 +7,20 @@ export const tokenKey = "usertoken";
 /** The logged-in user's record; it is only meaningful together with the token. */
 export const userKey = "userinfo";
 
+export interface WriteOptions {
+  /**
+   * Lets the device write wait up to this long (ms), so that a large value written again every
+   * few seconds reaches the device only once in that time; the in-memory copy changes at once all
+   * the same. A plain write or removal of the key, `flush()` and the app going to the background
+   * send it at once.
+   */
+  deviceDelayMs?: number;
+}
+
 /** The preferences store: synchronous reads from an in-memory copy, background writes. */
 export interface SharedPreferences {
   getString(key: string): string | null;
-  setString(key: string, value: string): void;
+  setString(key: string, value: string, options?: WriteOptions): void;
   remove(key: string): void;
 }
 
@@ -21,6 +32,9 @@ export interface SharedPreferences {
  */
 export class SpStore implements SharedPreferences {
   private _pending: Promise<void> = Promise.resolve();
+  /** Keys whose device write waits, with the timer that sends it. */
+  private readonly _deferred = new Map<string, ReturnType<typeof setTimeout>>();
+  private _watchingBackground = false;
 
   private constructor(
     private readonly _values: Map<string, string>,
@@ -80,21 +94,59 @@ export class SpStore implements SharedPreferences {
     return this._values.get(key) ?? null;
   }
 
-  setString(key: string, value: string): void {
+  setString(key: string, value: string, options?: WriteOptions): void {
     this._values.set(key, value);
+    const delay = options?.deviceDelayMs ?? 0;
+    if (delay > 0 && key !== tokenKey) {
+      // A waiting write must not be lost if the app is ended while in the background. Watched
+      // from the first such write on, so that start-up makes no call for it.
+      if (!this._watchingBackground) {
+        this._watchingBackground = true;
+        appState.onBackground(() => this.writeDeferred());
+      }
+      // The first waiting write sets the time; later ones only change what it sends.
+      if (!this._deferred.has(key)) {
+        this._deferred.set(
+          key,
+          setTimeout(() => this._writeDeferred(key), delay),
+        );
+      }
+      return;
+    }
+    this._cancelDeferred(key);
     this._enqueue(() =>
       key === tokenKey ? this._secure.set(key, value) : this._prefs.set(key, value),
     );
   }
 
   remove(key: string): void {
+    this._cancelDeferred(key);
     this._values.delete(key);
     this._enqueue(() => (key === tokenKey ? this._secure.remove(key) : this._prefs.remove(key)));
   }
 
-  /** Resolves when every device write issued so far has finished (or failed). */
+  /** Sends every waiting device write now. */
+  writeDeferred(): void {
+    for (const key of [...this._deferred.keys()]) this._writeDeferred(key);
+  }
+
+  /** Sends the waiting writes, and resolves when every device write so far has finished (or failed). */
   flush(): Promise<void> {
+    this.writeDeferred();
     return this._pending;
+  }
+
+  private _cancelDeferred(key: string): void {
+    const timer = this._deferred.get(key);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this._deferred.delete(key);
+  }
+
+  private _writeDeferred(key: string): void {
+    this._cancelDeferred(key);
+    const value = this._values.get(key);
+    if (value !== undefined) this._enqueue(() => this._prefs.set(key, value));
   }
 
   private _enqueue(write: () => Promise<void>): void {

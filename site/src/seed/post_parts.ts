@@ -25,7 +25,7 @@ export interface SeedPost {
   pv: number;
 }
 
-/** The three sample episodes the site serves. */
+/** The three sample episodes the site serves; the n-th holds a clip marked "第n集". */
 export const mediaPaths = ["/media/ep1/index.m3u8", "/media/ep2/index.m3u8", "/media/ep3.mp4"];
 /** What a live ("推流") post plays. */
 export const liveMedia = "/media/ep1/index.m3u8";
@@ -65,7 +65,8 @@ export function episodesOf(postId: number, count: number, live = false): SeedEpi
   return Array.from({ length: count }, (_, i) => ({
     address: episodeAddress(postId, i + 1),
     n: i + 1,
-    media: live ? liveMedia : (mediaPaths[(postId + i) % mediaPaths.length] as string),
+    // Episode n plays the clip marked with its own number (P4 starts over with the first).
+    media: live ? liveMedia : (mediaPaths[i % mediaPaths.length] as string),
   }));
 }
 

@@ -264,3 +264,120 @@ describe("the follow toggle", () => {
     expect(readFollowList(sp).map((r) => r.id)).toEqual([9]);
   });
 });
+
+describe("going on from the watch history", () => {
+  const withViewing = (position: number, index = 1) =>
+    memoryStore({
+      history: JSON.stringify([{ id: 4, curr: index + 1, index, position, duration: 120 }]),
+    });
+  const noBackground = { onBackground: () => () => {} };
+
+  function openAt(sp: ReturnType<typeof memoryStore>) {
+    const post: Post = { id: 4, title: "某番", tag: " 完结", time: "" };
+    const model = new PlayerPageModel(post, new FakeHolder(), sp, noBackground);
+    model.open();
+    return model;
+  }
+
+  it("starts on the first episode and offers the last viewing for 8 s", async () => {
+    vi.useFakeTimers();
+    try {
+      serve(known);
+      const model = openAt(withViewing(15));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
+      expect(model.resume).toEqual({ index: 1, position: 15, duration: 120 });
+      await vi.advanceTimersByTimeAsync(7900);
+      expect(model.resume).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(model.resume).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a tap plays the offered episode from its position and takes the offer away", async () => {
+    serve(known);
+    const model = openAt(withViewing(15));
+    await settle();
+    await model.resumeViewing();
+    expect(model.resume).toBeNull();
+    expect(model.currentIndex).toBe(1);
+    expect(model.playing).toEqual({
+      index: 1,
+      url: "https://media.example/ep-b.m3u8",
+      startAt: 15,
+    });
+  });
+
+  it("picking an episode takes the offer away", async () => {
+    serve(known);
+    const model = openAt(withViewing(15));
+    await settle();
+    await model.selectEpisode(2);
+    expect(model.resume).toBeNull();
+    expect(model.playing).toEqual({ index: 2, url: "https://media.example/ep-c.m3u8" });
+  });
+
+  it.each([
+    ["too close to the start", withViewing(5)],
+    ["of an episode the post no longer has", withViewing(30, 5)],
+    [
+      "of another post",
+      memoryStore({ history: JSON.stringify([{ id: 9, index: 0, position: 30, duration: 120 }]) }),
+    ],
+  ])("offers nothing for a viewing %s", async (_, sp) => {
+    serve(known);
+    const model = openAt(sp);
+    await settle();
+    expect(model.resume).toBeNull();
+  });
+
+  it("writes the viewing when the app goes to the background", async () => {
+    serve(known);
+    const sp = memoryStore();
+    let background = () => {};
+    const app = { onBackground: (l: () => void) => ((background = l), () => {}) };
+    const model = new PlayerPageModel(
+      { id: 4, title: "某番", tag: "", time: "" },
+      new FakeHolder(),
+      sp,
+      app,
+    );
+    model.open();
+    await settle();
+    let now = 0;
+    vi.spyOn(Date, "now").mockImplementation(() => now);
+    const value = { isInitialized: true, isPlaying: true, position: 0, duration: 120 };
+    model.followPlayback({ value, addListener: () => () => {} });
+    now = 7000;
+    value.position = 7;
+    background();
+    expect(JSON.parse(sp.getString("history") ?? "[]")).toEqual([
+      expect.objectContaining({ id: 4, position: 7 }),
+    ]);
+    vi.restoreAllMocks();
+  });
+
+  it("records the playing episode into the history, and once more when the page closes", async () => {
+    serve(known);
+    const sp = memoryStore();
+    const model = openAt(sp);
+    await settle();
+    let now = 0;
+    const value = { isInitialized: true, isPlaying: true, position: 0, duration: 120 };
+    const listeners = new Set<() => void>();
+    vi.spyOn(Date, "now").mockImplementation(() => now);
+    model.followPlayback({
+      value,
+      addListener: (l) => (listeners.add(l), () => listeners.delete(l)),
+    });
+    now = 6000;
+    value.position = 6;
+    model.close();
+    const stored = JSON.parse(sp.getString("history") ?? "[]") as Post[];
+    expect(stored).toEqual([expect.objectContaining({ id: 4, curr: 1, index: 0, position: 6 })]);
+    expect(listeners.size).toBe(0);
+    vi.restoreAllMocks();
+  });
+});

@@ -4,6 +4,8 @@
 import { readInt, readText, type Comment, type Post, type UserInfo } from "../../api/records";
 import type { SharedPreferences } from "../../utils/sp";
 import { toggleFollow } from "../../utils/follow_store";
+import { lastViewing, recordViewing, type Viewing } from "../../utils/history_store";
+import { appState, type AppState } from "../../platform/app_state";
 import { Version } from "../../utils/observable";
 import { storedUser } from "../../utils/session";
 import {
@@ -24,6 +26,8 @@ import {
   writePv,
   type Episode,
 } from "./load";
+import { HistoryRecorder, type PlaybackSource } from "./history_recorder";
+import { resumeOffer, resumeOfferMs } from "./resume";
 
 /**
  * The episode the player shows and its resolved address, kept as one value: the player's title
@@ -32,6 +36,8 @@ import {
 export interface PlayingEpisode {
   readonly index: number;
   readonly url: string;
+  /** Seconds where playback starts (going on from the watch history); the start when absent. */
+  readonly startAt?: number;
 }
 
 export class PlayerPageModel {
@@ -49,19 +55,28 @@ export class PlayerPageModel {
   comments: CommentLists = emptyCommentLists;
   /** Whether the post is of the "其它" kind; fixed while the page is open. */
   readonly isOther: boolean;
+  /** The offer to go on from the last viewing, while it is shown; null otherwise. */
+  resume: Viewing | null = null;
 
   private readonly _sendState = { sending: false };
   private _alive = false;
   private _started = false;
   private readonly _redraws = new Version();
+  private readonly _recorder: HistoryRecorder;
+  private _resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _unlistenBackground: (() => void) | null = null;
 
   constructor(
     /** The record the page was opened with, shared with the list that opened it. */
     readonly post: Post,
     readonly holder: BarrageTarget,
     private readonly _sp: SharedPreferences,
+    private readonly _appState: AppState = appState,
   ) {
     this.isOther = isOtherPost(post);
+    this._recorder = new HistoryRecorder((viewing, periodic) =>
+      recordViewing(_sp, post, viewing, Date.now(), { periodic }),
+    );
   }
 
   readonly subscribe = this._redraws.subscribe;
@@ -79,8 +94,13 @@ export class PlayerPageModel {
    */
   open(): void {
     this._alive = true;
-    if (this._started) return;
+    this._unlistenBackground ??= this._appState.onBackground(() => this._recorder.flush());
+    if (this._started) {
+      if (this.playing !== null) this._armResume();
+      return;
+    }
     this._started = true;
+    this.resume = resumeOffer(lastViewing(this._sp, this.postId));
     void this._getCommentList();
     void this.getDetail();
     this.getLocalProfile();
@@ -89,7 +109,18 @@ export class PlayerPageModel {
   /** The page has closed: results still arriving are dropped. */
   close(): void {
     this._alive = false;
+    this._recorder.close();
+    this._unlistenBackground?.();
+    this._unlistenBackground = null;
+    // The offer stays for a remount; its 8 s start again then.
+    if (this._resumeTimer !== null) clearTimeout(this._resumeTimer);
+    this._resumeTimer = null;
   }
+
+  /** The player reports each instance it opens (null when released): its viewing is recorded. */
+  readonly followPlayback = (source: PlaybackSource | null): void => {
+    this._recorder.follow(this._alive ? source : null, this.playing?.index ?? 0);
+  };
 
   getLocalProfile(): void {
     this.localUser = storedUser(this._sp);
@@ -101,6 +132,8 @@ export class PlayerPageModel {
     if (!this._alive || detail === null) return;
     this.detail = detail;
     this.episodes = splitEpisodes(readText(detail, "videos"));
+    if (this.resume !== null && this.episodes[this.resume.index] === undefined)
+      this._dismissResume();
     this._redraw();
 
     const team = await fetchTeam(readText(detail, "content"));
@@ -122,20 +155,52 @@ export class PlayerPageModel {
    * Resolves the selected episode's play address. Only an answer for the episode that is still
    * selected when it arrives is applied; answers true when it was.
    */
-  async initVideoController(): Promise<boolean> {
+  async initVideoController(startAt?: number): Promise<boolean> {
     const index = this.currentIndex;
     const episode = this.episodes[index];
     if (episode === undefined) return false;
     const url = await fetchPlayUrl(episode.address);
     if (!this._alive || url === null || this.currentIndex !== index) return false;
-    this.playing = { index, url };
+    this.playing = startAt === undefined ? { index, url } : { index, url, startAt };
+    this._armResume();
     this._redraw();
     return true;
+  }
+
+  // The offer's 8 s run from when the video first shows.
+  private _armResume(): void {
+    if (this.resume === null || this._resumeTimer !== null) return;
+    this._resumeTimer = setTimeout(() => {
+      this._resumeTimer = null;
+      this.resume = null;
+      this._redraw();
+    }, resumeOfferMs);
+  }
+
+  /** A tap on the offer: its episode plays from where the last viewing stopped. */
+  async resumeViewing(): Promise<void> {
+    const offer = this.resume;
+    if (offer === null || this.episodes[offer.index] === undefined) return;
+    this._dismissResume();
+    this.currentIndex = offer.index;
+    this._redraw();
+    if (!(await this.initVideoController(offer.position))) return;
+    this.initBarrage();
+    this._redraw();
+  }
+
+  private _dismissResume(): void {
+    if (this._resumeTimer !== null) clearTimeout(this._resumeTimer);
+    this._resumeTimer = null;
+    if (this.resume === null) return;
+    this.resume = null;
+    this._redraw();
   }
 
   /** A tap on an episode of the list; the player keeps the previous one until it resolves. */
   async selectEpisode(index: number): Promise<void> {
     if (index === this.currentIndex || this.episodes[index] === undefined) return;
+    this._dismissResume();
     this.currentIndex = index;
     this._redraw();
     if (!(await this.initVideoController())) return;

@@ -31,15 +31,18 @@ export class PlayerModel {
 
   /**
    * Opens `url` in a new instance: the one before is released at once (paused, its downloads
-   * stopped). Loading shows until the new one is ready; then it plays and is listened to.
+   * stopped). Loading shows until the new one is ready; then it plays from `startAt` seconds
+   * (the start when absent) and is listened to.
    */
-  open(url: string): void {
+  open(url: string, startAt?: number): void {
     this.release();
     const controller = this._createController(url);
     this.controller = controller;
     this._redraw();
     controller.initialize().then(
-      () => {
+      async () => {
+        if (this.controller !== controller) return;
+        if (startAt !== undefined && startAt > 0) await controller.seekTo(startAt);
         if (this.controller !== controller) return;
         void controller.play();
         this._follower = new PlaybackFollower(controller, this._redraw, this._keepAwake);

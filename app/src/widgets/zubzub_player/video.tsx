@@ -1,6 +1,12 @@
 // The embedded video player at the top of the player page: the picture, the barrage overlay and
 // the control bars, with taps to show the bars, double taps to pause and a long press to hurry.
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import {
+  useEffect,
+  useEffectEvent,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from "react";
 import type { Post } from "../../api/records";
 import { useNavigator } from "../../nav";
 import { keepAwake } from "../../platform/keep_awake";
@@ -8,7 +14,7 @@ import type { BarrageAnimationHolder } from "../barrage/holder";
 import { BarrageAnimationView } from "../barrage/view";
 import { actionBar } from "./action_bar";
 import { bottomBar } from "./bottom_bar";
-import { defaultAspectRatio } from "./controller";
+import { defaultAspectRatio, type VideoController } from "./controller";
 import { VideoFullPage } from "./full";
 import { useGestures } from "../../utils/gestures";
 import { SvgIcon } from "./icons";
@@ -29,6 +35,10 @@ export interface ZubZubPlayerProps {
   danmu: () => void;
   url: string;
   data: Post;
+  /** Seconds into `url` where playback starts; the start when absent. */
+  startAt?: number;
+  /** Told of each video player instance as it opens, and null when it is released. */
+  onController?: (controller: VideoController | null) => void;
 }
 
 /** The sort of a live stream, which has no progress bar in the embedded view. */
@@ -42,16 +52,25 @@ export function ZubZubPlayer({
   danmu,
   url,
   data,
+  startAt,
+  onController,
 }: ZubZubPlayerProps): ReactElement {
   const navigator = useNavigator();
   const [model] = useState(() => new PlayerModel(keepAwake));
   useSyncExternalStore(model.subscribe, model.getVersion);
 
   // A new instance for every address; the one before is released at once.
+  const reportController = useEffectEvent((controller: VideoController | null) =>
+    onController?.(controller),
+  );
   useEffect(() => {
-    model.open(url);
-    return () => model.release();
-  }, [model, url]);
+    model.open(url, startAt);
+    reportController(model.controller);
+    return () => {
+      reportController(null);
+      model.release();
+    };
+  }, [model, url, startAt]);
   useEffect(() => {
     model.bars.reopen();
     return () => model.bars.close();
