@@ -33,7 +33,7 @@ export function HistoryPage(): ReactElement {
         <h1>历史记录</h1>
       </header>
       <div className="zz-his-body">
-        <RefreshWrapper onRefresh={getHis} onLoadMore={() => Promise.resolve(false)}>
+        <RefreshWrapper onRefresh={getHis} onLoadMore={() => Promise.resolve(false)} pullWhenShort>
           <HistoryList records={records} onOpen={_open} />
         </RefreshWrapper>
       </div>
