@@ -5,7 +5,7 @@ import * as api from "../api/post";
 import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { Response } from "../utils/net_utils";
-import type { SharedPreferences } from "../utils/sp";
+import { MemoryPrefs } from "../utils/memory_prefs";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
 import { Login } from "./login_page";
 
@@ -13,13 +13,6 @@ vi.mock("../api/post", () => ({ login: vi.fn(), register: vi.fn() }));
 
 const login = vi.mocked(api.login);
 const register = vi.mocked(api.register);
-
-class MemoryPrefs implements SharedPreferences {
-  values = new Map<string, string>();
-  getString = (key: string) => this.values.get(key) ?? null;
-  setString = (key: string, value: string) => void this.values.set(key, value);
-  remove = (key: string) => void this.values.delete(key);
-}
 
 /** An answer the test hands out when it chooses. */
 function deferred() {

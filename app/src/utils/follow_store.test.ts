@@ -1,3 +1,4 @@
+import { MemoryPrefs } from "./memory_prefs";
 import type { SharedPreferences } from "./sp";
 import {
   followKey,
@@ -12,14 +13,7 @@ vi.mock("./reg_utils", () => ({
   getSuo: (content: string | null | undefined) => `cover(${content ?? "none"})`,
 }));
 
-function memorySp(initial: Record<string, string> = {}): SharedPreferences {
-  const values = new Map(Object.entries(initial));
-  return {
-    getString: (key) => values.get(key) ?? null,
-    setString: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
-}
+const memorySp = (initial: Record<string, string> = {}) => new MemoryPrefs(initial);
 
 const record = (id: unknown, title = `t${String(id)}`): FollowRecord => ({
   suo: "s",

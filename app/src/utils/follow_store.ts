@@ -1,5 +1,6 @@
 import type { SharedPreferences } from "./sp";
 import { getSuo } from "./reg_utils";
+import { sameId } from "./post_id";
 
 /** Key of the followed-anime list in the preferences store. */
 export const followKey = "followBgi";
@@ -28,17 +29,6 @@ export interface FollowedPost {
 
 function isRecord(value: unknown): value is FollowRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function idText(id: unknown): string | null {
-  if (typeof id === "number" && Number.isFinite(id)) return String(id);
-  return typeof id === "string" && id !== "" ? id : null;
-}
-
-/** Ids compare by value, so 12 and "12" name the same post; a missing id matches nothing. */
-function sameId(a: unknown, b: unknown): boolean {
-  const text = idText(a);
-  return text !== null && text === idText(b);
 }
 
 /** The stored list in its stored order; a missing or unreadable value reads as an empty list. */

@@ -1,4 +1,4 @@
-import type { SharedPreferences } from "./sp";
+import { MemoryPrefs } from "./memory_prefs";
 import {
   historyKey,
   historyLimit,
@@ -12,14 +12,7 @@ import {
 import { followKey, readFollowList, toggleFollow } from "./follow_store";
 import { defaultCover } from "./reg_utils";
 
-function memorySp(initial: Record<string, string> = {}): SharedPreferences {
-  const values = new Map(Object.entries(initial));
-  return {
-    getString: (key) => values.get(key) ?? null,
-    setString: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
-}
+const memorySp = (initial: Record<string, string> = {}) => new MemoryPrefs(initial);
 
 const post = {
   id: 7,

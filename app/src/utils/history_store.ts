@@ -1,6 +1,7 @@
 import type { Post } from "../api/records";
 import type { SharedPreferences } from "./sp";
 import { getSuo } from "./reg_utils";
+import { hasId, sameId } from "./post_id";
 
 /** Key of the watch history in the preferences store. */
 export const historyKey = "history";
@@ -60,17 +61,6 @@ const postKeys = [
 
 function isEntry(value: unknown): value is HistoryRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function idText(id: unknown): string | null {
-  if (typeof id === "number" && Number.isFinite(id)) return String(id);
-  return typeof id === "string" && id !== "" ? id : null;
-}
-
-/** Ids compare by value, so 12 and "12" name the same post; a missing id matches nothing. */
-function sameId(a: unknown, b: unknown): boolean {
-  const text = idText(a);
-  return text !== null && text === idText(b);
 }
 
 function finite(value: unknown): number | null {
@@ -167,7 +157,7 @@ export function recordViewing(
   now: number = Date.now(),
   { periodic = false }: { periodic?: boolean } = {},
 ): void {
-  if (idText(post.id) === null) return;
+  if (!hasId(post.id)) return;
   const old = entriesOf(sp);
   const record = historyRecord(post, viewing, now);
   const options = periodic ? { deviceDelayMs: periodicDeviceDelayMs } : undefined;

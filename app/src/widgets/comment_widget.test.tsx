@@ -1,27 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createRef } from "react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Navigator, type NavigatorState } from "../nav";
+import type { NavigatorState } from "../nav";
+import { mountNavigator, untilPopState } from "../nav/test_support";
 import { SendCommentPage, sheetFocusDelayMs } from "./comment_widget";
 
-function mount(): NavigatorState {
-  const key = createRef<NavigatorState>();
-  const env = { window, native: false, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } };
-  render(<Navigator home={<p>page</p>} navigatorKey={key} env={env} />);
-  if (key.current === null) throw new Error("navigator not mounted");
-  return key.current;
-}
-
-/** Runs `action` and waits until the navigator has handled the Back it causes. */
-async function untilPopState(action: () => void): Promise<void> {
-  const popped = new Promise((resolve) =>
-    window.addEventListener("popstate", resolve, { once: true }),
-  );
-  await act(async () => {
-    action();
-    await popped;
-  });
-}
+const mount = mountNavigator;
 
 function open(nav: NavigatorState): Promise<string | null> {
   let shown: Promise<string | null> = Promise.resolve(null);

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createRef } from "react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { followAnswer } from "../api/answers";
 import * as api from "../api/post";
 import type { Post, UserInfo } from "../api/records";
-import { Navigator, type NavigatorState } from "../nav";
+import type { NavigatorState } from "../nav";
+import { mountNavigator, untilPopState } from "../nav/test_support";
 import { Response } from "../utils/net_utils";
 import { getAvatar } from "../utils/reg_utils";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
@@ -49,23 +49,7 @@ function site({
   );
 }
 
-function mount(): NavigatorState {
-  const key = createRef<NavigatorState>();
-  const env = { window, native: false, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } };
-  render(<Navigator home={<p>page</p>} navigatorKey={key} env={env} />);
-  if (key.current === null) throw new Error("navigator not mounted");
-  return key.current;
-}
-
-async function untilPopState(action: () => void): Promise<void> {
-  const popped = new Promise((resolve) =>
-    window.addEventListener("popstate", resolve, { once: true }),
-  );
-  await act(async () => {
-    action();
-    await popped;
-  });
-}
+const mount = mountNavigator;
 
 /** Opens a card and waits until it shows; answers (wrapped) the promise `showUserCard` gave. */
 async function openCard(

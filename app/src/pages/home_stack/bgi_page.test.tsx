@@ -5,15 +5,8 @@ import { Instances } from "../../instance";
 import { Navigator, type NavigatorState } from "../../nav";
 import { followKey, type FollowRecord } from "../../utils/follow_store";
 import { clearToasts, currentToasts, ToastHost } from "../../utils/toast_utils";
-import type { SharedPreferences } from "../../utils/sp";
+import { MemoryPrefs } from "../../utils/memory_prefs";
 import { BgiPage, removedMessage } from "./bgi_page";
-
-class MemoryPrefs implements SharedPreferences {
-  values = new Map<string, string>();
-  getString = (key: string) => this.values.get(key) ?? null;
-  setString = (key: string, value: string) => void this.values.set(key, value);
-  remove = (key: string) => void this.values.delete(key);
-}
 
 const record = (id: number, index = 0): FollowRecord => ({
   suo: `https://img/${id}.jpg`,

@@ -7,7 +7,7 @@ import { Navigator, type NavigatorState } from "../../nav";
 import { TriggerLogin } from "../../service/events";
 import { Response } from "../../utils/net_utils";
 import { getAvatar } from "../../utils/reg_utils";
-import type { SharedPreferences } from "../../utils/sp";
+import { MemoryPrefs } from "../../utils/memory_prefs";
 import { showUserCard } from "../../widgets/user_card";
 import { MinePage } from "./mine_page";
 
@@ -16,13 +16,6 @@ vi.mock("../../widgets/user_card", () => ({ showUserCard: vi.fn(() => Promise.re
 
 const getPea = vi.mocked(api.getPea);
 const getPost = vi.mocked(api.getPost);
-
-class MemoryPrefs implements SharedPreferences {
-  values = new Map<string, string>();
-  getString = (key: string) => this.values.get(key) ?? null;
-  setString = (key: string, value: string) => void this.values.set(key, value);
-  remove = (key: string) => void this.values.delete(key);
-}
 
 let prefs: MemoryPrefs;
 const alice = { id: 7, name: "alice", qq: "12345", sign: "" };

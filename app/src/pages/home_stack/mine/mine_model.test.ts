@@ -2,17 +2,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBus, TriggerLogin } from "../../../service/events";
 import { Response } from "../../../utils/net_utils";
 import { guestUser } from "../../../utils/session";
-import type { SharedPreferences } from "../../../utils/sp";
+import { MemoryPrefs } from "../../../utils/memory_prefs";
 import { MineModel, type MineApi } from "./mine_model";
 
-function memoryStore(values: Record<string, string> = {}): SharedPreferences {
-  const map = new Map(Object.entries(values));
-  return {
-    getString: (key) => map.get(key) ?? null,
-    setString: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-  };
-}
+const memoryStore = (values: Record<string, string> = {}) => new MemoryPrefs(values);
 
 /** An answer the test hands out when it chooses. */
 function deferred() {

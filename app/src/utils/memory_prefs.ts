@@ -1,0 +1,17 @@
+// A preferences store held in memory, for tests: the three operations the screens use, over a
+// map the test can read and fill.
+import type { SharedPreferences, WriteOptions } from "./sp";
+
+export class MemoryPrefs implements SharedPreferences {
+  readonly values: Map<string, string>;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  getString = (key: string): string | null => this.values.get(key) ?? null;
+  // The options only time the device write, which a store in memory does not make.
+  setString = (key: string, value: string, _options?: WriteOptions): void =>
+    void this.values.set(key, value);
+  remove = (key: string): void => void this.values.delete(key);
+}
