@@ -57,8 +57,7 @@ test.describe("user card", () => {
 
     await page.getByTestId("user-card-posts").filter({ hasText: "我の投稿" }).tap();
     // The posts page of user 1 covers the card, which stays underneath.
-    const posts = page.getByTestId("tag-page-key").or(page.getByText("个人投稿", { exact: true }));
-    await expect(posts.first()).toBeVisible();
+    await expect(page.getByTestId("tag-page").getByRole("heading")).toHaveText("个人投稿");
     await expect(card).toBeHidden();
     await page.goBack();
     await expect(card).toBeVisible();
@@ -133,13 +132,20 @@ test.describe("user card", () => {
     request,
   }) => {
     const { uid } = await author(request);
+    const requests = siteRequests(page);
     await openApp(page);
     await openAuthorCard(page);
     await page.getByTestId("user-card-posts").tap();
-    const key = page.getByTestId("tag-page-key");
-    const posts = key.or(page.getByText("个人投稿", { exact: true }));
-    await expect(posts.first()).toBeVisible();
-    if ((await key.count()) > 0) await expect(key).toHaveText(String(uid));
+    const posts = page.getByTestId("tag-page");
+    await expect(posts.getByRole("heading")).toHaveText("个人投稿");
+    // The author's own posts, the one the card was opened from among them.
+    await expect(posts.getByText(showcase.title, { exact: true }).first()).toBeVisible();
+    const asked = requests
+      .map((r) => new URL(r.url()))
+      .filter((url) => url.pathname === "/posts" && (url.searchParams.get("uid") ?? "") !== "");
+    expect(asked.map((url) => [url.searchParams.get("uid"), url.searchParams.get("page")])).toEqual(
+      [[String(uid), "1"]],
+    );
     await expect(page.getByTestId("user-card")).toBeHidden();
     await page.goBack();
     await expect(page.getByTestId("user-card")).toBeVisible();
