@@ -49,6 +49,17 @@ test.describe("accessibility", () => {
     await expectNoSeriousFindings(page);
   });
 
+  test("the ranking", async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId("home-rank").tap();
+    await expect(page.getByTestId("rank-card").first()).toBeVisible();
+    await expect(page.getByTestId("rank-card").first().getByTestId("cover")).toHaveAttribute(
+      "data-status",
+      "loaded",
+    );
+    await expectNoSeriousFindings(page);
+  });
+
   test("the login page", async ({ page }) => {
     await openApp(page);
     await page.getByTestId("home-avatar").tap();

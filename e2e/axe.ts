@@ -22,7 +22,8 @@ export const fixedColourPairs: readonly FixedColourPair[] = [
     foreground: "#8a61ff",
     background: "#ffffff",
     ratio: 4.01,
-    where: "primary colour on white: selected tab label, selected sub-tab, player title and tabs",
+    where:
+      "primary colour on white: selected tab label, selected sub-tab, player title and tabs, the ranking's sort",
   },
   {
     foreground: "#b3b3c7",

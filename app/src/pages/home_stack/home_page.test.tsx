@@ -24,6 +24,8 @@ vi.mock("../../api/post", () => ({
   ),
 }));
 vi.mock("../../platform/splash", () => ({ hideSplash: vi.fn(async () => {}) }));
+// The ranking stands in by its name: this file is about the Discover page that opens it.
+vi.mock("../rank_page", () => ({ RankPage: () => <h1>RankPage</h1> }));
 
 const loads = vi.hoisted(() => ({ answers: [] as boolean[] }));
 
