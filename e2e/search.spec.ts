@@ -91,8 +91,12 @@ test.describe("search", () => {
     await expect.poll(() => searchKeys(requests)).toEqual(["星海"]);
     await field.fill("月影");
     await expect(cardTitles(page).first()).toContainText("月影");
+    const firstArrived = page.waitForResponse(
+      (res) => new URL(res.url()).searchParams.get("key") === "星海",
+    );
     releaseFirst();
-    await page.waitForTimeout(500);
+    await firstArrived;
+    await page.waitForTimeout(300);
     const titles = await cardTitles(page).allTextContents();
     expect(titles.length).toBeGreaterThan(0);
     for (const title of titles) expect(title).toContain("月影");
@@ -140,6 +144,15 @@ test.describe("search", () => {
     await expect(page.getByTestId("search-page")).toBeVisible();
     await expect(cardTitles(page).first()).toContainText(key);
     await expect(page.getByTestId("search-field")).toHaveCount(0);
+    expect(searchKeys(requests)).toEqual([key]);
+
+    // A post opened from the results, and back: the results are still there, not asked again.
+    const shown = await cardTitles(page).allTextContents();
+    await cardTitles(page).first().tap();
+    await expect(page.getByTestId("zz-player")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId("zz-player")).toHaveCount(0);
+    await expect(cardTitles(page)).toHaveText(shown);
     expect(searchKeys(requests)).toEqual([key]);
   });
 });
