@@ -73,4 +73,15 @@ test.describe("accessibility", () => {
     await expect(page.getByTestId("miniapp-cell").first()).toBeVisible();
     await expectNoSeriousFindings(page);
   });
+
+  test("the search page, with results and with nothing found", async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId("home-search").tap();
+    await page.getByTestId("search-field").fill("星海");
+    await expect(page.getByTestId("search-results").getByTestId("post-card").first()).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await page.getByTestId("search-field").fill("xyz");
+    await expect(page.getByText("这里什么都没有 (⊙x⊙)")).toBeVisible();
+    await expectNoSeriousFindings(page);
+  });
 });

@@ -42,7 +42,8 @@ export const fixedColourPairs: readonly FixedColourPair[] = [
     foreground: "#8a61ff",
     background: "#f0f0f5",
     ratio: 3.53,
-    where: "the login page's selected tab on the screen background",
+    where:
+      "the login page's selected tab and the search page's empty text on the screen background",
   },
   {
     foreground: "#ffffff",

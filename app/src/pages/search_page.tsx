@@ -1,16 +1,48 @@
-import type { ReactElement } from "react";
-import { PlaceholderPage } from "../widgets/placeholder_page";
+// Finds posts by text: a search half a second after the last change of the field, "gv" and a
+// number for one post, results in the two-column grid of wide post cards. Opened from a
+// carousel banner with a keyword, the page has no field and searches that keyword at once.
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import { EmptyAppBar } from "../widgets/empty_appbar";
+import { FeedGrid } from "./home_stack/home/feed_grid";
+import { SearchBar } from "./search_page/search_bar";
+import { SearchModel } from "./search_page/search_model";
+import "./search_page/search_page.css";
+
+export const loadingText = "loading...";
+export const emptyText = "这里什么都没有 (⊙x⊙)";
 
 export interface SearchPageProps {
   /** A search key already entered when the page opens. */
   searchKey?: string;
 }
 
-// Full-text search. A placeholder until the page is built.
 export function SearchPage({ searchKey }: SearchPageProps): ReactElement {
+  const [model] = useState(() => new SearchModel(searchKey));
+  const { keyword, data, loading } = useSyncExternalStore(model.subscribe, model.state);
+
+  useEffect(() => {
+    model.start();
+    return () => model.stop();
+  }, [model]);
+
+  let results: ReactElement;
+  if (loading) {
+    results = <p className="zz-search-message">{loadingText}</p>;
+  } else if (data !== null && data.length > 0) {
+    results = <FeedGrid posts={data} />;
+  } else {
+    results = <p className="zz-search-message zz-search-empty">{emptyText}</p>;
+  }
+
   return (
-    <PlaceholderPage name="SearchPage">
-      {searchKey !== undefined && <p data-testid="search-key">{searchKey}</p>}
-    </PlaceholderPage>
+    <main className="zz-search" data-testid="search-page">
+      <EmptyAppBar color="var(--zz-primary)" />
+      <SearchBar model={model} text={searchKey === undefined ? keyword : undefined} />
+      {data !== null && (
+        <div className="zz-search-body" data-testid="search-results">
+          {results}
+        </div>
+      )}
+    </main>
   );
 }

@@ -16,6 +16,9 @@ vi.mock("../../api/post", () => ({
   getPost: vi.fn(),
   getFollowPosts: vi.fn(),
   getPostDetail: vi.fn(),
+  getSearch: vi.fn(() =>
+    Promise.resolve({ data: '{"code":200,"posts":[{"id":7,"title":"海贼王 第一话"}]}' }),
+  ),
   // What the own user card loads before it opens.
   follow: vi.fn(() => Promise.resolve({ data: '{"code":200,"msg":"0"}' })),
   getPea: vi.fn(() => Promise.resolve({ data: '{"code":200,"result":{"pea":3}}' })),
@@ -327,8 +330,8 @@ describe("search, rank and carousel", () => {
   it("opens the search page without a key and the rank page", async () => {
     mountHome();
     await tap(screen.getByTestId("home-search"));
-    expect(await screen.findByRole("heading", { name: "SearchPage" })).toBeTruthy();
-    expect(screen.queryByTestId("search-key")).toBeNull();
+    expect(await screen.findByTestId("search-field")).toBe(document.activeElement);
+    expect(api.getSearch).not.toHaveBeenCalled();
     act(() => history.back());
     await settle();
     await tap(screen.getByTestId("home-rank"));
@@ -344,10 +347,12 @@ describe("search, rank and carousel", () => {
     if (empty === undefined) throw new Error("no empty slot");
     await tap(empty);
     await settle();
-    expect(screen.queryByRole("heading", { name: "SearchPage" })).toBeNull();
+    expect(screen.queryByTestId("search-page")).toBeNull();
     const filled = slots.find((s) => s.dataset.key === "海贼王");
     if (filled === undefined) throw new Error("no slot for the item");
     await tap(filled);
-    expect((await screen.findByTestId("search-key")).textContent).toBe("海贼王");
+    expect(await screen.findByText("海贼王 第一话")).toBeTruthy();
+    expect(api.getSearch).toHaveBeenCalledWith("海贼王");
+    expect(screen.queryByTestId("search-field")).toBeNull();
   });
 });
