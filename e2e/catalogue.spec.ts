@@ -21,6 +21,10 @@ function asked(requests: Request[], sort: string): Asked[] {
     }));
 }
 
+/** The requests to the site's API (its cover pictures left out). */
+const apiCalls = (requests: Request[]) =>
+  requests.filter((req) => !new URL(req.url()).pathname.startsWith("/img/")).length;
+
 interface SitePost {
   id: number;
   title: string;
@@ -196,13 +200,13 @@ test.describe("catalogue tab", () => {
       }
 
       // Its end asks for nothing.
-      const sent = requests.length;
+      const sent = apiCalls(requests);
       await week(page).evaluate((el) => {
         el.scrollTop = el.scrollHeight;
         el.dispatchEvent(new Event("scroll"));
       });
       await page.waitForTimeout(800);
-      expect(requests.length).toBe(sent);
+      expect(apiCalls(requests)).toBe(sent);
       expect(asked(requests, "新番")).toHaveLength(1);
     });
   });
@@ -219,10 +223,11 @@ test.describe("catalogue tab", () => {
       el.scrollTop = 300;
     });
 
-    const sent = requests.length;
+    const sent = apiCalls(requests);
     // Back to 旧番 with a swipe to the left (新番 is the left page).
     const pager = page.getByTestId("anime-view-0").locator("xpath=..");
     const from = await pointIn(pager, 0.85, 0.6);
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0);
     await drag(page, from, { x: from.x - 250, y: from.y }, { steps: 10, stepMs: 16 });
     await expect(page.getByTestId("anime-tab-1")).toHaveAttribute("aria-selected", "true");
     await expect
@@ -238,7 +243,7 @@ test.describe("catalogue tab", () => {
     await page.getByTestId("tab-icon-1").tap();
     await expect(page.getByTestId("anime-tab-1")).toHaveAttribute("aria-selected", "true");
     await page.waitForTimeout(300);
-    expect(requests.length).toBe(sent);
+    expect(apiCalls(requests)).toBe(sent);
     expect(await catalogue(page).evaluate((el) => el.scrollTop)).toBe(300);
   });
 });
