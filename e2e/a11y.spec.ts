@@ -62,4 +62,16 @@ test.describe("accessibility", () => {
     await expect(page.getByTestId("miniapp-cell").first()).toBeVisible();
     await expectNoSeriousFindings(page);
   });
+
+  test("the catalogue tab, both views", async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId("tab-icon-1").tap();
+    await expect(
+      page.getByTestId("anime-catalogue").getByTestId("post-card").first(),
+    ).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await page.getByTestId("anime-tab-0").tap();
+    await expect(page.getByTestId("anime-week").getByTestId("post-card").first()).toBeVisible();
+    await expectNoSeriousFindings(page);
+  });
 });
