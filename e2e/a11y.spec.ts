@@ -84,4 +84,16 @@ test.describe("accessibility", () => {
     await expect(page.getByText("这里什么都没有 (⊙x⊙)")).toBeVisible();
     await expectNoSeriousFindings(page);
   });
+
+  test("the catalogue tab, both views", async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId("tab-icon-1").tap();
+    await expect(
+      page.getByTestId("anime-catalogue").getByTestId("post-card").first(),
+    ).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await page.getByTestId("anime-tab-0").tap();
+    await expect(page.getByTestId("anime-week").getByTestId("post-card").first()).toBeVisible();
+    await expectNoSeriousFindings(page);
+  });
 });

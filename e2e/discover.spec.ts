@@ -256,7 +256,10 @@ test.describe("Discover tab", () => {
       el.scrollTop = 400;
     });
 
-    const before = requests.length;
+    // The catalogue tab loads its own first page when first shown; Discover's lists send nothing.
+    const discoverRequests = () =>
+      requests.filter((r) => postsQuery(r)?.get("sort") !== "完结").length;
+    const before = discoverRequests();
     await page.getByTestId("subtab-1").tap();
     await pagerRestsOn(page, 1);
     await page.getByTestId("subtab-2").tap();
@@ -264,7 +267,7 @@ test.describe("Discover tab", () => {
     // Leaving the tab and coming back changes nothing either.
     await page.getByTestId("tab-icon-1").tap();
     await page.getByTestId("tab-icon-0").tap();
-    expect(requests.length).toBe(before);
+    expect(discoverRequests()).toBe(before);
     expect(await newest.evaluate((el) => el.scrollTop)).toBe(400);
     expect(await recommend.evaluate((el) => el.scrollTop)).toBe(500);
   });

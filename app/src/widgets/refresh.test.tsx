@@ -334,6 +334,21 @@ describe("load more", () => {
     expect(actions.onLoadMore).toHaveBeenCalledTimes(2);
   });
 
+  it("goes on again, without a refresh, once the owner has started a new list", async () => {
+    const actions = pendingActions();
+    const { list, handle } = await mountLoaded(actions);
+    geometry(list, 800, 2000);
+    scrollTo(list, 1200);
+    await settle(actions.loads[0], false);
+    await advance(600);
+    act(() => handle.current?.resumeMore());
+    expect(list.dataset.hasMore).toBe("true");
+    scrollTo(list, 1199);
+    scrollTo(list, 1200);
+    expect(actions.onLoadMore).toHaveBeenCalledTimes(2);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it("shows its guards on the container the moment a load starts and ends", async () => {
     const actions = pendingActions();
     const { list } = mount(actions);

@@ -80,6 +80,13 @@ export class RefreshRunner {
     return this._hasMore;
   }
 
+  /** The owner has started page 1 of a new list by itself: load-more may go on again. */
+  resumeMore(): void {
+    if (this._hasMore) return;
+    this._hasMore = true;
+    this._showGuards();
+  }
+
   async refresh(): Promise<void> {
     if (this._loading) return;
     this._beginBusy();
@@ -179,6 +186,8 @@ function clearPull(indicator: HTMLElement, arc: SVGElement): void {
 export interface RefreshHandle {
   /** Shows the indicator and reloads, as a pull does. */
   show(): void;
+  /** After a load of page 1 that the owner started itself, load-more may go on again. */
+  resumeMore(): void;
 }
 
 export interface RefreshWrapperProps extends RefreshActions {
@@ -235,7 +244,11 @@ export function RefreshWrapper({
     });
   }, [runner]);
 
-  useImperativeHandle(handleRef, () => ({ show: () => void runner.refresh() }), [runner]);
+  useImperativeHandle(
+    handleRef,
+    () => ({ show: () => void runner.refresh(), resumeMore: () => runner.resumeMore() }),
+    [runner],
+  );
 
   // The first load, once the wrapper's first frame has been laid out: the resize observer's first
   // report comes right after the browser's layout and before it paints, so a list whose answer

@@ -1,32 +1,96 @@
-import type { ReactElement } from "react";
+// The catalogue tab: the week schedule ("新番") and the finished anime by category ("旧番"),
+// two views under inner tabs, each a refresh wrapper over a header and the post grid. The state
+// lives in AnimeModel; this file puts the pieces together.
+import {
+  memo,
+  useCallback,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import heartIcon from "../../assets/爱心.svg?raw";
+import rankingIcon from "../../assets/ic_ranking.svg?raw";
 import { useNavigator } from "../../nav";
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { RefreshWrapper, type RefreshHandle } from "../../widgets/refresh";
+import { AnimeModel } from "./anime/anime_model";
+import { AnimeTabBar } from "./anime/anime_tab_bar";
+import { CategoryGrid, WeekRow } from "./anime/header_cells";
+import { FeedGrid } from "./home/feed_grid";
+import { SubTabController } from "./home/sub_tab_controller";
+import { SubTabView } from "./home/sub_tabs";
+import "./anime/anime_page.css";
 
-const favStyle = {
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  width: 48,
-  height: 48,
-  color: "var(--zz-primary)",
-} as const;
+export const animeTabLabels = ["新番", "旧番"] as const;
+const catalogueTab = 1;
 
-// The catalogue tab: weekly schedule and categories. A placeholder until the page is built; it
-// already has the app bar's heart, the way to the followed anime.
+// A redraw for a new selection leaves the grids alone while their posts are the same.
+const PostsGrid = memo(FeedGrid);
+
+// The schedule is one page: scrolling to its end asks for nothing.
+const noMorePages = (): Promise<boolean> => Promise.resolve(false);
+
 export function AnimePage(): ReactElement {
   const navigator = useNavigator();
+  const [model] = useState(() => new AnimeModel());
+  const [tabs] = useState(() => new SubTabController(animeTabLabels.length, catalogueTab));
+  const { week, weekday, category, posts } = useSyncExternalStore(
+    model.subscribe,
+    model.getSnapshot,
+  );
+  const catalogue = useRef<RefreshHandle>(null);
+
+  const onCategory = useCallback(
+    (tapped: string) => {
+      model.selectCategory(tapped);
+      // A new list: the old one's last page does not end load-more for this one.
+      catalogue.current?.resumeMore();
+    },
+    [model],
+  );
+
+  const page = (index: number): ReactNode =>
+    index === 0 ? (
+      <RefreshWrapper testId="anime-week" onRefresh={model.getData2} onLoadMore={noMorePages}>
+        <WeekRow selected={weekday} onSelect={model.selectWeekday} />
+        <PostsGrid posts={week[weekday] ?? []} header />
+      </RefreshWrapper>
+    ) : (
+      <RefreshWrapper
+        testId="anime-catalogue"
+        handleRef={catalogue}
+        onRefresh={model.getData}
+        onLoadMore={model.moreData}
+      >
+        <CategoryGrid selected={category} onSelect={onCategory} />
+        <PostsGrid posts={posts} header />
+      </RefreshWrapper>
+    );
+
   return (
-    <PlaceholderPage name="AnimePage">
-      <button
-        type="button"
-        aria-label="追番"
-        data-testid="anime-fav"
-        style={favStyle}
-        onClick={() => void navigator.pushNamed("ZubZub://fav")}
-        // Our own asset, drawn in currentColor.
-        dangerouslySetInnerHTML={{ __html: heartIcon }}
-      />
-    </PlaceholderPage>
+    <div className="zz-anime" data-testid="anime-page">
+      <header className="zz-anime-bar">
+        <AnimeTabBar controller={tabs} labels={animeTabLabels} />
+        <button
+          type="button"
+          aria-label="排行榜"
+          data-testid="anime-rank"
+          className="zz-anime-action"
+          onClick={() => void navigator.pushNamed("ZubZub://rank")}
+          // Our own asset, drawn in currentColor.
+          dangerouslySetInnerHTML={{ __html: rankingIcon }}
+        />
+        <button
+          type="button"
+          aria-label="追番"
+          data-testid="anime-fav"
+          className="zz-anime-action"
+          onClick={() => void navigator.pushNamed("ZubZub://fav")}
+          dangerouslySetInnerHTML={{ __html: heartIcon }}
+        />
+      </header>
+      <SubTabView controller={tabs} page={page} testIdPrefix="anime-view" />
+    </div>
   );
 }

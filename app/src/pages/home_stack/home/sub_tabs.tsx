@@ -113,10 +113,16 @@ export interface SubTabViewProps {
   readonly controller: SubTabController;
   /** Builds page i; called only once the page has been shown. */
   readonly page: (index: number) => ReactNode;
+  /** Page i is marked `${testIdPrefix}-${i}`. */
+  readonly testIdPrefix?: string;
 }
 
 /** The pages side by side; a page is built the first time it comes into view. */
-export function SubTabView({ controller, page }: SubTabViewProps): ReactElement {
+export function SubTabView({
+  controller,
+  page,
+  testIdPrefix = "subtab-page",
+}: SubTabViewProps): ReactElement {
   const { index, built } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const pagerRef = useRef<HTMLDivElement>(null);
   // The page the pager starts at; the browser scrolls there before its first paint where it can
@@ -179,7 +185,7 @@ export function SubTabView({ controller, page }: SubTabViewProps): ReactElement 
         <section
           key={i}
           role="tabpanel"
-          data-testid={`subtab-page-${i}`}
+          data-testid={`${testIdPrefix}-${i}`}
           className="zz-subtab-page"
           data-initial={i === initialIndex ? "" : undefined}
           aria-hidden={i !== index}
