@@ -52,3 +52,17 @@ test("the Discover rank icon opens the ranking in the site's order; a card and i
   await expect(rankPage(page)).toHaveCount(0);
   await expect(page.getByTestId("home-rank")).toBeVisible();
 });
+
+test("the catalogue tab's rank icon opens the ranking too, and its heart the followed anime", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByTestId("tab-icon-1").tap();
+  await page.getByTestId("anime-rank").tap();
+  await expect(rankPage(page).getByRole("heading", { level: 1 })).toHaveText("排行榜");
+  await expect(rankCards(page).first()).toBeVisible();
+  await rankPage(page).getByRole("button", { name: "Back" }).tap();
+  await expect(rankPage(page)).toHaveCount(0);
+  await page.getByTestId("anime-fav").tap();
+  await expect(page.getByRole("heading", { name: "追番" })).toBeVisible();
+});
