@@ -6,6 +6,7 @@ import type { Post } from "../api/records";
 import { BackArrow, useNavigator } from "../nav";
 import { RankCard } from "./rank_page/rank_card";
 import { RankList } from "./rank_page/rank_list";
+import "../widgets/page_frame.css";
 import "./rank_page/rank_page.css";
 
 export function RankPage(): ReactElement {
@@ -22,12 +23,12 @@ export function RankPage(): ReactElement {
   const toPlay = (post: Post) => void navigator.pushNamed("ZubZub://player", { post });
 
   return (
-    <main className="zz-rank" data-testid="rank-page">
-      <header className="zz-rank-bar">
+    <main className="zz-page" data-testid="rank-page">
+      <header className="zz-page-bar zz-page-bar-purple">
         <BackArrow />
         <h1>排行榜</h1>
       </header>
-      <ul className="zz-rank-list" data-testid="rank-list">
+      <ul className="zz-page-body zz-rank-list" data-testid="rank-list">
         {rankPosts.map((post, i) => (
           <RankCard key={i} post={post} onPlay={toPlay} />
         ))}

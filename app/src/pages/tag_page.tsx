@@ -5,6 +5,7 @@ import { BackArrow } from "../nav";
 import { RefreshWrapper } from "../widgets/refresh";
 import { FeedGrid } from "./home_stack/home/feed_grid";
 import { TagList } from "./tag_page/tag_list";
+import "../widgets/page_frame.css";
 import "./tag_page/tag_page.css";
 
 export interface TagPageProps {
@@ -18,12 +19,12 @@ export function TagPage({ tag, uid }: TagPageProps): ReactElement {
   const [list] = useState(() => new TagList({ tag, uid }));
   const posts = useSyncExternalStore(list.subscribe, list.posts);
   return (
-    <main className="zz-tag" data-testid="tag-page">
-      <header className="zz-tag-bar">
+    <main className="zz-page zz-tag" data-testid="tag-page">
+      <header className="zz-page-bar">
         <BackArrow />
         <h1 className="zz-ellipsis">{tag === "" ? "个人投稿" : tag}</h1>
       </header>
-      <div className="zz-tag-body">
+      <div className="zz-page-body">
         <RefreshWrapper testId="tag-list" onRefresh={list.refresh} onLoadMore={list.getNextList}>
           <FeedGrid posts={posts} />
         </RefreshWrapper>

@@ -9,6 +9,7 @@ import { readFollowList, removeFollowed, type FollowRecord } from "../../utils/f
 import { showSnackBar } from "../../utils/toast_utils";
 import { RefreshWrapper } from "../../widgets/refresh";
 import { BgiRow } from "./bgi/bgi_row";
+import "../../widgets/page_frame.css";
 import "./bgi/bgi_page.css";
 
 /** How long a read keeps the refresh indicator up. */
@@ -67,12 +68,12 @@ export function BgiPage(): ReactElement {
   };
 
   return (
-    <main className="zz-bgi" data-testid="bgi-page">
-      <header className="zz-bgi-bar">
+    <main className="zz-page" data-testid="bgi-page">
+      <header className="zz-page-bar zz-page-bar-purple zz-bgi-bar">
         <BackArrow />
         <h1>追番</h1>
       </header>
-      <div className="zz-bgi-body">
+      <div className="zz-page-body">
         <RefreshWrapper testId="bgi-list" onRefresh={getBgi} onLoadMore={noMore} pullWhenShort>
           <ul className="zz-bgi-list">
             {list.map((record, i) => (
