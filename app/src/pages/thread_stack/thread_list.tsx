@@ -2,7 +2,7 @@
 // next level down (its replies), a long press answers the item, and the add button writes a new
 // thread (section level) or a reply to the parent comment. Each level loads its list when it
 // opens and again after one of its sends is accepted.
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement, type TouchEvent } from "react";
 import { readInt, readText, type Comment } from "../../api/records";
 import { BackArrow, useNavigator } from "../../nav";
 import { usePress } from "../../utils/gestures";
@@ -40,14 +40,35 @@ interface ThreadItemProps {
 }
 
 function ThreadItem({ comment, onOpen, onReply }: ThreadItemProps): ReactElement {
+  // The sheet opens while the finger is still down; the click the browser makes of the release
+  // would land on the sheet and close it, so a touch that ended a long press makes none.
+  const held = useRef(false);
   const press = usePress(
     () => onOpen(comment),
-    () => onReply(comment),
+    () => {
+      held.current = true;
+      onReply(comment);
+    },
   );
+  const onTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
+    if (!held.current) return;
+    held.current = false;
+    event.preventDefault();
+  };
   const name = readText(comment, "uname") ?? "";
   return (
     <li className="zz-thread-item">
-      <button type="button" className="zz-thread-item-button" data-testid="thread-item" {...press}>
+      <button
+        type="button"
+        className="zz-thread-item-button"
+        data-testid="thread-item"
+        {...press}
+        onPointerDown={(event) => {
+          held.current = false;
+          press.onPointerDown(event);
+        }}
+        onTouchEnd={onTouchEnd}
+      >
         <span className="zz-thread-content">{readText(comment, "content") ?? ""}</span>
         <span className="zz-thread-author">
           <img
