@@ -95,6 +95,25 @@ test.describe("forum", () => {
     expect(listsAsked(requests)).toHaveLength(3);
   });
 
+  test("a level keeps its scroll position while a deeper one covers it", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 240 });
+    await openApp(page);
+    await openForum(page);
+    await page.getByTestId("forum-section").first().tap();
+    await expect(items(page)).not.toHaveCount(0);
+    const list = page.getByTestId("thread-list");
+    const scrolled = await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await items(page).last().tap();
+    await expect(page.getByTestId("thread-list-page")).toHaveCount(2);
+    await page.goBack();
+    await expect(page.getByTestId("thread-list-page")).toHaveCount(1);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+
   test("logged out, a text is refused before it is sent", async ({ page }) => {
     const requests = siteRequests(page);
     await openApp(page);

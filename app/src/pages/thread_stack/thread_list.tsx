@@ -9,6 +9,7 @@ import { usePress } from "../../utils/gestures";
 import { getAvatar } from "../../utils/reg_utils";
 import { SendCommentPage } from "../../widgets/comment_widget";
 import { _comment, addTarget, isSectionLevel, loadLevel } from "./thread_list/comments";
+import "../../widgets/page_frame.css";
 import "./thread_stack.css";
 
 export interface ThreadListProps {
