@@ -96,4 +96,14 @@ test.describe("accessibility", () => {
     await expect(page.getByTestId("anime-week").getByTestId("post-card").first()).toBeVisible();
     await expectNoSeriousFindings(page);
   });
+
+  test("the forum: the sections page and a section's threads", async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId("subtab-3").tap();
+    await expect(page.getByTestId("forum-section").first()).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await page.getByTestId("forum-section").first().tap();
+    await expect(page.getByTestId("thread-item").first()).toBeVisible();
+    await expectNoSeriousFindings(page);
+  });
 });

@@ -51,6 +51,18 @@ export const fixedColourPairs: readonly FixedColourPair[] = [
     ratio: 4.01,
     where: "the login and register buttons: white on the primary colour",
   },
+  {
+    foreground: "#c0f427",
+    background: "#f0f0f5",
+    ratio: 1.14,
+    where: "the forum's selected category name: the secondary colour on the screen background",
+  },
+  {
+    foreground: "#b3b3c7",
+    background: "#f0f0f5",
+    ratio: 1.81,
+    where: "the forum's other category names: grey 0xFFB3B3C7 on the screen background",
+  },
 ];
 
 /** One finding that fails the check, short enough to read in a test failure. */

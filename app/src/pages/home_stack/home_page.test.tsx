@@ -258,9 +258,9 @@ describe("the lists", () => {
 
   it("builds the forum tab only when shown", async () => {
     mountHome();
-    expect(within(screen.getByTestId("subtab-page-3")).queryByText("ThreadPage")).toBeNull();
+    expect(within(screen.getByTestId("subtab-page-3")).queryByText("交流区")).toBeNull();
     await tap(screen.getByTestId("subtab-3"));
-    expect(await within(screen.getByTestId("subtab-page-3")).findByText("ThreadPage")).toBeTruthy();
+    expect(await within(screen.getByTestId("subtab-page-3")).findByText("交流区")).toBeTruthy();
   });
 });
 

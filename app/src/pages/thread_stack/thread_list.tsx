@@ -1,0 +1,173 @@
+// One level of the forum: a section's threads, or the replies to one comment. Any item opens the
+// next level down (its replies), a long press answers the item, and the add button writes a new
+// thread (section level) or a reply to the parent comment. Each level loads its list when it
+// opens and again after one of its sends is accepted.
+import { useEffect, useRef, useState, type ReactElement, type TouchEvent } from "react";
+import { readInt, readText, type Comment } from "../../api/records";
+import { BackArrow, useNavigator } from "../../nav";
+import { usePress } from "../../utils/gestures";
+import { getAvatar } from "../../utils/reg_utils";
+import { SendCommentPage } from "../../widgets/comment_widget";
+import { _comment, addTarget, isSectionLevel, loadLevel } from "./thread_list/comments";
+import "../../widgets/page_frame.css";
+import "./thread_stack.css";
+
+export interface ThreadListProps {
+  /** The section's post id; 0 on a reply page. */
+  readonly pid: number;
+  /** The section name, or the text of the parent comment. */
+  readonly heading: string;
+  /** The comment whose replies are shown; absent on a section page. */
+  readonly parentId?: number | null;
+}
+
+const plusIcon = (
+  <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" fill="none" stroke="#ffffff">
+    <circle cx="12" cy="12" r="10" strokeWidth="1.8" />
+    <path d="M12 7.5v9M7.5 12h9" strokeWidth="1.8" strokeLinecap="round" />
+  </svg>
+);
+
+/** Closes the on-screen keyboard: whatever field has the focus gives it up. */
+function dropKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+interface ThreadItemProps {
+  readonly comment: Comment;
+  readonly onOpen: (comment: Comment) => void;
+  readonly onReply: (comment: Comment) => void;
+}
+
+function ThreadItem({ comment, onOpen, onReply }: ThreadItemProps): ReactElement {
+  // The sheet opens while the finger is still down; the click the browser makes of the release
+  // would land on the sheet and close it, so a touch that ended a long press makes none.
+  const held = useRef(false);
+  const press = usePress(
+    () => onOpen(comment),
+    () => {
+      held.current = true;
+      onReply(comment);
+    },
+  );
+  const onTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
+    if (!held.current) return;
+    held.current = false;
+    event.preventDefault();
+  };
+  const name = readText(comment, "uname") ?? "";
+  return (
+    <li className="zz-thread-item">
+      <button
+        type="button"
+        className="zz-thread-item-button"
+        data-testid="thread-item"
+        {...press}
+        onPointerDown={(event) => {
+          held.current = false;
+          press.onPointerDown(event);
+        }}
+        onTouchEnd={onTouchEnd}
+      >
+        <span className="zz-thread-content">{readText(comment, "content") ?? ""}</span>
+        <span className="zz-thread-author">
+          <img
+            className="zz-thread-avatar"
+            src={getAvatar(readText(comment, "uqq"))}
+            alt=""
+            draggable={false}
+          />
+          <span>{" " + name}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+export function ThreadList({ pid, heading, parentId = null }: ThreadListProps): ReactElement {
+  const navigator = useNavigator();
+  const [level] = useState(() => ({ pid, parentId }));
+  const [items, setItems] = useState<readonly Comment[]>([]);
+  // Bumped after an accepted send: the list is asked for again.
+  const [generation, setGeneration] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    void loadLevel(level).then((list) => {
+      if (live) setItems(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [level, generation]);
+
+  const send = async (text: string | null, sendPid: number, cid: number | null) => {
+    if (await _comment(text, sendPid, cid)) setGeneration((g) => g + 1);
+  };
+
+  const onAdd = async () => {
+    const text = await SendCommentPage.show(navigator);
+    const target = addTarget(level);
+    await send(text, target.pid, target.cid);
+  };
+
+  const onOpen = (comment: Comment) => {
+    const id = readInt(comment, "id");
+    if (id === null) return;
+    void navigator.push(
+      <ThreadList pid={0} heading={readText(comment, "content") ?? ""} parentId={id} />,
+    );
+  };
+
+  const onReply = async (comment: Comment) => {
+    const id = readInt(comment, "id");
+    if (id === null) return;
+    const text = await SendCommentPage.show(navigator);
+    await send(text, 0, id);
+  };
+
+  return (
+    <main className="zz-page zz-thread-page" data-testid="thread-list-page">
+      <header className="zz-thread-bar">
+        <div className="zz-thread-bar-side">
+          <BackArrow />
+        </div>
+        <div className="zz-thread-title">
+          <h1 className="zz-ellipsis" data-testid="thread-heading">
+            {heading}
+          </h1>
+          {isSectionLevel(level) && <span data-testid="thread-pid">{"PID " + pid}</span>}
+        </div>
+        <div className="zz-thread-bar-side zz-thread-bar-end">
+          <button
+            type="button"
+            className="zz-thread-add"
+            aria-label="写新内容"
+            data-testid="thread-add"
+            onClick={() => void onAdd()}
+          >
+            {plusIcon}
+          </button>
+        </div>
+      </header>
+      <ul
+        className="zz-page-body zz-thread-list"
+        data-testid="thread-list"
+        onTouchMove={dropKeyboard}
+        onPointerMove={(event) => {
+          if (event.buttons !== 0) dropKeyboard();
+        }}
+      >
+        {items.map((comment, i) => (
+          <ThreadItem
+            key={readInt(comment, "id") ?? "i" + i}
+            comment={comment}
+            onOpen={onOpen}
+            onReply={(c) => void onReply(c)}
+          />
+        ))}
+      </ul>
+    </main>
+  );
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { addComment, getComments } from "../../../api/post";
+import { Instances } from "../../../instance";
+import { Response } from "../../../utils/net_utils";
+import { MemoryPrefs } from "../../../utils/memory_prefs";
+import { userKey } from "../../../utils/sp";
+import { clearToasts, currentToasts } from "../../../utils/toast_utils";
+import { _comment, addTarget, loadLevel } from "./comments";
+
+vi.mock("../../../api/post", () => ({ getComments: vi.fn(), addComment: vi.fn() }));
+
+const toasts = () => currentToasts().map((toast) => toast.message);
+const answer = (body: unknown) =>
+  new Response(typeof body === "string" ? body : JSON.stringify(body));
+
+function logIn(user: unknown): void {
+  Instances.sp.setString(userKey, JSON.stringify(user));
+}
+
+beforeEach(() => {
+  Instances.sp = new MemoryPrefs();
+  vi.mocked(getComments).mockReset();
+  vi.mocked(addComment).mockReset();
+});
+
+afterEach(() => clearToasts());
+
+describe("a level's list", () => {
+  it.each([
+    ["a section asks for its post's threads", { pid: 2, parentId: null }, [2, 100, 0]],
+    ["a reply level asks for the comment's replies", { pid: 0, parentId: 57 }, [0, 100, 57]],
+  ])("%s", async (_, level, call) => {
+    vi.mocked(getComments).mockResolvedValue(answer({ code: 200, comments: [{ id: 9 }] }));
+    expect(await loadLevel(level)).toEqual([{ id: 9 }]);
+    expect(getComments).toHaveBeenCalledWith(...call);
+  });
+
+  it.each([
+    ["a failed request", ""],
+    ["an answer without comments", { code: 404, msg: "帖子不存在" }],
+  ])("is empty after %s", async (_, body) => {
+    vi.mocked(getComments).mockResolvedValue(answer(body));
+    expect(await loadLevel({ pid: 2, parentId: null })).toEqual([]);
+  });
+
+  it("sends the add button's text as a new thread on a section, a reply on a reply level", () => {
+    expect(addTarget({ pid: 2, parentId: null })).toEqual({ pid: 2, cid: null });
+    expect(addTarget({ pid: 0, parentId: 57 })).toEqual({ pid: 0, cid: 57 });
+  });
+});
+
+describe("_comment", () => {
+  it.each([
+    ["no text, logged out", null, null, "要写内容~"],
+    ["empty text, logged in", "", { id: 4, name: "demo" }, "要写内容~"],
+    ["text, logged out", "hi", null, "登录后才能评论~"],
+    ["text, a stored user without an id", "hi", { name: "demo" }, "登录后才能评论~"],
+  ])("stops before sending: %s", async (_, text, user, message) => {
+    if (user !== null) logIn(user);
+    expect(await _comment(text, 2, null)).toBe(false);
+    expect(toasts()).toEqual([message]);
+    expect(addComment).not.toHaveBeenCalled();
+  });
+
+  it("reads the stored user at the send, and sends the body keys in order", async () => {
+    vi.mocked(addComment).mockResolvedValue(answer({ code: 200, msg: "发射成功" }));
+    expect(await _comment("hi", 2, null)).toBe(false);
+    logIn({ id: 4, name: "demo" });
+
+    expect(await _comment(" 新帖 ", 2, null)).toBe(true);
+    expect(await _comment("回复", 0, 57)).toBe(true);
+
+    const bodies = vi.mocked(addComment).mock.calls.map(([body]) => body);
+    expect(bodies).toEqual([
+      { content: " 新帖 ", pid: 2, uid: 4, cid: null },
+      { content: "回复", pid: 0, uid: 4, cid: 57 },
+    ]);
+    expect(Object.keys(bodies[0] ?? {})).toEqual(["content", "pid", "uid", "cid"]);
+    expect(toasts()).toEqual(["登录后才能评论~", "发射成功", "发射成功"]);
+  });
+
+  it.each([
+    ["a refusal with its reason", { code: 401, msg: "请重新登录" }, "请重新登录"],
+    ["a refusal without a reason", { code: 500 }, "发送失败"],
+    ["a refusal with an empty reason", { code: 500, msg: "" }, "发送失败"],
+  ])("shows %s and reports no success", async (_, body, message) => {
+    logIn({ id: 4 });
+    vi.mocked(addComment).mockResolvedValue(answer(body));
+    expect(await _comment("hi", 0, 57)).toBe(false);
+    expect(toasts()).toEqual([message]);
+  });
+
+  it("shows the error's own text when the send fails or the answer is not JSON", async () => {
+    logIn({ id: 4 });
+    vi.mocked(addComment).mockRejectedValueOnce(new Error("网络不可用"));
+    vi.mocked(addComment).mockResolvedValueOnce(answer("<html>"));
+    expect(await _comment("hi", 2, null)).toBe(false);
+    expect(await _comment("hi", 2, null)).toBe(false);
+    const [first, second] = toasts();
+    expect(first).toBe("网络不可用");
+    expect(second).toMatch(/JSON/);
+  });
+});

@@ -1,0 +1,84 @@
+// One level of the forum as plain functions: what a level asks for, loading it, and sending a
+// thread or a reply. The page's component only wires them to its state.
+import { addComment, getComments } from "../../../api/post";
+import { commentsAnswer, succeeded, valueOr, writeAnswerOrThrow } from "../../../api/answers";
+import { readInt, type Comment } from "../../../api/records";
+import { storedUser } from "../../../utils/session";
+import { showSnackBar } from "../../../utils/toast_utils";
+
+/** Only the first 100 items of a level are ever shown. */
+export const threadPageSize = 100;
+
+/** A forum level: a section's threads (`parentId` null) or one comment's replies. */
+export interface ThreadLevel {
+  /** The section's post id; 0 on a reply level. */
+  readonly pid: number;
+  readonly parentId: number | null;
+}
+
+export function isSectionLevel(level: ThreadLevel): boolean {
+  return level.parentId === null;
+}
+
+/** A section's threads: the comments of the section's post, with cid 0. */
+export async function getCommentList(pid: number): Promise<Comment[]> {
+  const response = await getComments(pid, threadPageSize, 0);
+  return valueOr(commentsAnswer(response), []);
+}
+
+/** A comment's replies: the comments with pid 0 under it. */
+export async function getSubCommentList(parentId: number): Promise<Comment[]> {
+  const response = await getComments(0, threadPageSize, parentId);
+  return valueOr(commentsAnswer(response), []);
+}
+
+/** The list a level shows; a list that cannot be read is an empty one. */
+export function loadLevel(level: ThreadLevel): Promise<Comment[]> {
+  return level.parentId === null ? getCommentList(level.pid) : getSubCommentList(level.parentId);
+}
+
+/** Where the add button's text goes: a new thread in the section, or a reply to the parent. */
+export function addTarget(level: ThreadLevel): { pid: number; cid: number | null } {
+  return level.parentId === null ? { pid: level.pid, cid: null } : { pid: 0, cid: level.parentId };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Checks and sends a thread (`cid` null) or a reply (`pid` 0, `cid` the comment answered).
+ * The stored user is read at each send, so a login made while the page is open counts at once.
+ * Answers whether the site accepted it, so the caller can reload its list.
+ */
+export async function _comment(
+  text: string | null,
+  pid: number,
+  cid: number | null,
+): Promise<boolean> {
+  const user = storedUser();
+  if (text === null || text === "") {
+    showSnackBar("要写内容~");
+    return false;
+  }
+  const uid = readInt(user, "id");
+  if (uid === null) {
+    showSnackBar("登录后才能评论~");
+    return false;
+  }
+  try {
+    const response = await addComment({ content: text, pid, uid, cid });
+    const answer = writeAnswerOrThrow(response);
+    if (succeeded(answer)) {
+      showSnackBar("发射成功");
+      return true;
+    }
+    // A refusal (an expired login, a deleted thread) must not pass for a sent text.
+    const { msg } = answer;
+    showSnackBar(msg !== null && msg !== "" ? msg : "发送失败");
+    return false;
+  } catch (error) {
+    showSnackBar(errorText(error));
+    return false;
+  }
+}
