@@ -139,9 +139,17 @@ test.describe("mini-app page", () => {
     await expect(screens(page)).toHaveCount(1);
   });
 
-  test("the capsule: more shows 敬请期待, the circle closes", async ({ page }) => {
+  test("the demo's own button, then the capsule: more shows 敬请期待, the circle closes", async ({
+    page,
+  }) => {
     await openFirstMiniApp(page);
     const screen = screens(page).first();
+    // The site's channel script and helper: the call goes out and its reply comes back.
+    const demo = page.frameLocator('[data-testid="miniapp-frame"]');
+    await demo.locator("#toast").tap();
+    await expect(toast(page, "你好，小程序")).toBeVisible();
+    await expect(demo.locator("#log li").first()).toContainText("showToast 已完成");
+
     await screen.getByTestId("miniapp-more").tap();
     await expect(toast(page, "敬请期待")).toHaveCSS("background-color", RED);
     await expect(screen).toBeVisible();
