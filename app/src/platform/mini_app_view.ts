@@ -179,6 +179,8 @@ const androidMiniAppView: NativeMiniAppView = {
           url,
           title,
           toolbarType: mod.ToolBarType.BLANK,
+          // The nearest the plugin offers to the app's light page colour, shown until the page paints.
+          backgroundColor: mod.BackgroundColor.WHITE,
           x: Math.round(area.x),
           y: Math.round(area.y),
           width: Math.round(area.width),

@@ -13,6 +13,7 @@ vi.mock("./native", () => ({ isNative: () => true }));
 vi.mock("@capgo/capacitor-inappbrowser", () => ({
   InAppBrowser: plugin,
   ToolBarType: { BLANK: "blank" },
+  BackgroundColor: { WHITE: "white" },
 }));
 
 const { androidChannelShim, miniAppView } = await import("./mini_app_view");
@@ -54,6 +55,7 @@ describe("the Android mini-app view", () => {
       expect.objectContaining({
         url: "https://mini.example/a",
         toolbarType: "blank",
+        backgroundColor: "white",
         y: 80,
         height: 700,
         preShowScript: androidChannelShim,
