@@ -74,6 +74,14 @@ test.describe("accessibility", () => {
     await expectNoSeriousFindings(page);
   });
 
+  test("a mini-app page", async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId("tab-icon-2").tap();
+    await page.getByTestId("miniapp-cell").first().tap();
+    await expect(page.getByTestId("miniapp-frame")).toBeVisible();
+    await expectNoSeriousFindings(page);
+  });
+
   test("the search page, with results and with nothing found", async ({ page }) => {
     await openApp(page);
     await page.getByTestId("home-search").tap();

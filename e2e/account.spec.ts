@@ -110,7 +110,7 @@ test.describe("account", () => {
     const cells = mine.getByTestId("miniapp-cell");
     await expect(cells).toHaveCount(apps.posts.length);
     await cells.first().tap();
-    await expect(page.getByTestId("miniapp-url")).toHaveText(apps.posts[0].videos);
+    await expect(page.getByTestId("miniapp-frame")).toHaveAttribute("src", apps.posts[0].videos);
     await expect(page.getByTestId("miniapp-title")).toHaveText(apps.posts[0].title);
   });
 });

@@ -295,7 +295,7 @@ test.describe("Discover tab", () => {
     // The newest mini-app is on the first page of the newest posts.
     const app = apps.posts[0];
     await page.getByTestId("list-new").getByText(app.title, { exact: true }).tap();
-    await expect(page.getByTestId("miniapp-url")).toHaveText(app.videos);
+    await expect(page.getByTestId("miniapp-frame")).toHaveAttribute("src", app.videos);
     await expect(page.getByTestId("miniapp-title")).toHaveText(app.title);
   });
 

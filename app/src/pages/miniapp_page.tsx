@@ -1,5 +1,16 @@
-import type { ReactElement } from "react";
-import { PlaceholderPage } from "../widgets/placeholder_page";
+// The mini-app screen (`WebViewPage`): a site page in its own view under a bar with the title
+// centred and a capsule ("more", which is not there yet, and "close"). The page talks to the app
+// over "nativeChannel": each message is handled in the order it arrives by the bridge of
+// miniapp_page/bridge.ts and answered through the page's javascriptChannel. Back closes the
+// screen at once. The page is loaded once, when the screen opens.
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import dotCircleSvg from "../assets/dot-circle.svg?raw";
+import moreSvg from "../assets/more.svg?raw";
+import { useNavigator, type NavigatorState } from "../nav";
+import { miniAppFrameSandbox, miniAppView, type MiniAppChannel } from "../platform/mini_app_view";
+import { showErrorSnackBar } from "../utils/toast_utils";
+import { handleBridgeMessage } from "./miniapp_page/bridge";
+import "./miniapp_page/miniapp_page.css";
 
 export interface WebViewPageProps {
   /** The mini-app page to load, an absolute address. */
@@ -7,12 +18,110 @@ export interface WebViewPageProps {
   title: string;
 }
 
-// A mini-app page in an embedded web view. A placeholder until the page is built.
+const compact = (svg: string) => svg.replace(/>\s+</g, "><").trim();
+const moreIcon = compact(moreSvg);
+const closeIcon = compact(dotCircleSvg);
+
+/** Handles one channel message from the page at `url` and answers it on `channel`. */
+function onChannelMessage(
+  text: string,
+  url: string,
+  title: string,
+  navigator: NavigatorState,
+  channel: MiniAppChannel,
+): void {
+  const outcome = handleBridgeMessage(text, url);
+  if (outcome === null) return;
+  const { action } = outcome;
+  if (action.kind === "toast") {
+    showErrorSnackBar(action.title);
+  } else if (action.kind === "open" && action.address !== null) {
+    // Answered once the new screen is pushed, not when its page has loaded.
+    void navigator.push(<WebViewPage url={action.address} title={title} />);
+  }
+  channel.reply(outcome.reply);
+}
+
 export function WebViewPage({ url, title }: WebViewPageProps): ReactElement {
+  const navigator = useNavigator();
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // The address and title are fixed for the screen's life: the view is made once.
+  const [opened] = useState(() => ({ url, title }));
+
+  useEffect(() => {
+    const { url: address, title: shownTitle } = opened;
+    let channel: MiniAppChannel | null = null;
+    const onMessage = (text: string) => {
+      if (channel !== null) onChannelMessage(text, address, shownTitle, navigator, channel);
+    };
+    if (miniAppView.kind === "frame") {
+      const frame = frameRef.current;
+      if (frame !== null) channel = miniAppView.connect(frame, address, onMessage);
+    } else {
+      const body = bodyRef.current;
+      if (body === null) return;
+      const box = body.getBoundingClientRect();
+      let closedFromView = false;
+      channel = miniAppView.open({
+        url: address,
+        title: shownTitle,
+        area: { x: box.left, y: box.top, width: box.width, height: box.height },
+        onMessage,
+        // Back inside the view closes it; the screen goes with it.
+        onClosed: () => {
+          closedFromView = true;
+          void navigator.maybePop();
+        },
+      });
+      const native = channel;
+      return () => {
+        if (!closedFromView) native.close();
+      };
+    }
+    const connected = channel;
+    return () => connected?.close();
+  }, [navigator, opened]);
+
+  // A frame is never made for an address the app may not frame (its own origin, another scheme).
+  const frameShown = miniAppView.kind === "frame" && miniAppView.canShow(opened.url);
   return (
-    <PlaceholderPage name="WebViewPage">
-      <p data-testid="miniapp-title">{title}</p>
-      <p data-testid="miniapp-url">{url}</p>
-    </PlaceholderPage>
+    <main className="zz-miniapp" data-testid="miniapp-page">
+      <header className="zz-miniapp-bar">
+        <h1 data-testid="miniapp-title">{title}</h1>
+        <div className="zz-miniapp-capsule">
+          <button
+            type="button"
+            aria-label="更多"
+            data-testid="miniapp-more"
+            onClick={() => showErrorSnackBar("敬请期待")}
+          >
+            <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: moreIcon }} />
+          </button>
+          <span className="zz-miniapp-divider" />
+          <button
+            type="button"
+            aria-label="关闭"
+            data-testid="miniapp-close"
+            onClick={() => navigator.pop()}
+          >
+            <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: closeIcon }} />
+          </button>
+        </div>
+      </header>
+      <div className="zz-miniapp-body" ref={bodyRef}>
+        {frameShown && (
+          <iframe
+            ref={frameRef}
+            className="zz-miniapp-frame"
+            data-testid="miniapp-frame"
+            title={opened.title}
+            src={opened.url}
+            sandbox={miniAppFrameSandbox}
+            referrerPolicy="no-referrer"
+          />
+        )}
+      </div>
+    </main>
   );
 }

@@ -1,0 +1,224 @@
+// The view a mini-app page runs in, with its "nativeChannel" script channel. In a browser the page
+// is a sandboxed frame drawn by the screen, talking over postMessage; inside the Android app it is
+// the in-app browser plugin's web view laid over the screen's body, with the channel injected at
+// document start. Either way a message reaches the app as one text, and a reply goes back only to
+// the page that sent it.
+import { isNative } from "./native";
+
+/** The reply to one message, in both forms: the argument object and the same call as a script. */
+export interface MiniAppReply {
+  readonly argument: { readonly id: string } | undefined;
+  readonly script: string;
+}
+
+export interface MiniAppChannel {
+  reply(reply: MiniAppReply): void;
+  /** Stops listening; on Android also closes the web view. */
+  close(): void;
+}
+
+/** The area under the app bar, in CSS pixels of the app's page. */
+export interface MiniAppArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface FrameMiniAppView {
+  readonly kind: "frame";
+  /** Whether `url` may be shown in a frame of the app. */
+  canShow(url: string): boolean;
+  /** Listens to `frame`, which shows `url`; null when `url` may not be shown in a frame. */
+  connect(
+    frame: HTMLIFrameElement,
+    url: string,
+    onMessage: (text: string) => void,
+  ): MiniAppChannel | null;
+}
+
+export interface NativeMiniAppView {
+  readonly kind: "native";
+  /** Opens `url` over `area`; `onClosed` runs when the view is closed from its side (Back). */
+  open(options: {
+    url: string;
+    title: string;
+    area: MiniAppArea;
+    onMessage: (text: string) => void;
+    onClosed: () => void;
+  }): MiniAppChannel;
+}
+
+/** Scripts and forms, its own origin for its storage; no top navigation, no popups. */
+export const miniAppFrameSandbox = "allow-scripts allow-forms allow-same-origin";
+
+/**
+ * The origin a frame may show `url` on: http(s) and never the app's own origin, where a frame
+ * allowed scripts and its origin could lift its own sandbox and reach the app.
+ */
+export function frameOrigin(url: string, appOrigin: string): string | null {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return null;
+    return parsed.origin === appOrigin ? null : parsed.origin;
+  } catch {
+    return null;
+  }
+}
+
+export interface FrameMessageEvent {
+  readonly source: unknown;
+  readonly origin: string;
+  readonly data: unknown;
+}
+
+/**
+ * The channel text of a postMessage event, when it comes from `frameWindow` on `origin` and has
+ * the channel's shape {channel: "nativeChannel", message: text}; null for anything else.
+ */
+export function frameMessageText(
+  event: FrameMessageEvent,
+  frameWindow: unknown,
+  origin: string,
+): string | null {
+  if (frameWindow === null || frameWindow === undefined) return null;
+  if (event.source !== frameWindow || event.origin !== origin) return null;
+  const data = event.data;
+  if (typeof data !== "object" || data === null) return null;
+  const { channel, message } = data as Record<string, unknown>;
+  return channel === "nativeChannel" && typeof message === "string" ? message : null;
+}
+
+const webMiniAppView: FrameMiniAppView = {
+  kind: "frame",
+  canShow(url) {
+    return frameOrigin(url, window.location.origin) !== null;
+  },
+  connect(frame, url, onMessage) {
+    const origin = frameOrigin(url, window.location.origin);
+    if (origin === null) return null;
+    const listener = (event: MessageEvent) => {
+      const text = frameMessageText(event, frame.contentWindow, origin);
+      if (text !== null) onMessage(text);
+    };
+    window.addEventListener("message", listener);
+    return {
+      reply({ argument }) {
+        // Addressed to the frame's origin: if the frame has gone elsewhere, nothing is delivered.
+        frame.contentWindow?.postMessage({ channel: "javascriptChannel", argument }, origin);
+      },
+      close() {
+        window.removeEventListener("message", listener);
+      },
+    };
+  },
+};
+
+/**
+ * Gives every page of the view a global `nativeChannel` with `postMessage(text)`, carried over
+ * the plugin's own message bridge. Defined once and fixed, so a page cannot swap it.
+ */
+export const androidChannelShim = `(function () {
+  if (typeof window.nativeChannel !== "undefined") return;
+  var channel = Object.freeze({
+    postMessage: function (text) {
+      var app = window.mobileApp;
+      if (app && typeof app.postMessage === "function") {
+        app.postMessage({ detail: { message: String(text) } });
+      }
+    },
+  });
+  Object.defineProperty(window, "nativeChannel", { value: channel, configurable: false });
+})();`;
+
+type InAppBrowserModule = typeof import("@capgo/capacitor-inappbrowser");
+
+const androidMiniAppView: NativeMiniAppView = {
+  kind: "native",
+  open({ url, title, area, onMessage, onClosed }) {
+    let closed = false;
+    let viewId: string | null = null;
+    // Events that arrive before the plugin has named the view wait for its id.
+    let early: { id?: string; text?: string; close?: boolean }[] = [];
+    const handles: Promise<{ remove: () => Promise<void> }>[] = [];
+
+    const deliver = (id: string | undefined, text: string | undefined, close: boolean) => {
+      if (closed) return;
+      if (viewId === null) {
+        early.push({ id, text, close });
+        return;
+      }
+      if (id !== viewId) return;
+      if (close) {
+        stop();
+        onClosed();
+      } else if (text !== undefined) {
+        onMessage(text);
+      }
+    };
+
+    const stop = () => {
+      closed = true;
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => {});
+    };
+
+    const plugin: Promise<InAppBrowserModule> = import("@capgo/capacitor-inappbrowser");
+    void plugin
+      .then(async (mod) => {
+        const browser = mod.InAppBrowser;
+        handles.push(
+          browser.addListener("messageFromWebview", (event) => {
+            const message: unknown = event.detail?.message;
+            deliver(event.id, typeof message === "string" ? message : undefined, false);
+          }),
+          browser.addListener("closeEvent", (event) => {
+            deliver((event as { id?: string }).id, undefined, true);
+          }),
+        );
+        const { id } = await browser.openWebView({
+          url,
+          title,
+          toolbarType: mod.ToolBarType.BLANK,
+          // The nearest the plugin offers to the app's light page colour, shown until the page paints.
+          backgroundColor: mod.BackgroundColor.WHITE,
+          x: Math.round(area.x),
+          y: Math.round(area.y),
+          width: Math.round(area.width),
+          height: Math.round(area.height),
+          preShowScript: androidChannelShim,
+          preShowScriptInjectionTime: "documentStart",
+          activeNativeNavigationForWebview: false,
+        });
+        if (closed) {
+          void browser.close({ id }).catch(() => {});
+          return;
+        }
+        viewId = id;
+        const waiting = early;
+        early = [];
+        for (const event of waiting) deliver(event.id, event.text, event.close === true);
+      })
+      .catch(() => {});
+
+    return {
+      reply({ script }) {
+        if (closed || viewId === null) return;
+        const id = viewId;
+        void plugin
+          .then((mod) => mod.InAppBrowser.executeScript({ code: script, id }))
+          .catch(() => {});
+      },
+      close() {
+        if (closed) return;
+        const id = viewId;
+        stop();
+        if (id !== null) void plugin.then((mod) => mod.InAppBrowser.close({ id })).catch(() => {});
+      },
+    };
+  },
+};
+
+/** The form of this build, chosen once. */
+export const miniAppView: FrameMiniAppView | NativeMiniAppView = isNative()
+  ? androidMiniAppView
+  : webMiniAppView;
