@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { dismissNotice, noticeDialog, openApp, siteRequests } from "./app.ts";
+import { seriousFindings } from "./axe.ts";
 import { SITE_ORIGIN } from "./env.ts";
 import { startSite, stopSite } from "./site_control.ts";
 
@@ -67,6 +68,7 @@ test.describe("the start-up notice", () => {
       await openApp(page, "/", { notice: "keep" });
       const dialog = noticeDialog(page);
       await expect(dialog.getByRole("button")).toHaveText(["知道了", "有新版本"]);
+      expect(await seriousFindings(page)).toEqual([]);
 
       const opened = context.waitForEvent("page");
       await dialog.getByRole("button", { name: "有新版本" }).tap();
