@@ -1,5 +1,5 @@
 // Shared helpers of the end-to-end tests: open the app and watch what goes over the wire.
-import type { Page, Request } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import { SITE_ORIGIN } from "./env.ts";
 
 /** Records every request the page sends to the site. */
@@ -18,10 +18,30 @@ export function consoleLines(page: Page): string[] {
   return lines;
 }
 
-/** Opens the app and waits until the start overlay is gone. */
-export async function openApp(page: Page, path = "/"): Promise<void> {
+/** The notice of the site, shown at every start once the first list has loaded. */
+export function noticeDialog(page: Page): Locator {
+  return page.getByRole("dialog", { name: "公告" });
+}
+
+/** Waits for the start-up notice and closes it with "知道了". */
+export async function dismissNotice(page: Page): Promise<void> {
+  const dialog = noticeDialog(page);
+  await dialog.getByRole("button", { name: "知道了" }).tap();
+  await dialog.waitFor({ state: "detached" });
+}
+
+/**
+ * Opens the app and waits until the start overlay is gone and, unless `notice` is "keep", until
+ * the start-up notice has been shown and closed, so that it covers nothing the test taps.
+ */
+export async function openApp(
+  page: Page,
+  path = "/",
+  { notice = "dismiss" }: { notice?: "dismiss" | "keep" } = {},
+): Promise<void> {
   await page.goto(path);
   await page.locator("#splash").waitFor({ state: "detached" });
+  if (notice === "dismiss") await dismissNotice(page);
 }
 
 /** Logs in through the Discover avatar and the login page, and waits until it has closed. */

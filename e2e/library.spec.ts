@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { bundleAppModule } from "./bundle.ts";
-import { openApp, siteRequests } from "./app.ts";
+import { dismissNotice, openApp, siteRequests } from "./app.ts";
 import { drag, pointIn, pullDown } from "./touch.ts";
 
 // Post 4 is in the first recommended page: 12 episodes, tags "推荐", "热血", "冒险".
@@ -147,6 +147,7 @@ test("a vertical drag over the rows scrolls the list and removes nothing; hidden
   }, showcase);
   await page.reload();
   await page.locator("#splash").waitFor({ state: "detached" });
+  await dismissNotice(page);
 
   // A reload of Discover that never ends keeps its indicator busy; on the hidden tab, and under
   // the followed anime page, it stays out of sight.

@@ -29,9 +29,10 @@ test("with the site stopped a request shows the network toast and gets an empty 
   await stopSite();
   try {
     await page.reload();
-    // One toast per failed request: the recommended list and the carousel post.
+    // One toast per failed request: the recommended list and the carousel post, then the
+    // start-up notice's release document and notice, asked once the first list has failed.
     const toasts = page.getByTestId("toast").filter({ hasText: "网络不通，科学上网试试::>_<::" });
-    await expect(toasts).toHaveCount(2);
+    await expect(toasts).toHaveCount(4);
     await expect(page.getByTestId("post-card")).toHaveCount(0);
     expect(lines.some((l) => l.startsWith("http error "))).toBe(true);
     expect(lines.some((l) => l.startsWith(`http GET ${SITE_ORIGIN}/posts?status=public`))).toBe(

@@ -21,14 +21,18 @@ function writeState(patch: Partial<State>): void {
   writeFileSync(STATE_FILE, JSON.stringify({ ...readState(), ...patch }));
 }
 
-/** Starts the site on the end-to-end database (kept between restarts). */
-export async function startSite(): Promise<number> {
+/**
+ * Starts the site on the end-to-end database (kept between restarts), with `extraEnv` added to
+ * its environment (such as ZUBZUB_RELEASE_VERSION, the version the site publishes).
+ */
+export async function startSite(extraEnv: Record<string, string> = {}): Promise<number> {
   const { child } = await launchSite({
     host: HOST,
     port: SITE_PORT,
     appOrigins: [APP_ORIGIN],
     db: DB_FILE,
     detached: true,
+    extraEnv,
   });
   writeState({ sitePid: child.pid ?? null });
   return child.pid ?? 0;

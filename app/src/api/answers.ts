@@ -9,6 +9,7 @@ import {
   parseJson,
   readComments,
   readInt,
+  readList,
   readObject,
   readPost,
   readPosts,
@@ -64,6 +65,19 @@ export function postsAnswer(answer: AnswerBody): Read<Post[]> {
 /** "result" of a detail answer (getPostDetail). */
 export function postAnswer(answer: AnswerBody): Read<Post> {
   return readKey(answer, (rec) => readPost(rec, "result"));
+}
+
+/** The site's notice: "result", then "content", of the notice post (getGonggao). */
+export function noticeAnswer(answer: AnswerBody): Read<string> {
+  return readKey(answer, (rec) => readText(readObject(rec, "result"), "content"));
+}
+
+/** The newest published version: "elements", its first element, "versionName" (checkAppUpdateApi). */
+export function releaseVersionAnswer(answer: AnswerBody): Read<string> {
+  return readKey(answer, (rec) => {
+    const first = readList(rec, "elements")?.[0];
+    return isRecord(first) ? readText(first, "versionName") : null;
+  });
 }
 
 /** "comments" of a comment list answer (getComments). */

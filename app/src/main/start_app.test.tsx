@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Instances } from "../instance";
-import { TriggerLogin } from "../service/events";
+import { FirstListLoaded, TriggerLogin } from "../service/events";
 import { showSnackBar } from "../utils/toast_utils";
 import { startApp, type StartedApp } from "./start_app";
 
@@ -10,6 +10,9 @@ const steps = vi.hoisted(() => ({
   openStore: null as (() => void) | null,
   statusBar: (): Promise<void> => Promise.resolve(),
 }));
+
+const noticeCheck = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock("../utils/version_util", () => ({ checkAppUpdate: noticeCheck }));
 
 vi.mock("../utils/sp", () => ({
   tokenKey: "usertoken",
@@ -84,6 +87,25 @@ afterEach(() => {
 });
 
 describe("start-up", () => {
+  // First: the app's one event bus stays closed after a root has been torn down.
+  it("starts the notice check once, when the first list has loaded, and does not wait for it", async () => {
+    noticeCheck.mockReset().mockReturnValue(new Promise<void>(() => {}));
+    const container = makeContainer();
+    app = await start(container);
+    await act(async () => {});
+    expect(noticeCheck).not.toHaveBeenCalled();
+    await act(async () => {
+      Instances.eventBus.fire(new FirstListLoaded());
+      Instances.eventBus.fire(new FirstListLoaded());
+    });
+    await vi.waitFor(() => expect(noticeCheck).toHaveBeenCalledTimes(1));
+    act(() => Instances.eventBus.fire(new FirstListLoaded()));
+    await act(async () => {});
+    expect(noticeCheck).toHaveBeenCalledTimes(1);
+    expect(within(container).getByTestId("tab-icon-0")).toBeTruthy();
+    act(() => app?.stop());
+  });
+
   it("opens the store, then reads the version, then the status bar, then shows the root", async () => {
     const container = makeContainer();
     const started = startApp(container);

@@ -19,6 +19,11 @@ export class TriggerLogin {
   static readonly eventName = "TriggerLogin";
 }
 
+/** The Discover page's first recommended list has loaded or failed: start-up is over. */
+export class FirstListLoaded {
+  static readonly eventName = "FirstListLoaded";
+}
+
 type Handler = (event: object) => void;
 
 interface Subscription {

@@ -7,7 +7,7 @@ import { Instances } from "../../instance";
 import type { SharedPreferences } from "../../utils/sp";
 import { Navigator, type NavigatorState } from "../../nav";
 import { hideSplash } from "../../platform/splash";
-import { TriggerLogin } from "../../service/events";
+import { FirstListLoaded, TriggerLogin } from "../../service/events";
 import { Response } from "../../utils/net_utils";
 import { getAvatar } from "../../utils/reg_utils";
 import { HomePage } from "./home_page";
@@ -164,8 +164,11 @@ afterEach(async () => {
 
 describe("opening the page", () => {
   it("loads only the recommended first page and the carousel, then releases the splash", async () => {
+    const fire = vi.spyOn(Instances.eventBus, "fire");
     mountHome();
     await settle();
+    // The end of start-up is announced once, with the splash's release.
+    expect(fire.mock.calls.map(([event]) => event)).toStrictEqual([new FirstListLoaded()]);
     expect(getPost.mock.calls).toEqual([["", "推荐", 1, 20]]);
     expect(getPostDetail.mock.calls).toEqual([[30]]);
     expect(getFollowPosts).not.toHaveBeenCalled();
@@ -305,7 +308,10 @@ describe("the user", () => {
     act(() => void fireEvent.click(avatar));
     expect(screen.queryByText("route ZubZub://login")).toBeNull();
     // Announced, so the Mine page turns to the guest as well.
-    expect(fire.mock.calls.map(([event]) => event)).toEqual([new TriggerLogin()]);
+    const events = fire.mock.calls.map(([event]) => event);
+    expect(events.filter((event) => !(event instanceof FirstListLoaded))).toStrictEqual([
+      new TriggerLogin(),
+    ]);
   });
 
   it("does not log out when the press moves away or ends early", async () => {

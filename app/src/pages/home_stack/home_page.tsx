@@ -11,7 +11,7 @@ import {
 import { Instances } from "../../instance";
 import { useNavigator } from "../../nav";
 import { hideSplash } from "../../platform/splash";
-import { TriggerLogin, useEvent } from "../../service/events";
+import { FirstListLoaded, TriggerLogin, useEvent } from "../../service/events";
 import { RefreshWrapper } from "../../widgets/refresh";
 import { showUserCard } from "../../widgets/user_card";
 import { HomeAppBar } from "./home/app_bar";
@@ -30,7 +30,13 @@ export const followErrorText = "数据为空，请登录并关注喜欢的人";
 
 export function HomePage(): ReactElement {
   const navigator = useNavigator();
-  const [model] = useState(() => new HomeModel(Instances.sp, () => void hideSplash()));
+  const [model] = useState(
+    () =>
+      new HomeModel(Instances.sp, () => {
+        void hideSplash();
+        Instances.eventBus.fire(new FirstListLoaded());
+      }),
+  );
   const [tabs] = useState(() => new SubTabController(subTabLabels.length, recommendTab));
   const { user, lists, carousel } = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
