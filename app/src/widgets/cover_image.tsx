@@ -42,6 +42,18 @@ export function CoverImage({
 }: CoverImageProps): ReactElement {
   // React has no prop for this attribute; a plain lower-case name passes through to the DOM.
   const timing = elementTiming !== undefined ? { elementtiming: elementTiming } : {};
+  // No address is a picture that cannot load: the failure look at once, and no <img>, whose empty
+  // address would ask for the page itself.
+  if (src === "") {
+    return (
+      <div
+        className="zz-cover"
+        style={{ aspectRatio: String(aspectRatio), borderRadius }}
+        data-testid="cover"
+        data-status="failed"
+      />
+    );
+  }
   // Keyed by the address: a new address is a new box, which starts over from its own state.
   return (
     <div
