@@ -23,5 +23,11 @@ export const imageHostOrigin = setting(env.VITE_IMAGE_HOST_ORIGIN, siteOrigin + 
 /** The app's download page, opened when a newer version has been published. */
 export const appDownloadPage = setting(env.VITE_APP_DOWNLOAD_PAGE, siteOrigin + "/app/download");
 
+/**
+ * How long a request may take, from sending it to the last byte of its answer, before it fails
+ * like any other network failure.
+ */
+export const requestTimeoutMs = 15_000;
+
 /** Version name of this build, from the app's package.json. */
 export const buildVersion: string = __APP_VERSION__;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { requestTimeoutMs } from "../config";
 import { httpSend, prefetchClaimMs, prefetchGet, resetPrefetch } from "./http";
 
 const url = "http://127.0.0.1:8787/posts?page=1";
@@ -79,5 +80,31 @@ describe("prefetched GET", () => {
     await httpSend("GET", url + "&other", headers);
     expect(prefetchGet(url, headers)).toBeNull();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("time limit", () => {
+  it("fails a request with no answer in time, and leaves one that answers in time alone", async () => {
+    vi.useFakeTimers();
+    // Answers only when aborted, as a server that never replies would.
+    fetchMock.mockImplementation(
+      (_input, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener("abort", () => reject(init.signal?.reason));
+        }),
+    );
+    const stuck = httpSend("GET", url, headers);
+    const settled = vi.fn();
+    stuck.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(stuck).rejects.toThrow(`no answer within ${requestTimeoutMs} ms`);
+
+    fetchMock.mockImplementation(async () => new Response("in time"));
+    const answer = await httpSend("GET", url + "&2", headers);
+    expect(text(answer.bytes)).toBe("in time");
+    // Its timer is gone with it: nothing fires later.
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -6,6 +6,7 @@
 // for the same address and headers then takes that answer instead of going out a second time.
 // The start-up code runs as a script of its own inside index.html, with its own copy of this
 // module, so the early answers are kept in one place on the page that both copies share.
+import { requestTimeoutMs } from "../config";
 
 export interface RawResponse {
   status: number;
@@ -45,11 +46,22 @@ async function fetchRaw(
   headers: Record<string, string>,
   body?: string,
 ): Promise<RawResponse> {
-  const init: RequestInit = { method, headers };
+  // A request that has not finished in time is aborted, answer body included, and fails as a
+  // network failure does, so that no screen waits on it for good.
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error("no answer within " + requestTimeoutMs + " ms")),
+    requestTimeoutMs,
+  );
+  const init: RequestInit = { method, headers, signal: controller.signal };
   if (body !== undefined) init.body = body;
-  const response = await fetch(url, init);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+  try {
+    const response = await fetch(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // The address as the request layer writes it (new URL(..).href), so both sides name it alike.
