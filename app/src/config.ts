@@ -29,5 +29,11 @@ export const appDownloadPage = setting(env.VITE_APP_DOWNLOAD_PAGE, siteOrigin + 
  */
 export const requestTimeoutMs = 15_000;
 
+/**
+ * The latest time after the page's start (ms) at which the splash goes, even when the first list
+ * has not answered by then: the list shows its own loading and error states instead.
+ */
+export const splashLimitMs = 4_000;
+
 /** Version name of this build, from the app's package.json. */
 export const buildVersion: string = __APP_VERSION__;

@@ -39,6 +39,15 @@ vi.mock("../api/post", async (importActual) => {
   };
 });
 
+// The splash's time limit, here already past when the app starts: only it can release the
+// splash, since the Discover page below never loads a list.
+const hideSplash = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock("../platform/splash", () => ({ hideSplash }));
+vi.mock("../config", async (importActual) => ({
+  ...(await importActual<typeof import("../config")>()),
+  splashLimitMs: 0,
+}));
+
 vi.mock("../platform/app_info", () => ({
   getVersionName: async () => {
     steps.log.push("read version");
@@ -122,6 +131,13 @@ describe("start-up", () => {
     // The version read at start-up is the one the Mine page shows.
     fireEvent.click(screen.getByTestId("tab-icon-2"));
     expect(await screen.findByText("APP VERSION 9.9.9")).toBeTruthy();
+    act(() => app?.stop());
+  });
+
+  it("lets the splash go at its time limit though the first list has not answered", async () => {
+    hideSplash.mockClear();
+    app = await start(makeContainer());
+    await vi.waitFor(() => expect(hideSplash).toHaveBeenCalledTimes(1));
     act(() => app?.stop());
   });
 

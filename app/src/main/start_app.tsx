@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { splashLimitMs } from "../config";
 import { Instances } from "../instance";
+import { hideSplash } from "../platform/splash";
 import { systemBars } from "../platform/system_bars";
 import { installGlobalStyles } from "../theme";
 import { ZubZubApp } from "./zubzub_app";
@@ -30,10 +32,15 @@ function bestEffort(task: () => Promise<void>, ms: number): Promise<void> {
 }
 
 /**
- * Starts the app in `container`. The splash stays up throughout (the Discover page removes it);
- * the shared instances are ready before the first screen is drawn.
+ * Starts the app in `container`. The splash stays up until the Discover page's first list has
+ * answered, or `splashLimitMs` after the page's start at the latest; the shared instances are
+ * ready before the first screen is drawn.
  */
 export async function startApp(container: HTMLElement): Promise<StartedApp> {
+  const splashLimit = setTimeout(
+    () => void hideSplash(),
+    Math.max(0, splashLimitMs - performance.now()),
+  );
   installGlobalStyles(container.ownerDocument);
   await Instances.init();
   await bestEffort(() => systemBars.setTransparentStatusBar(), statusBarWaitMs);
@@ -45,6 +52,7 @@ export async function startApp(container: HTMLElement): Promise<StartedApp> {
   );
   return {
     stop() {
+      clearTimeout(splashLimit);
       root.unmount();
       Instances.eventBus.close();
     },

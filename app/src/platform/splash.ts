@@ -17,5 +17,14 @@ async function hideWebSplash(): Promise<void> {
   removeStartOverlay();
 }
 
-/** Removes the start-up splash; it stays up until this is called. */
-export const hideSplash: () => Promise<void> = isNative() ? hideAndroidSplash : hideWebSplash;
+const hideNow: () => Promise<void> = isNative() ? hideAndroidSplash : hideWebSplash;
+let hidden: Promise<void> | null = null;
+
+/**
+ * Removes the start-up splash; it stays up until this is called. Only the first call hides it;
+ * later ones (the first list, or the start's time limit, whichever comes second) answer the same.
+ */
+export function hideSplash(): Promise<void> {
+  hidden ??= hideNow();
+  return hidden;
+}
