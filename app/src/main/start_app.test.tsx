@@ -130,7 +130,10 @@ describe("start-up", () => {
 
     // The version read at start-up is the one the Mine page shows.
     fireEvent.click(screen.getByTestId("tab-icon-2"));
-    expect(await screen.findByText("APP VERSION 9.9.9")).toBeTruthy();
+    // The Mine page loads on first use: under a full parallel run its import can take seconds.
+    expect(
+      await screen.findByText("APP VERSION 9.9.9", undefined, { timeout: 10_000 }),
+    ).toBeTruthy();
     act(() => app?.stop());
   });
 
