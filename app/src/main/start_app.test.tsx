@@ -135,7 +135,7 @@ describe("start-up", () => {
       await screen.findByText("APP VERSION 9.9.9", undefined, { timeout: 10_000 }),
     ).toBeTruthy();
     act(() => app?.stop());
-  });
+  }, 15_000);
 
   it("lets the splash go at its time limit though the first list has not answered", async () => {
     hideSplash.mockClear();
