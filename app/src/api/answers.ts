@@ -57,6 +57,19 @@ function readKey<T>(answer: AnswerBody, pick: (rec: JsonRecord) => T | null): Re
   return value === null ? missing : present(value);
 }
 
+/** A mini-app page's bridge message {"name", "options"}, as the page sent it. */
+export interface BridgeMessage {
+  readonly name: unknown;
+  /** "options" when it is an object; null otherwise. */
+  readonly options: JsonRecord | null;
+}
+
+/** The bridge message in `answer` (the page's text); null when it is not a JSON object. */
+export function bridgeMessageAnswer(answer: AnswerBody): BridgeMessage | null {
+  const rec = answerObject(answer);
+  return rec === null ? null : { name: rec.name, options: readObject(rec, "options") };
+}
+
 /** "posts" of a list answer (getPost, getFollowPosts, getSearch, getRank). */
 export function postsAnswer(answer: AnswerBody): Read<Post[]> {
   return readKey(answer, (rec) => readPosts(rec, "posts"));

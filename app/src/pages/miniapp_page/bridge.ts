@@ -7,6 +7,8 @@
 // current address, opened as a new mini-app screen). Both are answered with {"id": success as
 // text}; any other name is answered with no argument. A text that is not a JSON object, a missing
 // "options", or a "showToast" title that is not text gets no answer at all.
+import { bridgeMessageAnswer } from "../../api/answers";
+import { readText } from "../../api/records";
 
 /** The argument handed to the page's javascriptChannel: {id} or nothing. */
 export type BridgeArgument = { readonly id: string } | undefined;
@@ -26,10 +28,6 @@ export type BridgeAction =
 export interface BridgeOutcome {
   readonly action: BridgeAction;
   readonly reply: BridgeReply;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The callback id as the page gave it, as text; a missing one reads "null". */
@@ -72,26 +70,22 @@ export function sameOriginAddress(current: string, appended: string): string | n
 
 /** What the message `text`, sent by the page at `current`, asks for; null: no answer at all. */
 export function handleBridgeMessage(text: string, current: string): BridgeOutcome | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(decoded)) return null;
-  const { name, options } = decoded;
+  const message = bridgeMessageAnswer({ data: text });
+  if (message === null) return null;
+  const { name, options } = message;
   if (name === "showToast") {
-    if (!isObject(options) || typeof options.title !== "string") return null;
+    const title = readText(options, "title");
+    if (options === null || title === null) return null;
     return {
-      action: { kind: "toast", title: options.title },
+      action: { kind: "toast", title },
       reply: reply({ id: idText(options.success) }),
     };
   }
   if (name === "navigateTo") {
-    if (!isObject(options)) return null;
+    if (options === null) return null;
     // A url that is not text opens nothing; the call is still answered.
-    const address =
-      typeof options.url === "string" ? sameOriginAddress(current, options.url) : null;
+    const url = readText(options, "url");
+    const address = url !== null ? sameOriginAddress(current, url) : null;
     return { action: { kind: "open", address }, reply: reply({ id: idText(options.success) }) };
   }
   return { action: { kind: "none" }, reply: reply(undefined) };
