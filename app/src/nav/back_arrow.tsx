@@ -12,9 +12,12 @@ const buttonStyle: CSSProperties = {
 
 /**
  * The app bar's back arrow: shown only on a route that can be closed, and it goes back the way
- * the Back key does (asking the route first).
+ * the Back key does (asking the route first). With `className` the class sizes and colours it
+ * instead of the app bar's 48-wide box (a search box holds a smaller one).
  */
-export function BackArrow(): ReactElement | null {
+export function BackArrow({
+  className,
+}: { readonly className?: string } = {}): ReactElement | null {
   const navigator = useNavigator();
   const route = useRoute();
   if (route.isRoot) return null;
@@ -24,7 +27,8 @@ export function BackArrow(): ReactElement | null {
       aria-label="Back"
       title="Back"
       data-testid="back-arrow"
-      style={buttonStyle}
+      className={className}
+      style={className === undefined ? buttonStyle : undefined}
       onClick={() => void navigator.maybePop()}
     >
       <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
