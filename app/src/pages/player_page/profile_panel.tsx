@@ -1,41 +1,26 @@
 // The "简介" page: the post's text as Markdown. The Markdown view, its pictures and the code
-// font load the first time the page comes into view, so a post watched on its episode list never
+// font load the first time its tab is selected, so a post watched on its episode list never
 // downloads them.
-import {
-  Suspense,
-  lazy,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type RefObject,
-} from "react";
+import { Suspense, lazy, useContext, useState, type ReactElement } from "react";
 import { readText, type Post } from "../../api/records";
+import { TabPageSelected } from "./tab_view";
 
 const ProfileMarkdown = lazy(() =>
   import("./profile_markdown").then((m) => ({ default: m.ProfileMarkdown })),
 );
 
-/** Becomes true once the element has been in view, and stays so. */
-function useShownOnce(ref: RefObject<HTMLElement | null>): boolean {
-  const [shown, setShown] = useState(() => typeof IntersectionObserver !== "function");
-  useEffect(() => {
-    const element = ref.current;
-    if (shown || element === null) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setShown(true);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref, shown]);
+/** Becomes true once the page around it has been the selected tab, and stays so. */
+function useShownOnce(): boolean {
+  const selected = useContext(TabPageSelected);
+  const [shown, setShown] = useState(selected);
+  if (selected && !shown) setShown(true);
   return shown;
 }
 
 export function PlayerProfile({ post }: { readonly post: Post }): ReactElement {
-  const ref = useRef<HTMLDivElement>(null);
-  const shown = useShownOnce(ref);
+  const shown = useShownOnce();
   return (
-    <div ref={ref} className="zz-pp-panel" data-testid="player-profile">
+    <div className="zz-pp-panel" data-testid="player-profile">
       {shown && (
         <Suspense fallback={null}>
           <ProfileMarkdown content={readText(post, "content") ?? ""} />

@@ -1,7 +1,10 @@
 // A tab row over swipeable pages: a tap on a label scrolls to its page, a swipe moves the
 // selection. The pages sit side by side in one horizontal scroll-snap container, so all of them
 // stay mounted with their scroll positions.
-import { useRef, useState, type ReactElement, type ReactNode } from "react";
+import { createContext, useRef, useState, type ReactElement, type ReactNode } from "react";
+
+/** Whether the page around a component is the selected one (true outside the tabs). */
+export const TabPageSelected = createContext(true);
 
 export interface TabPage {
   readonly label: string;
@@ -73,7 +76,7 @@ export function PlayerTabs({ pages, trailing }: PlayerTabsProps): ReactElement {
             aria-label={page.label}
             data-active={i === selected}
           >
-            {page.content}
+            <TabPageSelected value={i === selected}>{page.content}</TabPageSelected>
           </section>
         ))}
       </div>
