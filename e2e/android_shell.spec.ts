@@ -1,7 +1,7 @@
 // The app as the Android shell runs it: Capacitor's bridge in the page before any script, and a
 // native side that answers the plugin calls (the same stand-in the start benchmark uses).
 import { readFileSync } from "node:fs";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test.ts";
 import { checkAndroidShell, enterAndroidShell } from "../bench/lib/android_shell.ts";
 import { openApp, siteRequests } from "./app.ts";
 

@@ -1,11 +1,5 @@
-import {
-  expect,
-  test,
-  type Locator,
-  type Page,
-  type Request,
-  type Response,
-} from "@playwright/test";
+import type { Locator, Page, Request, Response } from "@playwright/test";
+import { expect, test } from "./test.ts";
 import { bundleAppModule } from "./bundle.ts";
 import { logIn, openApp, siteRequests } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
+import { expect, test } from "./test.ts";
 import { logIn, openApp, siteRequests } from "./app.ts";
 import { longPress } from "./touch.ts";
 

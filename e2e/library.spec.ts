@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./test.ts";
 import { bundleAppModule } from "./bundle.ts";
 import { dismissNotice, openApp, siteRequests } from "./app.ts";
 import { drag, pointIn, pullDown } from "./touch.ts";

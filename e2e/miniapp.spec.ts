@@ -1,4 +1,5 @@
-import { expect, test, type Frame, type Locator, type Page } from "@playwright/test";
+import type { Frame, Locator, Page } from "@playwright/test";
+import { expect, test } from "./test.ts";
 import { openApp } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
 

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test.ts";
 import { bundleAppModule } from "./bundle.ts";
 import { consoleLines, openApp, siteRequests } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";

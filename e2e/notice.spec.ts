@@ -1,7 +1,8 @@
 // The start-up notice: the site's notice post in a "公告" dialog once the first list is in,
 // with "有新版本" when the release document names a newer version than the installed one.
 import { readFileSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./test.ts";
 import { dismissNotice, noticeDialog, openApp, siteRequests } from "./app.ts";
 import { seriousFindings } from "./axe.ts";
 import { SITE_ORIGIN } from "./env.ts";

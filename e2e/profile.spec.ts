@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./test.ts";
 import { openApp } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
 import { drag, pinch, pointIn } from "./touch.ts";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test.ts";
 import { consoleLines, openApp } from "./app.ts";
 
 test.describe("tab shell", () => {

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from "@playwright/test";
+import type { APIRequestContext, Page, Request } from "@playwright/test";
+import { expect, test } from "./test.ts";
 import { logIn, openApp, siteRequests } from "./app.ts";
 import { seriousFindings } from "./axe.ts";
 import { SITE_ORIGIN } from "./env.ts";
