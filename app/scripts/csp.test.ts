@@ -63,6 +63,7 @@ describe("the page's policy", () => {
     expect(policy.get("connect-src")).toEqual(["https://a.example"]);
     expect(policy.get("frame-src")).toEqual(["https://a.example"]);
     expect(policy.get("media-src")).toEqual(["blob:", "https://a.example"]);
+    expect(policy.get("font-src")).toEqual(["'self'", "data:"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
     expect(policy.get("base-uri")).toEqual(["'self'"]);
     const bare = directives(policyText({ origins: [], scriptHashes: [], styleHashes: [] }));

@@ -67,7 +67,8 @@ export function policyText({ origins, scriptHashes, styleHashes }: PolicyParts):
     ["media-src", "blob:", ...origins],
     ["connect-src", ...origins],
     ["frame-src", ...origins],
-    ["font-src", "'self'"],
+    // data: for the small font files the build writes into its style sheets.
+    ["font-src", "'self'", "data:"],
     ["object-src", "'none'"],
     ["base-uri", "'self'"],
   ];
