@@ -17,7 +17,18 @@ test.describe("the page's Content-Security-Policy", () => {
       .getAttribute("content");
     expect(policy).toContain(`connect-src ${SITE_ORIGIN}`);
     expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/);
-    expect(await page.locator("head > script:not([src])").count()).toBe(1);
+    // The digest of every inline script of the served page, as the browser computes it.
+    const digests = await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll("script:not([src])")].map(async (script) => {
+          const bytes = new TextEncoder().encode(script.textContent ?? "");
+          const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+          return `'sha256-${btoa(String.fromCharCode(...digest))}'`;
+        }),
+      ),
+    );
+    expect(digests.length).toBeGreaterThan(0);
+    for (const digest of digests) expect(policy).toContain(digest);
     expect(policyViolations).toEqual([]);
   });
 
@@ -46,6 +57,9 @@ test.describe("the page's Content-Security-Policy", () => {
       const picture = new Image();
       picture.src = origin + "/pixel.png";
       document.body.append(picture);
+      const frame = document.createElement("iframe");
+      frame.src = origin + "/page.html";
+      document.body.append(frame);
       const fetched = await fetch(origin + "/collect").then(
         () => true,
         () => false,
@@ -57,13 +71,23 @@ test.describe("the page's Content-Security-Policy", () => {
 
     await expect
       .poll(() => policyViolations.map((v) => v.directive).sort())
-      .toEqual(["connect-src", "img-src", "script-src-elem", "script-src-elem"]);
-    expect(policyViolations.map((v) => v.blocked).sort()).toEqual([
-      `${elsewhere}/collect`,
-      `${elsewhere}/pixel.png`,
-      `${elsewhere}/tracker.js`,
-      "inline",
-    ]);
+      .toEqual(["connect-src", "frame-src", "img-src", "script-src-elem", "script-src-elem"]);
+    const blocked = Object.fromEntries(
+      policyViolations
+        .filter((v) => v.directive !== "script-src-elem")
+        .map((v) => [v.directive, v.blocked]),
+    );
+    expect(blocked).toEqual({
+      "connect-src": `${elsewhere}/collect`,
+      "frame-src": expect.stringMatching(/^https:\/\/elsewhere\.example/),
+      "img-src": `${elsewhere}/pixel.png`,
+    });
+    expect(
+      policyViolations
+        .filter((v) => v.directive === "script-src-elem")
+        .map((v) => v.blocked)
+        .sort(),
+    ).toEqual([`${elsewhere}/tracker.js`, "inline"]);
     let verdict = "";
     try {
       checkNoPolicyViolations(policyViolations);

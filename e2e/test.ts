@@ -1,6 +1,6 @@
 // The `test` and `expect` every end-to-end spec imports, so that checks shared by all tests
 // (fixtures that watch the page) live in one place.
-import { expect, test as base } from "@playwright/test";
+import { expect, test as base, type Page } from "@playwright/test";
 
 /** One report of the page's Content-Security-Policy, as the page's document saw it. */
 export interface PolicyViolation {
@@ -57,6 +57,13 @@ export const test = base.extend<{ policyViolations: PolicyViolation[] }>({
       });
       await context.addInitScript(listenForViolations, reportBinding);
       await use(violations);
+      // One round trip to each page still open, so that reports sent before it have arrived.
+      const roundTrip = (page: Page) =>
+        Promise.race([
+          page.evaluate(() => 0).catch(() => 0),
+          new Promise((resolve) => setTimeout(resolve, 1000)),
+        ]);
+      await Promise.all(context.pages().map(roundTrip));
       checkNoPolicyViolations(violations);
     },
     { auto: true },
