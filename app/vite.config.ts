@@ -6,6 +6,7 @@ import { build as esbuild } from "esbuild";
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { refuseCleartextAddresses } from "./scripts/cleartext.ts";
+import { contentSecurityPolicy } from "./scripts/csp.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -129,8 +130,11 @@ function eagerStartupChunks(): Plugin {
   };
 }
 
+const csp = contentSecurityPolicy(constants);
+
 export default defineConfig({
-  plugins: [react(), startPrefetchScript(), eagerStartupChunks(), refuseCleartextAddresses()],
+  // The policy goes last, so that it digests the page as it is finally written.
+  plugins: [react(), startPrefetchScript(), eagerStartupChunks(), refuseCleartextAddresses(), csp],
   define: constants,
   build: {
     target: "es2022",

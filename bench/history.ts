@@ -31,10 +31,9 @@ async function sitePosts(siteOrigin: string, count: number): Promise<Post[]> {
 
 /** Puts the app's store and history modules on the page as `zzStore` and `zzHistory`. */
 async function addStoreModules(page: Page): Promise<void> {
-  await page.addScriptTag({ content: await bundleAppModule("utils/sp.ts", "zzStore") });
-  await page.addScriptTag({
-    content: await bundleAppModule("utils/history_store.ts", "zzHistory"),
-  });
+  // Evaluated, not added as script elements: the app's page refuses inline scripts it did not ship.
+  await page.evaluate(await bundleAppModule("utils/sp.ts", "zzStore"));
+  await page.evaluate(await bundleAppModule("utils/history_store.ts", "zzHistory"));
 }
 
 interface StoreWindow {

@@ -317,7 +317,7 @@ test.describe("Discover tab", () => {
     );
     // Both keys are gone from the device, the protected token copy too, once the writes land.
     const script = await bundleAppModule("utils/sp.ts", "zzStore");
-    await page.addScriptTag({ content: script });
+    await page.evaluate(script);
     const stored = () =>
       page.evaluate(async () => {
         type Store = { getString(key: string): string | null };

@@ -14,7 +14,7 @@ const shown = (page: Page, testId: string): Locator =>
 /** The followed list as stored; poll it, since the store writes in the background. */
 async function storedFollows(page: Page): Promise<{ id: unknown; title: unknown }[]> {
   const script = await bundleAppModule("utils/sp.ts", "zzStore");
-  await page.addScriptTag({ content: script });
+  await page.evaluate(script);
   return page.evaluate(async () => {
     type Store = { getString(key: string): string | null };
     const w = window as unknown as { zzStore: { SpStore: { open(): Promise<Store> } } };
@@ -131,7 +131,7 @@ test("a vertical drag over the rows scrolls the list and removes nothing; hidden
 }) => {
   await openApp(page);
   // Enough rows to scroll, written through the app's own store.
-  await page.addScriptTag({ content: await bundleAppModule("utils/sp.ts", "zzStore") });
+  await page.evaluate(await bundleAppModule("utils/sp.ts", "zzStore"));
   await page.evaluate(async (post) => {
     type Store = { setString(key: string, value: string): void; flush(): Promise<void> };
     const w = window as unknown as { zzStore: { SpStore: { open(): Promise<Store> } } };

@@ -46,7 +46,7 @@ test("with the site stopped a request shows the network toast and gets an empty 
 test("response bodies decode by their charset in Chromium", async ({ page }) => {
   const script = await bundleAppModule("utils/charset.ts", "zzCharset");
   await page.goto("/");
-  await page.addScriptTag({ content: script });
+  await page.evaluate(script);
   const results = await page.evaluate(() => {
     type Decode = (bytes: Uint8Array, contentType: string | null) => string;
     const { decodeBody } = (window as unknown as { zzCharset: { decodeBody: Decode } }).zzCharset;

@@ -82,7 +82,7 @@ async function storedFollows(
   page: Page,
 ): Promise<{ id: unknown; index: unknown; title: unknown }[]> {
   const script = await bundleAppModule("utils/sp.ts", "zzStore");
-  await page.addScriptTag({ content: script });
+  await page.evaluate(script);
   return page.evaluate(async () => {
     type Store = { getString(key: string): string | null };
     const w = window as unknown as { zzStore: { SpStore: { open(): Promise<Store> } } };

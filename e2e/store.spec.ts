@@ -63,7 +63,7 @@ async function storedTexts(page: Page): Promise<string[]> {
 test("the login token is kept encrypted and survives a reload", async ({ page }) => {
   const script = await bundleAppModule("utils/sp.ts", "zzStore");
   await openApp(page);
-  await page.addScriptTag({ content: script });
+  await page.evaluate(script);
   await page.evaluate(async (token) => {
     const sp = await (window as unknown as StoreWindow).zzStore.SpStore.open();
     sp.setString("usertoken", token);
@@ -74,7 +74,7 @@ test("the login token is kept encrypted and survives a reload", async ({ page })
 
   await page.reload();
   await page.locator("#splash").waitFor({ state: "detached" });
-  await page.addScriptTag({ content: script });
+  await page.evaluate(script);
   const readBack = await page.evaluate(async () => {
     const sp = await (window as unknown as StoreWindow).zzStore.SpStore.open();
     return { token: sp.getString("usertoken"), user: sp.getString("userinfo") };
@@ -95,7 +95,7 @@ test("the login token is kept encrypted and survives a reload", async ({ page })
   });
   await page.reload();
   await page.locator("#splash").waitFor({ state: "detached" });
-  await page.addScriptTag({ content: script });
+  await page.evaluate(script);
   const afterLogout = await page.evaluate(async () => {
     const sp = await (window as unknown as StoreWindow).zzStore.SpStore.open();
     return [sp.getString("usertoken"), sp.getString("userinfo")];

@@ -8,6 +8,9 @@ import {
   type ReactElement,
 } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+// The zoom view's own styles as a file of the build: a style element added at run time would be
+// refused by the page's policy.
+import "react-zoom-pan-pinch/dist/styles.css";
 import { useNavigator } from "../../nav";
 import { useGestures } from "../../utils/gestures";
 import { PictureFailure } from "../../widgets/cover_image";
@@ -150,7 +153,11 @@ export function GalleryPicture({ address, flies }: GalleryPictureProps): ReactEl
             setZoomed(state.scale > 1.001);
           }}
         >
-          <TransformComponent wrapperStyle={wrapperStyle} contentStyle={contentStyle}>
+          <TransformComponent
+            wrapperStyle={wrapperStyle}
+            contentStyle={contentStyle}
+            disableStyleInjection
+          >
             <img
               ref={imgRef}
               className="zz-gallery-picture"
