@@ -51,6 +51,7 @@ export class PlayerPageModel {
   /** The staff named in the detail's content, in naming order. */
   team: readonly UserInfo[] = [];
   localUser: UserInfo | null = null;
+  /** Whether the embedded barrage shows; the tab row's button draws it and flips it. */
   barrageIconOn = true;
   comments: CommentLists = emptyCommentLists;
   /** Whether the post is of the "其它" kind; fixed while the page is open. */
@@ -244,9 +245,18 @@ export class PlayerPageModel {
     toggleFollow(this._sp, this.post, this.currentIndex, followed);
   }
 
-  /** Flips only the look of the barrage button. */
+  /**
+   * The tab row's barrage button: hides or shows the embedded barrage, as its colour says. The
+   * flights go on while hidden, and the queue is not touched.
+   */
   toggleBarrageIcon(): void {
-    this.barrageIconOn = !this.barrageIconOn;
+    this.setBarrageVisible(!this.barrageIconOn);
+  }
+
+  /** Full screen's barrage switch flipped: the button and the embedded barrage follow it. */
+  setBarrageVisible(visible: boolean): void {
+    if (visible === this.barrageIconOn) return;
+    this.barrageIconOn = visible;
     this._redraw();
   }
 

@@ -7,7 +7,14 @@ import { systemBars } from "../../platform/system_bars";
 import { BarrageAnimationHolder, makeBarrage } from "../barrage/holder";
 import { hideControlsAfterMs, redrawDelayMs } from "./control_state";
 import { VideoController } from "./controller";
-import { dragLabel, dragTarget, getHvalue, holdLabel, VideoFullPage } from "./full";
+import {
+  dragLabel,
+  dragTarget,
+  getHvalue,
+  holdLabel,
+  VideoFullPage,
+  type VideoFullPageProps,
+} from "./full";
 import { doubleTapTimeoutMs, longPressTimeoutMs } from "../../utils/gestures";
 import {
   installFakeMedia,
@@ -78,7 +85,11 @@ async function readyController(durationSeconds: number, positionSeconds: number)
   return { controller, fake };
 }
 
-async function openFullPage(durationSeconds = minutes(24), positionSeconds = minutes(10)) {
+async function openFullPage(
+  durationSeconds = minutes(24),
+  positionSeconds = minutes(10),
+  extra: Partial<VideoFullPageProps> = {},
+) {
   const { controller, fake } = await readyController(durationSeconds, positionSeconds);
   const holder = new BarrageAnimationHolder();
   const onFullScreen = vi.fn();
@@ -93,6 +104,7 @@ async function openFullPage(durationSeconds = minutes(24), positionSeconds = min
         onFullScreen={onFullScreen}
         danmu={danmu}
         data={post}
+        {...extra}
       />,
     );
   });
@@ -248,6 +260,17 @@ describe("barrage in the bottom bar", () => {
     expect(removeAll).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId("danmu-icon"));
     expect(screen.getByTestId("full-barrage").style.visibility).toBe("visible");
+  });
+
+  it("opens as the embedded barrage was, and tells the page of every flip", async () => {
+    const onDanmuVisible = vi.fn();
+    await openFullPage(minutes(24), minutes(10), { danmuVisible: false, onDanmuVisible });
+    expect(screen.getByTestId("full-barrage").style.visibility).toBe("hidden");
+    showControls();
+    fireEvent.click(screen.getByTestId("danmu-icon"));
+    fireEvent.click(screen.getByTestId("danmu-icon"));
+    expect(onDanmuVisible.mock.calls).toEqual([[true], [false]]);
+    expect(screen.getByTestId("full-barrage").style.visibility).toBe("hidden");
   });
 
   it("the rest of the pill asks the page to send a barrage", async () => {

@@ -11,8 +11,8 @@ import type { Post } from "../../api/records";
 import { useNavigator } from "../../nav";
 import { keepAwake } from "../../platform/keep_awake";
 import type { BarrageAnimationHolder } from "../barrage/holder";
-import { BarrageAnimationView } from "../barrage/view";
 import { actionBar } from "./action_bar";
+import { BarrageLayer } from "./barrage_layer";
 import { bottomBar } from "./bottom_bar";
 import { defaultAspectRatio, type VideoController } from "./controller";
 import { VideoFullPage } from "./full";
@@ -39,6 +39,10 @@ export interface ZubZubPlayerProps {
   startAt?: number;
   /** Told of each video player instance as it opens, and null when it is released. */
   onController?: (controller: VideoController | null) => void;
+  /** Whether the barrage overlay shows; true when absent. */
+  danmuVisible?: boolean;
+  /** Told when full screen's barrage switch shows or hides the overlay. */
+  onDanmuVisible?: (visible: boolean) => void;
 }
 
 /** The sort of a live stream, which has no progress bar in the embedded view. */
@@ -54,6 +58,8 @@ export function ZubZubPlayer({
   data,
   startAt,
   onController,
+  danmuVisible = true,
+  onDanmuVisible,
 }: ZubZubPlayerProps): ReactElement {
   const navigator = useNavigator();
   const [model] = useState(() => new PlayerModel(keepAwake));
@@ -100,6 +106,8 @@ export function ZubZubPlayer({
         onFollow={onFollow}
         danmu={danmu}
         data={data}
+        danmuVisible={danmuVisible}
+        onDanmuVisible={onDanmuVisible}
       />
     );
     withViewTransition(() => {
@@ -128,7 +136,12 @@ export function ZubZubPlayer({
       ) : (
         <>
           <div className="zz-gesture" data-testid="player-gesture" {...gestures} />
-          <BarrageAnimationView holder={holder} isPlaying={value.isPlaying && !value.isBuffering} />
+          <BarrageLayer
+            holder={holder}
+            visible={danmuVisible}
+            isPlaying={value.isPlaying && !value.isBuffering}
+            testId="player-barrage"
+          />
           {actionBar(navigator, controller, data, model.bars.showControls, title, onFollow, {
             showBack: false,
           })}
