@@ -60,6 +60,10 @@ export class PlayerPageModel {
   resume: Viewing | null = null;
 
   private readonly _sendState = { sending: false };
+  /** The newest comment load started, and the one whose lists are shown. */
+  private _commentLoads = 0;
+  private _commentsShown = 0;
+  private _barrageFed = false;
   private _alive = false;
   private _started = false;
   private readonly _redraws = new Version();
@@ -210,10 +214,18 @@ export class PlayerPageModel {
   }
 
   private async _getCommentList(): Promise<void> {
+    const load = ++this._commentLoads;
     const lists = await getCommentList(this.postId);
-    if (!this._alive || lists === null) return;
+    // A list older than the one shown (a reload after a send answered first) is dropped.
+    if (!this._alive || lists === null || load < this._commentsShown) return;
+    this._commentsShown = load;
     this.comments = lists;
-    this.initBarrage();
+    // The barrage starts from the first list that arrives. A reload after a send refreshes the
+    // lists only: restarting the flights would fly the earlier comments again.
+    if (!this._barrageFed) {
+      this._barrageFed = true;
+      this.initBarrage();
+    }
     this._redraw();
   }
 
@@ -226,9 +238,12 @@ export class PlayerPageModel {
     return this.comments.reviews;
   }
 
-  /** Sends the sheet's result as a barrage comment or a review. */
-  comment(text: string | null, isBarrage: boolean): Promise<void> {
-    return _comment(
+  /**
+   * Sends the sheet's result as a barrage comment or a review. Once the site has accepted it, the
+   * comments are loaded again, so a new review shows in the list.
+   */
+  async comment(text: string | null, isBarrage: boolean): Promise<void> {
+    const sent = await _comment(
       {
         state: this._sendState,
         localUser: this.localUser,
@@ -238,6 +253,7 @@ export class PlayerPageModel {
       text,
       isBarrage,
     );
+    if (sent) await this._getCommentList();
   }
 
   /** The follow toggle: `followed` is whether the post was followed before the tap. */
