@@ -7,6 +7,7 @@ import { systemBars } from "../../platform/system_bars";
 import { BarrageAnimationHolder, makeBarrage } from "../barrage/holder";
 import { hideControlsAfterMs, redrawDelayMs } from "./control_state";
 import { VideoController } from "./controller";
+import { playMarkMs } from "./play_mark";
 import {
   dragLabel,
   dragTarget,
@@ -244,6 +245,23 @@ describe("hold to hurry", () => {
     pointer.up(gestureArea());
     expect(fake.state.playbackRate).toBe(1.0);
     expect(label()).toBeNull();
+  });
+});
+
+describe("double tap", () => {
+  it("pauses and resumes; with the bars hidden a mark says which", async () => {
+    const { fake } = await openFullPage();
+    const mark = () => screen.queryByTestId("play-mark")?.dataset.mark ?? null;
+    tap(gestureArea());
+    tap(gestureArea());
+    expect([fake.state.paused, mark()]).toEqual([true, "pause"]);
+    advance(playMarkMs);
+    expect(mark()).toBeNull();
+    showControls();
+    tap(gestureArea());
+    tap(gestureArea());
+    await act(async () => {});
+    expect([fake.state.paused, mark()]).toEqual([false, null]);
   });
 });
 

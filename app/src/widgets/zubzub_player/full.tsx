@@ -20,6 +20,7 @@ import type { VideoController } from "./controller";
 import { dragLabel, dragTarget } from "./drag_seek";
 import { useGestures } from "../../utils/gestures";
 import { PictureHost } from "./picture";
+import { PlayPauseMark, usePlayMark } from "./play_mark";
 import { formatDuration } from "./utils";
 import { withViewTransition } from "./view_transition";
 import "./player.css";
@@ -154,9 +155,14 @@ export function VideoFullPage({
     });
   };
 
+  const [mark, showMark] = usePlayMark();
   const gestures = useGestures({
     onTap: () => bars.toggleControls(),
-    onDoubleTap: togglePlay,
+    onDoubleTap: () => {
+      const resumes = !controller.value.isPlaying;
+      togglePlay();
+      if (!bars.showControls) showMark(resumes);
+    },
     onLongPressStart: () => {
       controller.setPlaybackSpeed(3.0);
       setOverlayText(holdLabel);
@@ -180,6 +186,7 @@ export function VideoFullPage({
         style={{ aspectRatio: String(ratio), width: `min(100%, ${ratio * 100}dvh)` }}
       >
         <PictureHost controller={controller} />
+        <PlayPauseMark mark={mark} />
         {actionBar(context, controller, data, bars.showControls, title, onFollow, {
           onFullScreen,
         })}

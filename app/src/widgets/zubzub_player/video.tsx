@@ -19,6 +19,7 @@ import { VideoFullPage } from "./full";
 import { useGestures } from "../../utils/gestures";
 import { SvgIcon } from "./icons";
 import { LoadingView, PictureHost } from "./picture";
+import { PlayPauseMark, usePlayMark } from "./play_mark";
 import { PlayerModel } from "./player_model";
 import { formatDuration } from "./utils";
 import { withViewTransition } from "./view_transition";
@@ -82,9 +83,14 @@ export function ZubZubPlayer({
     return () => model.bars.close();
   }, [model]);
 
+  const [mark, showMark] = usePlayMark();
   const gestures = useGestures({
     onTap: () => model.bars.toggleControls(),
-    onDoubleTap: () => model.togglePlay(),
+    onDoubleTap: () => {
+      const resumes = !model.isPlaying;
+      model.togglePlay();
+      if (!model.bars.showControls) showMark(resumes);
+    },
     onLongPressStart: () => model.setPlaybackSpeed(3.0),
     onLongPressEnd: () => model.setPlaybackSpeed(1.0),
   });
@@ -136,6 +142,7 @@ export function ZubZubPlayer({
       ) : (
         <>
           <div className="zz-gesture" data-testid="player-gesture" {...gestures} />
+          <PlayPauseMark mark={mark} />
           <BarrageLayer
             holder={holder}
             visible={danmuVisible}
