@@ -119,12 +119,11 @@ export async function _comment(
     if (succeeded(answer)) {
       showSnackBar("发射成功");
       return true;
-    } else {
-      // The site refuses a write it cannot accept (an expired login, a deleted post): say so,
-      // so that a refusal does not pass for a comment that was sent.
-      const { msg } = answer;
-      showSnackBar(msg !== null && msg !== "" ? msg : "发送失败");
     }
+    // The site refuses a write it cannot accept (an expired login, a deleted post): say so, so
+    // that a refusal does not pass for a comment that was sent.
+    const { msg } = answer;
+    showSnackBar(msg !== null && msg !== "" ? msg : "发送失败");
   } catch (error) {
     showSnackBar(errorText(error));
   } finally {
