@@ -32,10 +32,13 @@ export const lightThemeData = {
  */
 const marksFamily = "ZubZub Marks";
 const marksRange = "U+2103";
+// Named by full name and by PostScript name, the two a local face is found by.
 const marksFaces = [
   "Noto Sans CJK SC",
+  "Noto Sans CJK SC Regular",
   "NotoSansCJKsc-Regular",
   "Roboto",
+  "Roboto Regular",
   "Roboto-Regular",
   "DejaVu Sans",
   "DejaVuSans",
