@@ -26,11 +26,37 @@ export const lightThemeData = {
   appBarTheme: { elevation: 0, centerTitle: false },
 } as const;
 
+/**
+ * A face for the marks the app writes itself ("℃" after the play count), taken from the
+ * device's own fonts that draw them; with `unicode-range` the browser asks it for nothing else.
+ */
+const marksFamily = "ZubZub Marks";
+const marksRange = "U+2103";
+// Named by full name and by PostScript name, the two a local face is found by.
+const marksFaces = [
+  "Noto Sans CJK SC",
+  "Noto Sans CJK SC Regular",
+  "NotoSansCJKsc-Regular",
+  "Roboto",
+  "Roboto Regular",
+  "Roboto-Regular",
+  "DejaVu Sans",
+  "DejaVuSans",
+];
+const marksFontFace = `@font-face {
+  font-family: "${marksFamily}";
+  src: ${marksFaces.map((face) => `local("${face}")`).join(", ")};
+  unicode-range: ${marksRange};
+}`;
+
 // Faces that cover both Latin and Chinese text, the phone's own first. Each family named costs a
 // look-up until one is found, and a character no named face has sends the browser on a slow
 // per-character search of every installed font; so the list is short and every entry of it
-// draws Chinese (Roboto's gaps fall through to the next face on the list).
+// after the first draws Chinese (Roboto's gaps fall through to the next face on the list). The
+// first covers the marks only: a face of the list that is found but draws a mark as an empty
+// box (WenQuanYi Micro Hei's "℃" is blank) would otherwise be the one used for it.
 const fontStack = [
+  `"${marksFamily}"`,
   "Roboto",
   '"Noto Sans CJK SC"',
   '"Noto Sans SC"',
@@ -41,6 +67,7 @@ const fontStack = [
 ].join(", ");
 
 export const globalCss = `
+${marksFontFace}
 :root {
   color-scheme: light;
   --zz-primary: ${lightThemeData.primaryColor};

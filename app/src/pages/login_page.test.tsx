@@ -117,14 +117,20 @@ describe("registration", () => {
 });
 
 describe("closing after a login", () => {
-  it("sends one login while one runs and closes the screen once", async () => {
+  it("shows the login under way, sends one while it runs and closes the screen once", async () => {
     const answer = deferred();
     login.mockReturnValue(answer.promise);
     await openLogin();
     type(form("login-form").getByLabelText("用户名"), "demo");
     type(form("login-form").getByLabelText("密码"), "demo123");
     await press("login-form", "登录");
-    await press("login-form", "登录");
+    const button = screen.getByTestId("login-button") as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    expect(button.textContent).toBe("登录中···");
+    // The keyboard's send key submits the form without the button.
+    act(() => void fireEvent.submit(screen.getByTestId("login-form")));
+    await settle();
     expect(login).toHaveBeenCalledTimes(1);
     answer.answer({ code: 200, token: "t0k", user: { id: 3, name: "demo", qq: "10001" } });
     await waitFor(() => expect(screen.queryByTestId("login-page")).toBeNull());
@@ -141,6 +147,8 @@ describe("closing after a login", () => {
     type(form("login-form").getByLabelText("用户名"), "demo");
     type(form("login-form").getByLabelText("密码"), "bad");
     await press("login-form", "登录");
+    const button = screen.getByTestId("login-button") as HTMLButtonElement;
+    expect([button.disabled, button.textContent]).toEqual([false, "登录"]);
     await press("login-form", "登录");
     expect(login).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId("login-page")).toBeTruthy();

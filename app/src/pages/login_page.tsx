@@ -1,7 +1,12 @@
 import { useRef, useState, type ReactElement } from "react";
 import launcherIcon from "../assets/ic_launcher.png";
 import { BackArrow, useNavigator } from "../nav";
-import { submitLogin, submitRegistration, type LoginValues } from "./login/login_logic";
+import {
+  loggingInText,
+  submitLogin,
+  submitRegistration,
+  type LoginValues,
+} from "./login/login_logic";
 import styles from "./login/login.module.css";
 
 const tabLabels = ["登录", "注册"] as const;
@@ -17,6 +22,8 @@ export function Login(): ReactElement {
   // A login under way ignores further presses, and the screen closes once however many succeed.
   const loggingIn = useRef(false);
   const closed = useRef(false);
+  // What the button shows of it: disabled and saying so until the answer is in.
+  const [busy, setBusy] = useState(false);
 
   const showTab = (index: number) => {
     setTab(index);
@@ -27,6 +34,7 @@ export function Login(): ReactElement {
   const _login = async () => {
     if (loggingIn.current || closed.current) return;
     loggingIn.current = true;
+    setBusy(true);
     try {
       if ((await submitLogin({ ...values })) && !closed.current) {
         closed.current = true;
@@ -34,6 +42,7 @@ export function Login(): ReactElement {
       }
     } finally {
       loggingIn.current = false;
+      setBusy(false);
     }
   };
 
@@ -73,8 +82,14 @@ export function Login(): ReactElement {
     >
       {usernameInput()}
       {passwordInput()}
-      <button className={styles.button} type="submit">
-        登录
+      <button
+        className={styles.button}
+        type="submit"
+        data-testid="login-button"
+        disabled={busy}
+        aria-busy={busy}
+      >
+        {busy ? loggingInText : "登录"}
       </button>
     </form>
   );
@@ -100,7 +115,7 @@ export function Login(): ReactElement {
   return (
     <main className={styles.screen} data-testid="login-page">
       <header className={styles.appBar}>
-        <BackArrow />
+        <BackArrow className={styles.back} />
       </header>
       <img className={styles.icon} src={launcherIcon} alt="" />
       <div className={styles.tabs} role="tablist">

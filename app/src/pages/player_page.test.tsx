@@ -221,15 +221,24 @@ describe("what the player is given", () => {
     expect(record?.data).toEqual({ ...post, pv: 42 });
   });
 
-  it("the barrage button flips only its own look", async () => {
+  it("the barrage button hides and shows the embedded barrage; full screen's switch follows", async () => {
     await openPage(videoPost());
     const button = screen.getByTestId("player-danmu-button");
     const flights = holder().animations.get();
     expect(button.getAttribute("aria-pressed")).toBe("true");
+    expect(playerProps?.danmuVisible).toBe(true);
+
     fireEvent.click(button);
     expect(button.getAttribute("aria-pressed")).toBe("false");
     expect(button.style.color).toBe("rgb(179, 179, 199)");
+    expect(playerProps?.danmuVisible).toBe(false);
+    // Hidden, not restarted: the same flights go on.
     expect(holder().animations.get()).toBe(flights);
+
+    // The full-screen switch turns it back on: the button shows it too.
+    act(() => playerProps?.onDanmuVisible?.(true));
+    expect(button.getAttribute("aria-pressed")).toBe("true");
+    expect(playerProps?.danmuVisible).toBe(true);
   });
 
   it("danmu opens the sheet and sends its text as a barrage comment, echoed on track 1", async () => {

@@ -99,6 +99,8 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
               onFullScreen={() => model.initBarrage()}
               onFollow={(followed) => model.followBgi(followed)}
               danmu={() => void _write(true)}
+              danmuVisible={model.barrageIconOn}
+              onDanmuVisible={(visible) => model.setBarrageVisible(visible)}
             />
           )}
           {playing !== null && model.resume !== null && (

@@ -6,6 +6,9 @@ import { saveLogin } from "../../utils/session";
 import type { SharedPreferences } from "../../utils/sp";
 import { showErrorSnackBar, showSnackBar } from "../../utils/toast_utils";
 
+/** Said by the toast when a login starts, and by the button while it runs. */
+export const loggingInText = "登录中···";
+
 export interface LoginValues {
   name: string;
   pwd: string;
@@ -21,7 +24,7 @@ async function _login(values: LoginValues, sp: SharedPreferences): Promise<boole
     showSnackBar("什么都没有输入");
     return false;
   }
-  showSnackBar("登录中···");
+  showSnackBar(loggingInText);
   const answer = loginAnswer(await login({ name: values.name, pwd: values.pwd }));
   if (answer === null) return false;
   const { token, user, msg } = answer;

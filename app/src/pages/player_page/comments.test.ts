@@ -158,7 +158,7 @@ describe("_comment", () => {
     ["a stored user without an id", "hi", { name: "demo" }, "登录后才能评论~"],
   ])("%s shows its message and sends nothing", async (_, text, localUser, message) => {
     const { ctx, holder } = context({ localUser });
-    await _comment(ctx, text, true);
+    expect(await _comment(ctx, text, true)).toBe(false);
     expect(toasts()).toEqual([message]);
     expect(addComment).not.toHaveBeenCalled();
     expect(holder.added).toEqual([]);
@@ -171,7 +171,7 @@ describe("_comment", () => {
   ])("%s: body keys in order, its rate", async (_, isBarrage, rate) => {
     vi.mocked(addComment).mockResolvedValue(answer({ code: 200, msg: "发射成功" }));
     const { ctx } = context();
-    await _comment(ctx, "[color=#ff0000]好看[/color]", isBarrage);
+    expect(await _comment(ctx, "[color=#ff0000]好看[/color]", isBarrage)).toBe(true);
 
     const body = vi.mocked(addComment).mock.calls[0]?.[0];
     expect(Object.keys(body ?? {})).toEqual(["content", "pid", "uid", "rate"]);
@@ -201,7 +201,7 @@ describe("_comment", () => {
     vi.mocked(addComment).mockReturnValue(new Promise((resolve) => (answerNow = resolve)));
     const { ctx, holder } = context();
     const first = _comment(ctx, "one", true);
-    await _comment(ctx, "two", true);
+    expect(await _comment(ctx, "two", true)).toBe(false);
     await _comment(ctx, null, true);
     expect(addComment).toHaveBeenCalledTimes(1);
     expect(holder.added).toHaveLength(1);
@@ -218,7 +218,7 @@ describe("_comment", () => {
   ])("%s", async (_, response, message) => {
     vi.mocked(addComment).mockResolvedValue(response);
     const { ctx } = context();
-    await _comment(ctx, "hi", false);
+    expect(await _comment(ctx, "hi", false)).toBe(false);
     expect(toasts()).toEqual([message]);
     expect(ctx.state.sending).toBe(false);
   });
@@ -226,7 +226,7 @@ describe("_comment", () => {
   it("an answer that is not JSON shows the error's own text and ends the send", async () => {
     vi.mocked(addComment).mockResolvedValue({ data: "" });
     const { ctx } = context();
-    await _comment(ctx, "hi", true);
+    expect(await _comment(ctx, "hi", true)).toBe(false);
     let parseError = "";
     try {
       JSON.parse("");

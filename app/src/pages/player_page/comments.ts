@@ -88,21 +88,22 @@ function errorText(error: unknown): string {
  * Checks and sends a comment: `text` is the sheet's result (null when it was dismissed);
  * `isBarrage` sends a barrage comment (echoed at once on track 1), otherwise a review. Every
  * outcome ends in a short message except a send already under way, which is ignored silently.
+ * Answers true when the site accepted the comment.
  */
 export async function _comment(
   ctx: CommentContext,
   text: string | null,
   isBarrage: boolean,
-): Promise<void> {
-  if (ctx.state.sending) return;
+): Promise<boolean> {
+  if (ctx.state.sending) return false;
   if (text === null || text === "") {
     showSnackBar("要写内容~");
-    return;
+    return false;
   }
   const uid = readInt(ctx.localUser, "id");
   if (uid === null) {
     showSnackBar("登录后才能评论~");
-    return;
+    return false;
   }
   ctx.state.sending = true;
   try {
@@ -117,17 +118,18 @@ export async function _comment(
     const answer = writeAnswerOrThrow(response);
     if (succeeded(answer)) {
       showSnackBar("发射成功");
-    } else {
-      // The site refuses a write it cannot accept (an expired login, a deleted post): say so,
-      // so that a refusal does not pass for a comment that was sent.
-      const { msg } = answer;
-      showSnackBar(msg !== null && msg !== "" ? msg : "发送失败");
+      return true;
     }
+    // The site refuses a write it cannot accept (an expired login, a deleted post): say so, so
+    // that a refusal does not pass for a comment that was sent.
+    const { msg } = answer;
+    showSnackBar(msg !== null && msg !== "" ? msg : "发送失败");
   } catch (error) {
     showSnackBar(errorText(error));
   } finally {
     ctx.state.sending = false;
   }
+  return false;
 }
 
 /** Whether a review's text is cut to one line: its "content" is longer than 40 code units. */

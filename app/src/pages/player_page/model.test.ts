@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { addComment } from "../../api/post";
 import type { JsonRecord, Post } from "../../api/records";
 import { readFollowList } from "../../utils/follow_store";
 import type { Barrage } from "../../widgets/barrage/holder";
@@ -169,6 +170,72 @@ describe("comments and the barrage", () => {
     await settle();
     expect(model.reviews).toEqual([]);
     expect(holder.log).toEqual([]);
+  });
+});
+
+describe("after a send", () => {
+  const user = JSON.stringify({ id: 7, name: "demo", qq: "" });
+  const review = { id: 9, rate: 5, content: "新漫评" };
+
+  /** Comments answered from a list the test changes, as the site's table would. */
+  function siteWith(stored: JsonRecord[]) {
+    serve({ ...known, comments: () => ({ code: 200, comments: [...stored] }) });
+  }
+
+  it("an accepted review is listed, and the flights are not restarted", async () => {
+    const stored: JsonRecord[] = [{ id: 1, rate: 0, content: "飞" }];
+    siteWith(stored);
+    const { model, holder } = open(undefined, memoryStore({ userinfo: user }));
+    await settle();
+    const started = [...holder.log];
+    const queue = holder.pending;
+
+    vi.mocked(addComment).mockImplementation(async () => {
+      stored.push(review);
+      return { data: JSON.stringify({ code: 200 }) };
+    });
+    await model.comment("新漫评", false);
+    expect(model.reviews).toEqual([review]);
+    expect(log.filter((l) => l.startsWith("comments"))).toHaveLength(2);
+    expect(holder.log).toEqual(started);
+    expect(holder.pending).toBe(queue);
+  });
+
+  it.each([
+    ["a refused send", { code: 401, msg: "请先登录" }],
+    ["an unreadable answer", undefined],
+  ])("%s loads nothing again", async (_, answer) => {
+    siteWith([]);
+    const { model } = open(undefined, memoryStore({ userinfo: user }));
+    await settle();
+    vi.mocked(addComment).mockResolvedValue({
+      data: answer === undefined ? "" : JSON.stringify(answer),
+    });
+    await model.comment("hi", false);
+    expect(log.filter((l) => l.startsWith("comments"))).toHaveLength(1);
+  });
+
+  it("a first list that answers after the reload neither replaces it nor stays without barrage", async () => {
+    let answerFirst: (value: unknown) => void = () => {};
+    let calls = 0;
+    serve({
+      ...known,
+      comments: () =>
+        ++calls === 1
+          ? new Promise((resolve) => (answerFirst = resolve))
+          : { code: 200, comments: [{ id: 1, rate: 0, content: "飞" }, review] },
+    });
+    const { model, holder } = open(undefined, memoryStore({ userinfo: user }));
+    await settle();
+    vi.mocked(addComment).mockResolvedValue({ data: JSON.stringify({ code: 200 }) });
+    await model.comment("新漫评", false);
+    expect(model.reviews).toEqual([review]);
+    expect(holder.pending.map((c) => c.id)).toEqual([1]);
+
+    answerFirst({ code: 200, comments: [] });
+    await settle();
+    expect(model.reviews).toEqual([review]);
+    expect(holder.log.filter((l) => l === "clear")).toHaveLength(1);
   });
 });
 

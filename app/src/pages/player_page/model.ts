@@ -51,6 +51,7 @@ export class PlayerPageModel {
   /** The staff named in the detail's content, in naming order. */
   team: readonly UserInfo[] = [];
   localUser: UserInfo | null = null;
+  /** Whether the embedded barrage shows; the tab row's button draws it and flips it. */
   barrageIconOn = true;
   comments: CommentLists = emptyCommentLists;
   /** Whether the post is of the "其它" kind; fixed while the page is open. */
@@ -59,6 +60,10 @@ export class PlayerPageModel {
   resume: Viewing | null = null;
 
   private readonly _sendState = { sending: false };
+  /** The newest comment load started, and the one whose lists are shown. */
+  private _commentLoads = 0;
+  private _commentsShown = 0;
+  private _barrageFed = false;
   private _alive = false;
   private _started = false;
   private readonly _redraws = new Version();
@@ -209,10 +214,18 @@ export class PlayerPageModel {
   }
 
   private async _getCommentList(): Promise<void> {
+    const load = ++this._commentLoads;
     const lists = await getCommentList(this.postId);
-    if (!this._alive || lists === null) return;
+    // A list older than the one shown (a reload after a send answered first) is dropped.
+    if (!this._alive || lists === null || load < this._commentsShown) return;
+    this._commentsShown = load;
     this.comments = lists;
-    this.initBarrage();
+    // The barrage starts from the first list that arrives. A reload after a send refreshes the
+    // lists only: restarting the flights would fly the earlier comments again.
+    if (!this._barrageFed) {
+      this._barrageFed = true;
+      this.initBarrage();
+    }
     this._redraw();
   }
 
@@ -225,9 +238,12 @@ export class PlayerPageModel {
     return this.comments.reviews;
   }
 
-  /** Sends the sheet's result as a barrage comment or a review. */
-  comment(text: string | null, isBarrage: boolean): Promise<void> {
-    return _comment(
+  /**
+   * Sends the sheet's result as a barrage comment or a review. Once the site has accepted it, the
+   * comments are loaded again, so a new review shows in the list.
+   */
+  async comment(text: string | null, isBarrage: boolean): Promise<void> {
+    const sent = await _comment(
       {
         state: this._sendState,
         localUser: this.localUser,
@@ -237,6 +253,7 @@ export class PlayerPageModel {
       text,
       isBarrage,
     );
+    if (sent) await this._getCommentList();
   }
 
   /** The follow toggle: `followed` is whether the post was followed before the tap. */
@@ -244,9 +261,18 @@ export class PlayerPageModel {
     toggleFollow(this._sp, this.post, this.currentIndex, followed);
   }
 
-  /** Flips only the look of the barrage button. */
+  /**
+   * The tab row's barrage button: hides or shows the embedded barrage, as its colour says. The
+   * flights go on while hidden, and the queue is not touched.
+   */
   toggleBarrageIcon(): void {
-    this.barrageIconOn = !this.barrageIconOn;
+    this.setBarrageVisible(!this.barrageIconOn);
+  }
+
+  /** Full screen's barrage switch flipped: the button and the embedded barrage follow it. */
+  setBarrageVisible(visible: boolean): void {
+    if (visible === this.barrageIconOn) return;
+    this.barrageIconOn = visible;
     this._redraw();
   }
 

@@ -42,6 +42,12 @@ export function shareText(title: string, id: unknown): string {
   );
 }
 
+/** The speed playing now; 1.0 for a rate the element does not report. */
+export function openingSpeed(controller: VideoController): number {
+  const speed = controller.value.playbackSpeed;
+  return Number.isFinite(speed) && speed > 0 ? speed : 1.0;
+}
+
 /** The speed item's name: its label alone ("1.5") would not say what it changes. */
 export function speedItemName(speed: number): string {
   return "倍速 " + speedLabel(speed);
@@ -78,7 +84,10 @@ interface MoreSheetProps {
   margin: number;
 }
 
-/** The more-menu. Its speed starts at 1.0 and its follow state as read when it opened. */
+/**
+ * The more-menu. Its speed starts at the speed the video plays at, so the label never names
+ * another speed than the one heard; its follow state is as read when it opened.
+ */
 function MoreSheet({
   controller,
   title,
@@ -88,7 +97,7 @@ function MoreSheet({
   margin,
 }: MoreSheetProps) {
   const navigator = useNavigator();
-  const [speed, setSpeed] = useState(1.0);
+  const [speed, setSpeed] = useState(() => openingSpeed(controller));
   const [followed, setFollowed] = useState(wasFollowed);
   // One close per sheet: a second tap while it leaves would close the page below.
   const closing = useRef(false);

@@ -347,14 +347,18 @@ describe("more-menu", () => {
     expect(screen.getByTestId("page")).toBeTruthy();
   });
 
-  it("starts again at 1.0 on every opening", async () => {
+  it("opens again on the speed that plays, and cycles on from it", async () => {
     const { fake } = await openMenu();
+    fireEvent.click(itemButton("menu-speed"));
     fireEvent.click(itemButton("menu-speed"));
     fireEvent.click(screen.getByTestId("menu-cancel"));
     await waitFor(() => expect(screen.queryByTestId("more-sheet")).toBeNull());
     fireEvent.click(screen.getByTestId("more-button"));
-    expect(screen.getByTestId("menu-speed").textContent).toBe("1.0");
-    expect(fake.state.playbackRate).toBe(1.5);
+    expect(fake.state.playbackRate).toBe(2.0);
+    expect(screen.getByTestId("menu-speed").textContent).toBe("2.0");
+    expect(itemButton("menu-speed").getAttribute("aria-label")).toBe("倍速 2.0");
+    fireEvent.click(itemButton("menu-speed"));
+    expect(fake.state.playbackRate).toBe(2.5);
   });
 });
 

@@ -7,7 +7,15 @@ import { systemBars } from "../../platform/system_bars";
 import { BarrageAnimationHolder, makeBarrage } from "../barrage/holder";
 import { hideControlsAfterMs, redrawDelayMs } from "./control_state";
 import { VideoController } from "./controller";
-import { dragLabel, dragTarget, getHvalue, holdLabel, VideoFullPage } from "./full";
+import { playMarkMs } from "./play_mark";
+import {
+  dragLabel,
+  dragTarget,
+  getHvalue,
+  holdLabel,
+  VideoFullPage,
+  type VideoFullPageProps,
+} from "./full";
 import { doubleTapTimeoutMs, longPressTimeoutMs } from "../../utils/gestures";
 import {
   installFakeMedia,
@@ -78,7 +86,11 @@ async function readyController(durationSeconds: number, positionSeconds: number)
   return { controller, fake };
 }
 
-async function openFullPage(durationSeconds = minutes(24), positionSeconds = minutes(10)) {
+async function openFullPage(
+  durationSeconds = minutes(24),
+  positionSeconds = minutes(10),
+  extra: Partial<VideoFullPageProps> = {},
+) {
   const { controller, fake } = await readyController(durationSeconds, positionSeconds);
   const holder = new BarrageAnimationHolder();
   const onFullScreen = vi.fn();
@@ -93,6 +105,7 @@ async function openFullPage(durationSeconds = minutes(24), positionSeconds = min
         onFullScreen={onFullScreen}
         danmu={danmu}
         data={post}
+        {...extra}
       />,
     );
   });
@@ -235,6 +248,23 @@ describe("hold to hurry", () => {
   });
 });
 
+describe("double tap", () => {
+  it("pauses and resumes; with the bars hidden a mark says which", async () => {
+    const { fake } = await openFullPage();
+    const mark = () => screen.queryByTestId("play-mark")?.dataset.mark ?? null;
+    tap(gestureArea());
+    tap(gestureArea());
+    expect([fake.state.paused, mark()]).toEqual([true, "pause"]);
+    advance(playMarkMs);
+    expect(mark()).toBeNull();
+    showControls();
+    tap(gestureArea());
+    tap(gestureArea());
+    await act(async () => {});
+    expect([fake.state.paused, mark()]).toEqual([false, null]);
+  });
+});
+
 describe("barrage in the bottom bar", () => {
   it("the icon hides the overlay without stopping or clearing it, and shows it again", async () => {
     const { holder } = await openFullPage();
@@ -248,6 +278,17 @@ describe("barrage in the bottom bar", () => {
     expect(removeAll).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId("danmu-icon"));
     expect(screen.getByTestId("full-barrage").style.visibility).toBe("visible");
+  });
+
+  it("opens as the embedded barrage was, and tells the page of every flip", async () => {
+    const onDanmuVisible = vi.fn();
+    await openFullPage(minutes(24), minutes(10), { danmuVisible: false, onDanmuVisible });
+    expect(screen.getByTestId("full-barrage").style.visibility).toBe("hidden");
+    showControls();
+    fireEvent.click(screen.getByTestId("danmu-icon"));
+    fireEvent.click(screen.getByTestId("danmu-icon"));
+    expect(onDanmuVisible.mock.calls).toEqual([[true], [false]]);
+    expect(screen.getByTestId("full-barrage").style.visibility).toBe("hidden");
   });
 
   it("the rest of the pill asks the page to send a barrage", async () => {

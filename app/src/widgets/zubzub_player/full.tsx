@@ -12,14 +12,15 @@ import { orientation } from "../../platform/orientation";
 import { systemBars } from "../../platform/system_bars";
 import { argbToCss } from "../../theme";
 import type { BarrageAnimationHolder } from "../barrage/holder";
-import { BarrageAnimationView } from "../barrage/view";
 import { actionBar } from "./action_bar";
+import { BarrageLayer } from "./barrage_layer";
 import { bottomBar } from "./bottom_bar";
 import { ControlBarState, PlaybackFollower } from "./control_state";
 import type { VideoController } from "./controller";
 import { dragLabel, dragTarget } from "./drag_seek";
 import { useGestures } from "../../utils/gestures";
 import { PictureHost } from "./picture";
+import { PlayPauseMark, usePlayMark } from "./play_mark";
 import { formatDuration } from "./utils";
 import { withViewTransition } from "./view_transition";
 import "./player.css";
@@ -41,6 +42,10 @@ export interface VideoFullPageProps {
   onFollow?: (followed: boolean) => void;
   danmu: () => void;
   data: Post;
+  /** Whether the barrage overlay shows when the page opens; true when absent. */
+  danmuVisible?: boolean;
+  /** Told of every flip of the barrage switch, so the embedded player shows the same. */
+  onDanmuVisible?: (visible: boolean) => void;
 }
 
 /**
@@ -74,12 +79,14 @@ export function VideoFullPage({
   onFollow,
   danmu,
   data,
+  danmuVisible: openWithDanmu = true,
+  onDanmuVisible,
 }: VideoFullPageProps): ReactElement {
   const navigator = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [bars] = useState(() => new ControlBarState(() => controller.value.isPlaying, redraw));
   const [context] = useState(() => closingWithTransition(navigator, controller));
-  const [danmuVisible, setDanmuVisible] = useState(true);
+  const [danmuVisible, setDanmuVisible] = useState(openWithDanmu);
   const [overlayText, setOverlayText] = useState("");
   const rootRef = useRef<HTMLDivElement>(null);
   /** The drag in progress; `generation` tells a finished drag's seek from a newer drag. */
@@ -148,9 +155,14 @@ export function VideoFullPage({
     });
   };
 
+  const [mark, showMark] = usePlayMark();
   const gestures = useGestures({
     onTap: () => bars.toggleControls(),
-    onDoubleTap: togglePlay,
+    onDoubleTap: () => {
+      const resumes = !controller.value.isPlaying;
+      togglePlay();
+      if (!bars.showControls) showMark(resumes);
+    },
     onLongPressStart: () => {
       controller.setPlaybackSpeed(3.0);
       setOverlayText(holdLabel);
@@ -174,6 +186,7 @@ export function VideoFullPage({
         style={{ aspectRatio: String(ratio), width: `min(100%, ${ratio * 100}dvh)` }}
       >
         <PictureHost controller={controller} />
+        <PlayPauseMark mark={mark} />
         {actionBar(context, controller, data, bars.showControls, title, onFollow, {
           onFullScreen,
         })}
@@ -188,7 +201,11 @@ export function VideoFullPage({
           {
             full: true,
             danmu,
-            danmu2: () => setDanmuVisible((visible) => !visible),
+            danmu2: () => {
+              const visible = !danmuVisible;
+              setDanmuVisible(visible);
+              onDanmuVisible?.(visible);
+            },
           },
         )}
       </div>
@@ -201,15 +218,12 @@ export function VideoFullPage({
           {overlayText}
         </div>
       ) : null}
-      {/* Hidden, not removed: the flights go on moving and show where they are when it returns. */}
-      <div
-        className="zz-layer"
-        data-testid="full-barrage"
-        data-visible={danmuVisible}
-        style={{ visibility: danmuVisible ? "visible" : "hidden" }}
-      >
-        <BarrageAnimationView holder={holder} isPlaying={value.isPlaying && !value.isBuffering} />
-      </div>
+      <BarrageLayer
+        holder={holder}
+        visible={danmuVisible}
+        isPlaying={value.isPlaying && !value.isBuffering}
+        testId="full-barrage"
+      />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Post } from "../../api/records";
@@ -17,6 +17,7 @@ import {
   type FakeMedia,
   type FakeMediaEnvironment,
 } from "./test_support";
+import { playMarkMs } from "./play_mark";
 import { ZubZubPlayer } from "./video";
 
 vi.mock("../../platform/keep_awake", () => ({
@@ -208,6 +209,60 @@ describe("control bars", () => {
     advance(1000);
     expect(fake.state.paused).toBe(false);
     expect(screen.queryByTestId("bottom-bar")).toBeNull();
+  });
+
+  it("a double tap with the bars hidden leaves a fading pause or play mark; with them shown none", async () => {
+    const { fake } = await playingPlayer();
+    const mark = () => screen.queryByTestId("play-mark")?.dataset.mark ?? null;
+    const doubleTap = () => {
+      tap(gestureArea());
+      tap(gestureArea());
+    };
+    doubleTap();
+    expect([fake.state.paused, mark()]).toEqual([true, "pause"]);
+    advance(playMarkMs - 1);
+    expect(mark()).toBe("pause");
+    advance(1);
+    expect(mark()).toBeNull();
+
+    doubleTap();
+    await act(async () => {});
+    expect([fake.state.paused, mark()]).toEqual([false, "play"]);
+    advance(playMarkMs);
+
+    singleTap();
+    doubleTap();
+    expect(fake.state.paused).toBe(true);
+    expect(mark()).toBeNull();
+  });
+
+  it("hides the barrage as it is told, its flights still moving, and full screen opens so", async () => {
+    const onDanmuVisible = vi.fn();
+    mountInNavigator(
+      <ZubZubPlayer
+        holder={new BarrageAnimationHolder()}
+        title="番 P1"
+        onFullScreen={() => {}}
+        danmu={() => {}}
+        url="http://s/media/ep3.mp4"
+        data={post}
+        danmuVisible={false}
+        onDanmuVisible={onDanmuVisible}
+      />,
+    );
+    await makeReady(media.last());
+    const layer = screen.getByTestId("player-barrage");
+    expect(layer.style.visibility).toBe("hidden");
+    expect(within(layer).getByTestId("barrage-view").dataset.moving).toBe("true");
+
+    singleTap();
+    fireEvent.click(screen.getByTestId("fullscreen-button"));
+    await act(async () => {});
+    expect(screen.getByTestId("full-barrage").style.visibility).toBe("hidden");
+    tap(screen.getByTestId("full-gesture"));
+    advance(doubleTapTimeoutMs);
+    fireEvent.click(screen.getByTestId("danmu-icon"));
+    expect(onDanmuVisible).toHaveBeenCalledWith(true);
   });
 
   it("the play button toggles playback and its icon", async () => {

@@ -11,14 +11,15 @@ import type { Post } from "../../api/records";
 import { useNavigator } from "../../nav";
 import { keepAwake } from "../../platform/keep_awake";
 import type { BarrageAnimationHolder } from "../barrage/holder";
-import { BarrageAnimationView } from "../barrage/view";
 import { actionBar } from "./action_bar";
+import { BarrageLayer } from "./barrage_layer";
 import { bottomBar } from "./bottom_bar";
 import { defaultAspectRatio, type VideoController } from "./controller";
 import { VideoFullPage } from "./full";
 import { useGestures } from "../../utils/gestures";
 import { SvgIcon } from "./icons";
 import { LoadingView, PictureHost } from "./picture";
+import { PlayPauseMark, usePlayMark } from "./play_mark";
 import { PlayerModel } from "./player_model";
 import { formatDuration } from "./utils";
 import { withViewTransition } from "./view_transition";
@@ -39,6 +40,10 @@ export interface ZubZubPlayerProps {
   startAt?: number;
   /** Told of each video player instance as it opens, and null when it is released. */
   onController?: (controller: VideoController | null) => void;
+  /** Whether the barrage overlay shows; true when absent. */
+  danmuVisible?: boolean;
+  /** Told when full screen's barrage switch shows or hides the overlay. */
+  onDanmuVisible?: (visible: boolean) => void;
 }
 
 /** The sort of a live stream, which has no progress bar in the embedded view. */
@@ -54,6 +59,8 @@ export function ZubZubPlayer({
   data,
   startAt,
   onController,
+  danmuVisible = true,
+  onDanmuVisible,
 }: ZubZubPlayerProps): ReactElement {
   const navigator = useNavigator();
   const [model] = useState(() => new PlayerModel(keepAwake));
@@ -76,9 +83,14 @@ export function ZubZubPlayer({
     return () => model.bars.close();
   }, [model]);
 
+  const [mark, showMark] = usePlayMark();
   const gestures = useGestures({
     onTap: () => model.bars.toggleControls(),
-    onDoubleTap: () => model.togglePlay(),
+    onDoubleTap: () => {
+      const resumes = !model.isPlaying;
+      model.togglePlay();
+      if (!model.bars.showControls) showMark(resumes);
+    },
     onLongPressStart: () => model.setPlaybackSpeed(3.0),
     onLongPressEnd: () => model.setPlaybackSpeed(1.0),
   });
@@ -100,6 +112,8 @@ export function ZubZubPlayer({
         onFollow={onFollow}
         danmu={danmu}
         data={data}
+        danmuVisible={danmuVisible}
+        onDanmuVisible={onDanmuVisible}
       />
     );
     withViewTransition(() => {
@@ -128,7 +142,13 @@ export function ZubZubPlayer({
       ) : (
         <>
           <div className="zz-gesture" data-testid="player-gesture" {...gestures} />
-          <BarrageAnimationView holder={holder} isPlaying={value.isPlaying && !value.isBuffering} />
+          <PlayPauseMark mark={mark} />
+          <BarrageLayer
+            holder={holder}
+            visible={danmuVisible}
+            isPlaying={value.isPlaying && !value.isBuffering}
+            testId="player-barrage"
+          />
           {actionBar(navigator, controller, data, model.bars.showControls, title, onFollow, {
             showBack: false,
           })}
