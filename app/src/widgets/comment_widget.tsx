@@ -4,6 +4,7 @@ import { useEffect, useRef, type CSSProperties, type FormEvent, type ReactElemen
 import { readText, type Comment } from "../api/records";
 import { useNavigator, type NavigatorState } from "../nav";
 import { bbcodeText, getAvatar } from "../utils/reg_utils";
+import { NetPicture } from "./net_picture";
 
 /** The field takes the keyboard this long after the sheet is shown. */
 export const sheetFocusDelayMs = 50;
@@ -174,13 +175,7 @@ export function ReviewBox({ comment, cut }: ReviewBoxProps): ReactElement {
     " " + (readText(comment, "uname") ?? "") + ": " + bbcodeText(readText(comment, "content"));
   return (
     <div style={reviewStyle} data-testid="review" data-cut={cut}>
-      <img
-        style={reviewAvatarStyle}
-        src={getAvatar(readText(comment, "uqq") ?? "")}
-        alt=""
-        loading="lazy"
-        decoding="async"
-      />
+      <NetPicture style={reviewAvatarStyle} src={getAvatar(readText(comment, "uqq") ?? "")} lazy />
       <span style={cut ? reviewTextCut : reviewTextBase}>{text}</span>
     </div>
   );

@@ -2,7 +2,7 @@
 // and at most half the screen's height; a tap opens it in the gallery.
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useNavigator } from "../../nav";
-import { webAddress } from "../../platform/external";
+import { webAddress } from "../../platform/web_address";
 import { fetchPicture } from "../../platform/picture_fetch";
 import { PictureFailure } from "../../widgets/cover_image";
 import { withViewTransition } from "../../widgets/zubzub_player/view_transition";

@@ -5,6 +5,7 @@ import { followAnswer } from "../../api/answers";
 import { follow } from "../../api/post";
 import { useNavigator } from "../../nav";
 import { getAvatar } from "../../utils/reg_utils";
+import { NetPicture } from "../net_picture";
 import { showErrorSnackBar } from "../../utils/toast_utils";
 import { useDragDown } from "./drag_down";
 import type { UserCardData } from "./load";
@@ -92,7 +93,7 @@ export function UserCardSheet({ data, openPosts }: UserCardSheetProps): ReactEle
         </button>
       </div>
       <div className="zz-ucard-user">
-        <img className="zz-ucard-avatar" src={getAvatar(shown.qq ?? "")} alt="" draggable={false} />
+        <NetPicture className="zz-ucard-avatar" src={getAvatar(shown.qq ?? "")} />
         <div className="zz-ucard-names">
           <span className="zz-ucard-name" data-testid="user-card-name">
             {shown.name ?? ""}
