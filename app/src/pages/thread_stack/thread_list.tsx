@@ -8,6 +8,7 @@ import { BackArrow, useNavigator } from "../../nav";
 import { usePress } from "../../utils/gestures";
 import { getAvatar } from "../../utils/reg_utils";
 import { SendCommentPage } from "../../widgets/comment_widget";
+import { textWithName } from "../../widgets/common_widget";
 import { NetPicture } from "../../widgets/net_picture";
 import { _comment, addTarget, isSectionLevel, loadLevel } from "./thread_list/comments";
 import "../../widgets/page_frame.css";
@@ -74,7 +75,9 @@ function ThreadItem({ comment, onOpen, onReply }: ThreadItemProps): ReactElement
         <span className="zz-thread-content">{readText(comment, "content") ?? ""}</span>
         <span className="zz-thread-author">
           <NetPicture className="zz-thread-avatar" src={getAvatar(readText(comment, "uqq"))} />
-          <span>{" " + name}</span>
+          <span className="zz-thread-name zz-ellipsis">
+            {textWithName({ before: " ", name, after: "" })}
+          </span>
         </span>
       </button>
     </li>
