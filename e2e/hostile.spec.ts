@@ -1,0 +1,250 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, test } from "./test.ts";
+import { logIn, openApp } from "./app.ts";
+import { SITE_ORIGIN } from "./env.ts";
+
+// Post 4 is in the first recommended page; post 30 holds the carousel's pictures.
+const showcase = { id: 4, title: "星海战记" };
+const defaultCoverPath = "/img/2023/02/27/63fcb180cbb30.jpg";
+
+type Json = Record<string, unknown>;
+
+const sitePath = (path: string) => (url: URL) =>
+  url.origin === SITE_ORIGIN && url.pathname === path;
+
+/** Answers the site's JSON with `change` applied to it. */
+function rewrite(change: (answer: Json, url: URL) => void) {
+  return async (route: Route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Json;
+    change(answer, new URL(route.request().url()));
+    await route.fulfill({ response, json: answer });
+  };
+}
+
+/** Changes post `id` wherever a list answer of "/posts" holds it. */
+async function changePost(page: Page, id: number, change: (post: Json) => void): Promise<void> {
+  await page.route(
+    sitePath("/posts"),
+    rewrite((answer) => {
+      for (const post of (answer.posts as Json[] | undefined) ?? [])
+        if (post.id === id) change(post);
+    }),
+  );
+}
+
+async function openShowcase(page: Page): Promise<void> {
+  await page.getByTestId("list-recommend").getByText(showcase.title, { exact: true }).first().tap();
+  await expect(page.getByTestId("zz-player")).toBeVisible();
+}
+
+/** Pictures the browser failed to load and draws with its broken-image icon: shown ones only. */
+function brokenImages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("img")]
+      .filter((img) => img.complete && img.naturalWidth === 0)
+      .filter((img) => img.checkVisibility({ visibilityProperty: true }))
+      .map((img) => img.currentSrc || img.src || "(no address)"),
+  );
+}
+
+test.describe("hostile names", () => {
+  test("a name with a right-to-left override does not reverse the review after it", async ({
+    page,
+  }) => {
+    const review = "ABCDEFGH";
+    await page.route(
+      sitePath("/comments"),
+      rewrite((answer, url) => {
+        if (url.searchParams.get("pid") !== String(showcase.id)) return;
+        const comments = (answer.comments as Json[] | undefined) ?? [];
+        const first = comments[0] ?? {};
+        comments.unshift({ ...first, id: 99_001, rate: 5, uname: "\u202Eevil", content: review });
+        answer.comments = comments;
+      }),
+    );
+    await openApp(page);
+    await openShowcase(page);
+    await page.getByTestId("player-tab-漫评").tap();
+    const box = page.getByTestId("review").filter({ hasText: review });
+    await expect(box).toBeVisible();
+    await expect(box).toContainText("\u202Eevil: " + review);
+
+    // The left edges of the review's first and last letters, as drawn.
+    const [first, last] = await box.evaluate((element, text) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf(text) ?? -1;
+        if (at < 0) continue;
+        const left = (offset: number) => {
+          const range = document.createRange();
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          return range.getBoundingClientRect().left;
+        };
+        return [left(at), left(at + text.length - 1)];
+      }
+      return [Number.NaN, Number.NaN];
+    }, review);
+    expect(first).toBeLessThan(last);
+  });
+
+  test("an 80-character tag is cut with an ellipsis inside the page, on the chip and the tag page", async ({
+    page,
+  }) => {
+    const tag = "T".repeat(40) + "W".repeat(40);
+    await changePost(page, showcase.id, (post) => {
+      post.tag = " " + tag + " 科幻";
+    });
+    await openApp(page);
+    await openShowcase(page);
+    const width = page.viewportSize()!.width;
+
+    const chip = page.getByTestId("tag-chip").filter({ hasText: "TTTT" });
+    await expect(chip).toBeVisible();
+    const chipBox = (await chip.boundingBox())!;
+    expect(chipBox.x).toBeGreaterThanOrEqual(0);
+    expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(width);
+    const label = chip.locator(".zz-ellipsis");
+    await expect(label).toHaveCSS("text-overflow", "ellipsis");
+    expect(await label.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    // The other chip stays on the page beside it.
+    await expect(page.getByTestId("tag-chip").filter({ hasText: "科幻" })).toBeInViewport();
+
+    await chip.tap();
+    const heading = page.getByTestId("tag-page").getByRole("heading");
+    await expect(heading).toHaveText(tag);
+    const headingBox = (await heading.boundingBox())!;
+    expect(headingBox.x + headingBox.width).toBeLessThanOrEqual(width);
+    await expect(heading).toHaveCSS("text-overflow", "ellipsis");
+    expect(await heading.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      width,
+    );
+  });
+});
+
+test.describe("failure pictures", () => {
+  test("a broken avatar and carousel picture show the failure look, then load when the network returns", async ({
+    page,
+    context,
+  }) => {
+    // The carousel's pictures are its post's own, not the default cover.
+    let carouselPictures: string[] = [];
+    await page.route(
+      sitePath("/post/30"),
+      rewrite((answer) => {
+        const result = answer.result as Json;
+        carouselPictures = String(result.videos)
+          .split(/\r?\n/)
+          .map((line) => line.split("$")[1] ?? "")
+          .filter((picture) => picture !== "");
+      }),
+    );
+    // Until the network "returns", every avatar and carousel picture fails.
+    let broken = true;
+    const isPicture = (url: URL) =>
+      url.pathname.startsWith("/qlogo/") ||
+      url.pathname.startsWith("/gravatar/") ||
+      carouselPictures.includes(url.href);
+    await page.route(
+      (url) => isPicture(url),
+      (route) => (broken ? route.abort("internetdisconnected") : route.fallback()),
+    );
+
+    await openApp(page);
+    await logIn(page);
+    expect(carouselPictures.length).toBeGreaterThan(0);
+    const avatar = page.getByTestId("home-avatar");
+    await expect(avatar.locator('[data-status="failed"]')).toBeVisible();
+    await expect(avatar.locator("img")).toHaveCount(0);
+    // The carousel falls back to the default cover.
+    const slot = page.getByTestId("carousel-slot").first();
+    await expect(slot.locator("img")).toHaveAttribute("src", new RegExp(defaultCoverPath + "$"));
+    const cardAvatar = page.getByTestId("post-card-avatar").first();
+    await expect(cardAvatar).toHaveAttribute("data-status", "failed");
+    expect(await brokenImages(page)).toEqual([]);
+
+    // The look itself: the covers' tint, not an empty box.
+    await expect(avatar.locator('[data-status="failed"]')).toHaveCSS(
+      "background-color",
+      "rgb(230, 230, 238)",
+    );
+
+    broken = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(avatar.locator("img")).toHaveJSProperty("complete", true);
+    await expect
+      .poll(() => avatar.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(slot.locator("img")).toHaveAttribute("src", carouselPictures[0]!);
+    await expect
+      .poll(() => slot.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(cardAvatar).toHaveJSProperty("tagName", "IMG");
+    expect(await brokenImages(page)).toEqual([]);
+  });
+
+  test("with the default cover failing too, the carousel shows the failure look", async ({
+    page,
+  }) => {
+    await page.route(
+      (url) => url.pathname.startsWith("/img/") && url.origin === SITE_ORIGIN,
+      (route) => route.abort("internetdisconnected"),
+    );
+    await page.route(
+      sitePath("/post/30"),
+      rewrite((answer) => {
+        (answer.result as Json).videos = "坏图$" + SITE_ORIGIN + "/img/missing.jpg";
+      }),
+    );
+    await openApp(page);
+    const slot = page.getByTestId("carousel-slot").first();
+    await expect(slot.locator('[data-status="failed"]')).toBeVisible();
+    await expect(slot.locator("img")).toHaveCount(0);
+    // Covers of the list fail the same way.
+    await expect(page.getByTestId("cover").first()).toHaveAttribute("data-status", "failed");
+    expect(await brokenImages(page)).toEqual([]);
+  });
+});
+
+test.describe("mini-app cards", () => {
+  test("a card with a script or a relative address opens nothing", async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { ran: number }).ran = 0;
+    });
+    const addresses = ["javascript:window.ran=1", "/miniapp/relative", "data:text/html,x"];
+    await page.route(
+      sitePath("/posts"),
+      rewrite((answer, url) => {
+        const posts = (answer.posts as Json[] | undefined) ?? [];
+        if (url.searchParams.get("tag") === "小程序") {
+          addresses.forEach((videos, i) => {
+            if (posts[i] !== undefined) posts[i] = { ...posts[i], videos };
+          });
+        } else if (posts[0] !== undefined) {
+          posts[0] = { ...posts[0], tag: " 小程序", videos: addresses[0] };
+        }
+      }),
+    );
+    await openApp(page);
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => void dialogs.push(dialog.message()));
+
+    // A card of the recommended list.
+    await page.getByTestId("list-recommend").getByTestId("post-card").first().tap();
+    // A card of the Mine tab's grid, for each address.
+    await page.getByTestId("tab-icon-2").tap();
+    const cells = page.getByTestId("mine-page").getByTestId("miniapp-cell");
+    await expect(cells).not.toHaveCount(0);
+    for (let i = 0; i < addresses.length; i++) await cells.nth(i).tap();
+
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId("miniapp-page")).toHaveCount(0);
+    await expect(page.getByTestId("zz-player")).toHaveCount(0);
+    await expect(page.getByTestId("mine-page")).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { ran: number }).ran)).toBe(0);
+    expect(dialogs).toEqual([]);
+  });
+});
