@@ -124,6 +124,126 @@ test.describe("hostile names", () => {
   });
 });
 
+const long = {
+  title: "T".repeat(80),
+  uname: "U".repeat(80),
+  tag: "G".repeat(80),
+};
+
+function lengthenPost(post: Json): void {
+  if (typeof post.title === "string") post.title = long.title;
+  if (typeof post.uname === "string") post.uname = long.uname;
+  if (typeof post.tag === "string") post.tag = " " + long.tag + post.tag;
+}
+
+/** Every name, title and tag the site answers with is 80 letters long, without a break. */
+async function lengthenEverything(page: Page): Promise<void> {
+  await page.route(
+    (url) =>
+      url.origin === SITE_ORIGIN && /^\/(posts|rank|post\/\d+|comments|user)$/.test(url.pathname),
+    rewrite((answer) => {
+      for (const post of (answer.posts as Json[] | undefined) ?? []) lengthenPost(post);
+      const result = answer.result as Json | undefined;
+      if (result !== undefined && typeof result === "object") {
+        lengthenPost(result);
+        if (typeof result.name === "string") result.name = long.uname;
+      }
+      for (const comment of (answer.comments as Json[] | undefined) ?? []) {
+        if (typeof comment.uname === "string") comment.uname = long.uname;
+      }
+    }),
+  );
+}
+
+/**
+ * The boxes holding one of the long texts that start on the screen and yet reach past its right
+ * edge, or overflow their own box without an ellipsis; and how many such boxes were seen.
+ */
+function overflowingTexts(page: Page): Promise<{ seen: number; faults: string[] }> {
+  return page.evaluate(
+    (markers) => {
+      const width = document.documentElement.clientWidth;
+      const faults: string[] = [];
+      let seen = 0;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        if (!markers.some((marker) => text.includes(marker))) continue;
+        let box = node.parentElement;
+        while (box !== null && getComputedStyle(box).display === "inline") box = box.parentElement;
+        if (box === null || !box.checkVisibility({ visibilityProperty: true })) continue;
+        const rect = box.getBoundingClientRect();
+        // Pages of a pager beside the shown one, and rows scrolled away, are not on the screen.
+        if (rect.width === 0 || rect.left < 0 || rect.left >= width) continue;
+        if (rect.bottom < 0 || rect.top >= document.documentElement.clientHeight) continue;
+        seen += 1;
+        const name = box.tagName + "." + box.className + ' "' + text.slice(0, 12) + '"';
+        if (rect.right > width + 0.5) faults.push(name + " reaches " + rect.right);
+        else if (
+          box.scrollWidth > box.clientWidth + 1 &&
+          getComputedStyle(box).textOverflow !== "ellipsis"
+        )
+          faults.push(name + " is cut without an ellipsis");
+      }
+      return { seen, faults };
+    },
+    [long.title.slice(0, 20), long.uname.slice(0, 20), long.tag.slice(0, 20)],
+  );
+}
+
+async function expectInsidePage(page: Page, screen: string): Promise<void> {
+  const { seen, faults } = await overflowingTexts(page);
+  expect(faults, screen).toEqual([]);
+  expect(seen, screen + ": long texts shown").toBeGreaterThan(0);
+}
+
+test.describe("long names, titles and tags", () => {
+  test("stay inside the page on every screen that shows them, cut with an ellipsis", async ({
+    page,
+  }) => {
+    await lengthenEverything(page);
+    await openApp(page);
+    await expect(page.getByTestId("list-recommend").getByTestId("post-card").first()).toBeVisible();
+    await expectInsidePage(page, "Discover");
+
+    await page.getByTestId("list-recommend").getByTestId("post-card").first().tap();
+    await expect(page.getByTestId("zz-player")).toBeVisible();
+    await expect(page.getByTestId("tag-chip").first()).toBeVisible();
+    await expectInsidePage(page, "player, 分集");
+    await page.getByTestId("player-tab-漫评").tap();
+    await expect(page.getByTestId("review").first()).toBeInViewport();
+    await expectInsidePage(page, "player, reviews");
+
+    await page.getByTestId("player-avatar").first().tap();
+    await expect(page.getByTestId("user-card-posts")).toBeVisible();
+    await expectInsidePage(page, "user card");
+    await page.getByTestId("user-card-posts").tap();
+    await expect(page.getByTestId("tag-page").getByTestId("post-card").first()).toBeVisible();
+    await expectInsidePage(page, "a user's posts");
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByTestId("user-card")).toHaveCount(0);
+
+    await page.getByTestId("player-tab-分集").tap();
+    await page.getByTestId("tag-chip").first().tap();
+    await expect(page.getByTestId("tag-page").getByRole("heading")).toHaveText(long.tag);
+    await expectInsidePage(page, "tag page");
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByTestId("zz-player")).toHaveCount(0);
+
+    await page.getByRole("button", { name: "排行榜" }).tap();
+    await expect(page.getByTestId("rank-card").first()).toBeVisible();
+    await expectInsidePage(page, "rank");
+    await page.goBack();
+
+    await page.getByTestId("subtab-3").tap();
+    await page.getByTestId("forum-section").first().tap();
+    await expect(page.getByTestId("thread-item").first()).toBeVisible();
+    await expectInsidePage(page, "forum threads");
+  });
+});
+
 test.describe("failure pictures", () => {
   test("a broken avatar and carousel picture show the failure look, then load when the network returns", async ({
     page,
