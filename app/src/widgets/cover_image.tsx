@@ -10,6 +10,7 @@ import "./cover_image.css";
 // Addresses whose picture has finished loading once. A card that virtualisation unmounted and
 // mounts again finds its cover in the browser's cache, so it skips the placeholder.
 const loadedCovers = new Set<string>();
+
 interface CoverRetry {
   /** Counts the new starts of the address's boxes; part of their key. */
   generation: number;
