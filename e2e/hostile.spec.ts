@@ -1,4 +1,4 @@
-import type { Page, Route } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { expect, test } from "./test.ts";
 import { logIn, openApp } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
@@ -48,6 +48,25 @@ function brokenImages(page: Page): Promise<string[]> {
   );
 }
 
+/** Whether the first letter of `text` inside `box` is drawn left of its last one. */
+function readsInOrder(box: Locator, text: string): Promise<boolean> {
+  return box.evaluate((element, wanted) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      const left = (offset: number) => {
+        const range = document.createRange();
+        range.setStart(node, offset);
+        range.setEnd(node, offset + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return left(at) < left(at + wanted.length - 1);
+    }
+    throw new Error("no text " + wanted);
+  }, text);
+}
+
 test.describe("hostile names", () => {
   test("a name with a right-to-left override does not reverse the review after it", async ({
     page,
@@ -70,23 +89,31 @@ test.describe("hostile names", () => {
     await expect(box).toBeVisible();
     await expect(box).toContainText("\u202Eevil: " + review);
 
-    // The left edges of the review's first and last letters, as drawn.
-    const [first, last] = await box.evaluate((element, text) => {
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const at = node.textContent?.indexOf(text) ?? -1;
-        if (at < 0) continue;
-        const left = (offset: number) => {
-          const range = document.createRange();
-          range.setStart(node, offset);
-          range.setEnd(node, offset + 1);
-          return range.getBoundingClientRect().left;
-        };
-        return [left(at), left(at + text.length - 1)];
-      }
-      return [Number.NaN, Number.NaN];
-    }, review);
-    expect(first).toBeLessThan(last);
+    expect(await readsInOrder(box, review)).toBe(true);
+  });
+
+  test("a name with a right-to-left override does not reverse the user card's link after it", async ({
+    page,
+  }) => {
+    const name = "\u202Eevil";
+    await changePost(page, showcase.id, (post) => {
+      post.uname = name;
+    });
+    await page.route(
+      (url) => sitePath("/user")(url) || sitePath("/post/" + showcase.id)(url),
+      rewrite((answer) => {
+        const result = answer.result as Json | undefined;
+        if (result === undefined) return;
+        if (typeof result.name === "string") result.name = name;
+        if (typeof result.uname === "string") result.uname = name;
+      }),
+    );
+    await openApp(page);
+    await openShowcase(page);
+    await page.getByTestId("player-avatar").first().tap();
+    const link = page.getByTestId("user-card-posts");
+    await expect(link).toHaveText(name + "の投稿");
+    expect(await readsInOrder(link, "の投稿")).toBe(true);
   });
 
   test("an 80-character tag is cut with an ellipsis inside the page, on the chip and the tag page", async ({
