@@ -272,7 +272,7 @@ test.describe("long names, titles and tags", () => {
 });
 
 test.describe("failure pictures", () => {
-  test("a broken avatar and carousel picture show the failure look, then load when the network returns", async ({
+  test("a broken avatar, carousel picture and cover show the failure look, then load when the network returns", async ({
     page,
     context,
   }) => {
@@ -293,6 +293,7 @@ test.describe("failure pictures", () => {
     const isPicture = (url: URL) =>
       url.pathname.startsWith("/qlogo/") ||
       url.pathname.startsWith("/gravatar/") ||
+      url.pathname.startsWith("/img/covers/") ||
       carouselPictures.includes(url.href);
     await page.route(
       (url) => isPicture(url),
@@ -310,6 +311,8 @@ test.describe("failure pictures", () => {
     await expect(slot.locator("img")).toHaveAttribute("src", new RegExp(defaultCoverPath + "$"));
     const cardAvatar = page.getByTestId("post-card-avatar").first();
     await expect(cardAvatar).toHaveAttribute("data-status", "failed");
+    const cover = page.getByTestId("list-recommend").getByTestId("cover").first();
+    await expect(cover).toHaveAttribute("data-status", "failed");
     expect(await brokenImages(page)).toEqual([]);
 
     // The look itself: the covers' tint, not an empty box.
@@ -330,6 +333,41 @@ test.describe("failure pictures", () => {
       .poll(() => slot.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await expect(cardAvatar).toHaveJSProperty("tagName", "IMG");
+    await expect(cover).toHaveAttribute("data-status", "loaded");
+    expect(await brokenImages(page)).toEqual([]);
+  });
+
+  test("without an online event, the first answer after a failed request is the network's return", async ({
+    page,
+  }) => {
+    let broken = true;
+    await page.route(
+      (url) => url.pathname.startsWith("/qlogo/") || url.pathname.startsWith("/gravatar/"),
+      (route) => (broken ? route.abort("internetdisconnected") : route.fallback()),
+    );
+    let listFails = false;
+    await page.route(sitePath("/posts"), (route) =>
+      listFails ? route.abort("internetdisconnected") : route.fallback(),
+    );
+    await openApp(page);
+    await logIn(page);
+    const avatar = page.getByTestId("home-avatar");
+    await expect(avatar.locator('[data-status="failed"]')).toBeVisible();
+
+    // The "最新" list's first load is dropped as by a network that is gone.
+    listFails = true;
+    await page.getByTestId("subtab-2").tap();
+    const error = page.getByTestId("list-new").getByTestId("refresh-error");
+    await expect(error).toBeVisible();
+    await expect(avatar.locator('[data-status="failed"]')).toBeVisible();
+
+    listFails = false;
+    broken = false;
+    await error.tap();
+    await expect(page.getByTestId("list-new").getByTestId("post-card").first()).toBeVisible();
+    await expect
+      .poll(() => avatar.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     expect(await brokenImages(page)).toEqual([]);
   });
 
