@@ -219,6 +219,12 @@ function overflowingTexts(page: Page): Promise<{ seen: number; faults: string[] 
 }
 
 async function expectInsidePage(page: Page, screen: string): Promise<void> {
+  // Sheets and pages that slide in are measured where they come to rest.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   const { seen, faults } = await overflowingTexts(page);
   expect(faults, screen).toEqual([]);
   expect(seen, screen + ": long texts shown").toBeGreaterThan(0);
@@ -238,7 +244,10 @@ test.describe("long names, titles and tags", () => {
     await expect(page.getByTestId("tag-chip").first()).toBeVisible();
     await expectInsidePage(page, "player, 分集");
     await page.getByTestId("player-tab-漫评").tap();
-    await expect(page.getByTestId("review").first()).toBeInViewport();
+    // The pager has come to rest on the reviews page.
+    await expect
+      .poll(async () => (await page.getByTestId("review").first().boundingBox())?.x)
+      .toBeLessThan(30);
     await expectInsidePage(page, "player, reviews");
 
     await page.getByTestId("player-avatar").first().tap();
