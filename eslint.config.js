@@ -67,6 +67,22 @@ export default tseslint.config(
     },
   },
   {
+    // A picture whose address is worked out from a record is a CoverImage or a NetPicture, which
+    // show the failure look and load again when the network returns (CONTRIBUTING.md).
+    files: ["app/src/**/*.tsx"],
+    ignores: ["app/src/**/*.test.tsx"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "JSXOpeningElement[name.name='img']:has(JSXAttribute[name.name='src'] > JSXExpressionContainer > :matches(CallExpression, MemberExpression, ConditionalExpression, LogicalExpression))",
+          message: "A network picture is a CoverImage or a NetPicture, not a bare <img>.",
+        },
+      ],
+    },
+  },
+  {
     files: [
       "site/**/*.ts",
       "e2e/**/*.ts",

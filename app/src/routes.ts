@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from "react";
 import { isPost, isRecord } from "./api/records";
 import type { GeneratedRoute, RouteFactory } from "./nav/types";
+import { webAddress } from "./platform/web_address";
 import { HomePage } from "./pages/home_stack/home_page";
 import {
   AnimePage,
@@ -13,16 +14,6 @@ import {
   WebViewPage,
 } from "./pages/lazy_pages";
 
-/** A mini-app address the app may load: absolute http(s) only. */
-function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}
-
 // The player and mini-app pages need what a direct push hands them, so by name they take it
 // from the request's arguments ({post} and {url, title}) and are not served without it.
 function playerPage(args: unknown): ReactElement | null {
@@ -33,7 +24,7 @@ function playerPage(args: unknown): ReactElement | null {
 function miniappPage(args: unknown): ReactElement | null {
   if (!isRecord(args)) return null;
   const { url, title } = args;
-  if (typeof url !== "string" || typeof title !== "string" || !isWebAddress(url)) return null;
+  if (typeof url !== "string" || typeof title !== "string" || webAddress(url) === null) return null;
   return createElement(WebViewPage, { url, title });
 }
 

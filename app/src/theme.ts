@@ -122,8 +122,9 @@ button {
 }
 h1, h2, h3, p { margin: 0; }
 /* One line of text cut with an ellipsis; min-width 0 lets it shrink inside a flex row. */
-.zz-ellipsis { display: block; min-width: 0; }
-span.zz-ellipsis {
+.zz-ellipsis {
+  display: block;
+  min-width: 0;
   white-space: nowrap !important;
   overflow: hidden !important;
   text-overflow: ellipsis !important;

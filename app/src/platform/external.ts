@@ -1,12 +1,5 @@
 import { isNative } from "./native";
-
-/** The address normalised when it is an http(s) address, otherwise null. */
-export function webAddress(url: string): string | null {
-  const parsed = parseAddress(url);
-  return parsed !== null && (parsed.protocol === "http:" || parsed.protocol === "https:")
-    ? parsed.href
-    : null;
-}
+import { webAddress } from "./web_address";
 
 /** The address normalised when it is an http(s) or a mailto address, otherwise null. */
 export function linkAddress(url: string): string | null {

@@ -7,6 +7,7 @@
 // The start-up code runs as a script of its own inside index.html, with its own copy of this
 // module, so the early answers are kept in one place on the page that both copies share.
 import { requestTimeoutMs } from "../config";
+import { noteRequestAnswered, noteRequestFailed } from "./network";
 
 export interface RawResponse {
   status: number;
@@ -58,7 +59,11 @@ async function fetchRaw(
   try {
     const response = await fetch(url, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
+    noteRequestAnswered();
     return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+  } catch (error) {
+    noteRequestFailed();
+    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -4,6 +4,7 @@
 // document start. Either way a message reaches the app as one text, and a reply goes back only to
 // the page that sent it.
 import { isNative } from "./native";
+import { parseWebAddress } from "./web_address";
 
 /** The reply to one message, in both forms: the argument object and the same call as a script. */
 export interface MiniAppReply {
@@ -57,13 +58,8 @@ export const miniAppFrameSandbox = "allow-scripts allow-forms allow-same-origin"
  * allowed scripts and its origin could lift its own sandbox and reach the app.
  */
 export function frameOrigin(url: string, appOrigin: string): string | null {
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return null;
-    return parsed.origin === appOrigin ? null : parsed.origin;
-  } catch {
-    return null;
-  }
+  const parsed = parseWebAddress(url);
+  return parsed === null || parsed.origin === appOrigin ? null : parsed.origin;
 }
 
 export interface FrameMessageEvent {

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NavigatorState } from "../nav";
 import { mountNavigator, untilPopState } from "../nav/test_support";
-import { SendCommentPage, sheetFocusDelayMs } from "./comment_widget";
+import { ReviewBox, SendCommentPage, sheetFocusDelayMs } from "./comment_widget";
 
 const mount = mountNavigator;
 
@@ -93,5 +93,21 @@ describe("SendCommentPage", () => {
     expect(document.activeElement).not.toBe(field());
     act(() => vi.advanceTimersByTime(1));
     expect(document.activeElement).toBe(field());
+  });
+});
+
+describe("ReviewBox", () => {
+  it.each([
+    ["a plain name", "bob"],
+    ["a name with a right-to-left override", "\u202Eevil"],
+    ["right-to-left letters", "مرحبا"],
+  ])("isolates %s from the review after it", (_, uname) => {
+    render(<ReviewBox comment={{ uname, content: "[color=#fff]好看[/color]", uqq: "1" }} cut />);
+    const review = screen.getByTestId("review");
+    expect(review.textContent).toBe(" " + uname + ": 好看");
+    const bdi = review.querySelector("bdi");
+    expect(bdi?.textContent).toBe(uname);
+    // Only the name is inside the isolate; the text after it is not.
+    expect(bdi?.nextSibling?.textContent).toBe(": 好看");
   });
 });

@@ -4,6 +4,8 @@ import { useEffect, useRef, type CSSProperties, type FormEvent, type ReactElemen
 import { readText, type Comment } from "../api/records";
 import { useNavigator, type NavigatorState } from "../nav";
 import { bbcodeText, getAvatar } from "../utils/reg_utils";
+import { textWithName } from "./common_widget";
+import { NetPicture } from "./net_picture";
 
 /** The field takes the keyboard this long after the sheet is shown. */
 export const sheetFocusDelayMs = 50;
@@ -170,17 +172,14 @@ export interface ReviewBoxProps {
 
 /** One review: avatar, author and the text without its colour tag (and without its colour). */
 export function ReviewBox({ comment, cut }: ReviewBoxProps): ReactElement {
-  const text =
-    " " + (readText(comment, "uname") ?? "") + ": " + bbcodeText(readText(comment, "content"));
+  const text = textWithName({
+    before: " ",
+    name: readText(comment, "uname") ?? "",
+    after: ": " + bbcodeText(readText(comment, "content")),
+  });
   return (
     <div style={reviewStyle} data-testid="review" data-cut={cut}>
-      <img
-        style={reviewAvatarStyle}
-        src={getAvatar(readText(comment, "uqq") ?? "")}
-        alt=""
-        loading="lazy"
-        decoding="async"
-      />
+      <NetPicture style={reviewAvatarStyle} src={getAvatar(readText(comment, "uqq") ?? "")} lazy />
       <span style={cut ? reviewTextCut : reviewTextBase}>{text}</span>
     </div>
   );

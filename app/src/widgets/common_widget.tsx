@@ -17,6 +17,27 @@ export function ellipsisText(
   );
 }
 
+/** A text made of a user-supplied name and the texts around it. */
+export interface TextWithName {
+  readonly before: string;
+  readonly name: string;
+  readonly after: string;
+}
+
+/**
+ * The text with its name isolated for bidirectional text (a <bdi>): a direction override or
+ * right-to-left letters in the name cannot reorder the text before or after it.
+ */
+export function textWithName({ before, name, after }: TextWithName): ReactElement {
+  return (
+    <>
+      {before}
+      {name !== "" && <bdi>{name}</bdi>}
+      {after}
+    </>
+  );
+}
+
 /** The name of a button drawn as a user's avatar: the user's name, or "头像" when it has none. */
 export function avatarButtonName(name: string | null | undefined): string {
   const trimmed = name?.trim() ?? "";

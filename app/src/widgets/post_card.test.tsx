@@ -143,15 +143,17 @@ describe("card tap", () => {
     );
     expect(screen.queryByTestId("player-title")).toBeNull();
   });
-  it("opens nothing for a mini-app post whose address is not http or https", () => {
-    const post: Post = { title: "坏链接", tag: " 小程序", videos: "javascript:alert(1)" };
+  it.each([
+    ["a script address", "javascript:alert(1)"],
+    ["a relative address", "/miniapp/game"],
+    ["a data address", "data:text/html,<p>x</p>"],
+    ["no address", ""],
+  ])("opens nothing for a mini-app post with %s", (_, videos) => {
+    const post: Post = { title: "坏链接", tag: " 小程序", videos };
     const { nav } = mount(<PostCard post={post} position={0} form="wide" />);
     const pushNamed = vi.spyOn(nav, "pushNamed");
     fireEvent.click(screen.getByText("坏链接"));
-    expect(pushNamed).toHaveBeenCalledWith("ZubZub://miniapp", {
-      url: "javascript:alert(1)",
-      title: "坏链接",
-    });
+    expect(pushNamed).not.toHaveBeenCalled();
     expect(nav.canPop()).toBe(false);
   });
 });

@@ -2,10 +2,12 @@
 // post: a mini-app post in the web view page, every other post in the player page.
 import { memo, type KeyboardEvent, type ReactElement } from "react";
 import { readText, type Post } from "../api/records";
-import { RouteNotFoundError, useNavigator } from "../nav";
+import { useNavigator } from "../nav";
 import { getAvatar, getSuo } from "../utils/reg_utils";
 import { ellipsisText } from "./common_widget";
 import { CoverImage } from "./cover_image";
+import { NetPicture } from "./net_picture";
+import { openMiniApp } from "./open_mini_app";
 import "./post_card.css";
 
 /** "wide": the feed, search and user post lists; "tall": the catalogue grid. */
@@ -70,19 +72,8 @@ function PostCardView({ post, position, form, elementTiming }: PostCardProps): R
 
   // By route name: a widget never imports a page (both load on the first tap, not with the list).
   const _open = () => {
-    try {
-      if (isMiniApp(post)) {
-        void navigator.pushNamed("ZubZub://miniapp", {
-          url: readText(post, "videos") ?? "",
-          title,
-        });
-      } else {
-        void navigator.pushNamed("ZubZub://player", { post });
-      }
-    } catch (error) {
-      // A mini-app address the web view does not load (not http or https) opens nothing.
-      if (!(error instanceof RouteNotFoundError)) throw error;
-    }
+    if (isMiniApp(post)) openMiniApp(navigator, post);
+    else void navigator.pushNamed("ZubZub://player", { post });
   };
   const _onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Enter" || event.key === " ") {
@@ -111,14 +102,11 @@ function PostCardView({ post, position, form, elementTiming }: PostCardProps): R
         <>
           {ellipsisText(title, { className: "zz-post-card-title" })}
           <div className="zz-post-card-author">
-            <img
+            <NetPicture
               src={getAvatar(readText(post, "uqq") ?? "")}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              draggable={false}
+              lazy
               className="zz-post-card-avatar"
-              data-testid="post-card-avatar"
+              testId="post-card-avatar"
             />
             {ellipsisText(readText(post, "uname") ?? "", { className: "zz-post-card-uname" })}
           </div>

@@ -230,6 +230,7 @@ describe("the sheet", () => {
     expect(text("user-card-follow")).toBe("关注");
     expect(text("user-card-tip")).toBe("投豆");
     expect(text("user-card-posts")).toBe("aliceの投稿");
+    expect(screen.getByTestId("user-card-posts").querySelector("bdi")?.textContent).toBe("alice");
   });
 
   it("the toggle flips the label both ways and says 操作成功", async () => {
@@ -288,7 +289,10 @@ describe("the tip dialog", () => {
   it("asks about the shown user; Back and a tap outside leave it open", async () => {
     await openTip();
     expect(screen.getByRole("heading", { name: "投币" })).toBeTruthy();
-    expect(screen.getByText("您真的愿意投币给bob吗(‧_‧?)")).toBeTruthy();
+    const question = screen.getByTestId("tip-dialog").querySelector("p");
+    expect(question?.textContent).toBe("您真的愿意投币给bob吗(‧_‧?)");
+    // The name is isolated for bidirectional text from the question around it.
+    expect(question?.querySelector("bdi")?.textContent).toBe("bob");
     fireEvent.click(screen.getByTestId("tip-dialog-barrier"));
     await act(async () => {
       history.back();

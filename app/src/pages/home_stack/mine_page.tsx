@@ -2,10 +2,10 @@
 // grid and the installed version. The state lives in MineModel; this file puts the pieces
 // together.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
-import { readText, type Post } from "../../api/records";
 import { Instances } from "../../instance";
-import { RouteNotFoundError, useNavigator } from "../../nav";
+import { useNavigator } from "../../nav";
 import { TriggerLogin, useEvent } from "../../service/events";
+import { openMiniApp } from "../../widgets/open_mini_app";
 import { showUserCard } from "../../widgets/user_card";
 import { openUserPosts } from "../open_posts";
 import { opensUserCard } from "./home/user";
@@ -30,17 +30,6 @@ export function MinePage(): ReactElement {
     } else void navigator.pushNamed("ZubZub://login");
   };
 
-  // The route serves only web addresses, so a post whose "videos" is none opens nothing.
-  const _openMiniapp = (post: Post) => {
-    const url = readText(post, "videos") ?? "";
-    const title = readText(post, "title") ?? "";
-    try {
-      void navigator.pushNamed("ZubZub://miniapp", { url, title });
-    } catch (error) {
-      if (!(error instanceof RouteNotFoundError)) throw error;
-    }
-  };
-
   return (
     <main className={styles.page} data-testid="mine-page">
       <header className={styles.appBar}>
@@ -53,7 +42,7 @@ export function MinePage(): ReactElement {
         onAvatarLongPress={model.logout}
         onHistory={() => void navigator.pushNamed("ZubZub://history")}
       />
-      <MiniappGrid miniapps={miniapps} onOpen={_openMiniapp} />
+      <MiniappGrid miniapps={miniapps} onOpen={(post) => openMiniApp(navigator, post)} />
       <p className={styles.version}>{"APP VERSION " + Instances.appVersion}</p>
     </main>
   );

@@ -9,6 +9,7 @@
 // "options", or a "showToast" title that is not text gets no answer at all.
 import { bridgeMessageAnswer } from "../../api/answers";
 import { readText } from "../../api/records";
+import { parseWebAddress } from "../../platform/web_address";
 
 /** The argument handed to the page's javascriptChannel: {id} or nothing. */
 export type BridgeArgument = { readonly id: string } | undefined;
@@ -57,15 +58,11 @@ function reply(argument: BridgeArgument): BridgeReply {
  * and its origin compared.
  */
 export function sameOriginAddress(current: string, appended: string): string | null {
-  try {
-    const base = new URL(current);
-    const next = new URL(current + appended);
-    if (next.protocol !== "http:" && next.protocol !== "https:") return null;
-    if (next.origin !== base.origin || next.username !== "" || next.password !== "") return null;
-    return next.href;
-  } catch {
-    return null;
-  }
+  const base = parseWebAddress(current);
+  const next = parseWebAddress(current + appended);
+  if (base === null || next === null) return null;
+  if (next.origin !== base.origin || next.username !== "" || next.password !== "") return null;
+  return next.href;
 }
 
 /** What the message `text`, sent by the page at `current`, asks for; null: no answer at all. */

@@ -2,9 +2,10 @@
 // and at most half the screen's height; a tap opens it in the gallery.
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useNavigator } from "../../nav";
-import { webAddress } from "../../platform/external";
+import { webAddress } from "../../platform/web_address";
 import { fetchPicture } from "../../platform/picture_fetch";
 import { PictureFailure } from "../../widgets/cover_image";
+import { useNetworkEpoch } from "../../widgets/network_epoch";
 import { withViewTransition } from "../../widgets/zubzub_player/view_transition";
 import {
   galleryFlightName,
@@ -61,7 +62,13 @@ export function MarkdownPicture({
   const [state, setState] = useState<PictureState>({ phase: "loading", loaded: 0, total: null });
   const imgRef = useRef<HTMLImageElement>(null);
 
-  useEffect(() => loadPicture(address, setState), [address]);
+  // A picture that failed loads again once the network has come back.
+  const epoch = useNetworkEpoch();
+  const [attempt, setAttempt] = useState({ epoch, count: 0 });
+  if (state.phase === "failed" && epoch !== attempt.epoch) {
+    setAttempt({ epoch, count: attempt.count + 1 });
+  }
+  useEffect(() => loadPicture(address, setState), [address, attempt.count]);
 
   const _open = () => {
     const img = imgRef.current;

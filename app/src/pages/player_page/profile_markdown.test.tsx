@@ -163,6 +163,19 @@ describe("pictures", () => {
     expect(screen.queryByTestId("picture-progress")).toBeNull();
   });
 
+  it("asks again for a picture that failed once the network has come back", async () => {
+    const site = vi.fn(() => Promise.resolve(new Response("", { status: 404 })));
+    vi.stubGlobal("fetch", site);
+    mount(picture);
+    await act(async () => {});
+    fireEvent.error(screen.getByRole("img", { hidden: true, name: "图" }));
+    expect(screen.getByTestId("picture-failed")).toBeTruthy();
+    expect(site).toHaveBeenCalledTimes(1);
+    await act(async () => void window.dispatchEvent(new Event("online")));
+    expect(site).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId("picture-failed")).toBeNull();
+  });
+
   it("a tap opens the gallery with the picture's address as its caption", async () => {
     const site = streamingFetch({ "content-type": "image/png" });
     mount(picture);

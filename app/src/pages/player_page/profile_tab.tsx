@@ -36,7 +36,7 @@ export function ProfileTab(props: ProfileTabProps): ReactElement {
             data-testid="tag-chip"
             onClick={() => onTag(tag)}
           >
-            {tag}
+            {ellipsisText(tag)}
           </button>
         ))}
       </div>

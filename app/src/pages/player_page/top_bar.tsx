@@ -6,6 +6,7 @@ import fireIcon from "../../assets/Fire.svg";
 import { BackArrow } from "../../nav";
 import { getAvatar } from "../../utils/reg_utils";
 import { avatarButtonName, ellipsisText } from "../../widgets/common_widget";
+import { NetPicture } from "../../widgets/net_picture";
 import { pvText } from "./load";
 
 export interface PlayerTopBarProps {
@@ -25,7 +26,7 @@ function Avatar(props: { qq: string; name: string | null; onTap: () => void }): 
       aria-label={avatarButtonName(props.name)}
       onClick={props.onTap}
     >
-      <img src={getAvatar(props.qq)} alt="" loading="lazy" decoding="async" />
+      <NetPicture src={getAvatar(props.qq)} lazy />
     </button>
   );
 }

@@ -8,6 +8,8 @@ import { BackArrow, useNavigator } from "../../nav";
 import { usePress } from "../../utils/gestures";
 import { getAvatar } from "../../utils/reg_utils";
 import { SendCommentPage } from "../../widgets/comment_widget";
+import { textWithName } from "../../widgets/common_widget";
+import { NetPicture } from "../../widgets/net_picture";
 import { _comment, addTarget, isSectionLevel, loadLevel } from "./thread_list/comments";
 import "../../widgets/page_frame.css";
 import "./thread_stack.css";
@@ -72,13 +74,10 @@ function ThreadItem({ comment, onOpen, onReply }: ThreadItemProps): ReactElement
       >
         <span className="zz-thread-content">{readText(comment, "content") ?? ""}</span>
         <span className="zz-thread-author">
-          <img
-            className="zz-thread-avatar"
-            src={getAvatar(readText(comment, "uqq"))}
-            alt=""
-            draggable={false}
-          />
-          <span>{" " + name}</span>
+          <NetPicture className="zz-thread-avatar" src={getAvatar(readText(comment, "uqq"))} />
+          <span className="zz-thread-name zz-ellipsis">
+            {textWithName({ before: " ", name, after: "" })}
+          </span>
         </span>
       </button>
     </li>

@@ -6,6 +6,8 @@ import { follow } from "../../api/post";
 import { useNavigator } from "../../nav";
 import { getAvatar } from "../../utils/reg_utils";
 import { showErrorSnackBar } from "../../utils/toast_utils";
+import { textWithName } from "../common_widget";
+import { NetPicture } from "../net_picture";
 import { useDragDown } from "./drag_down";
 import type { UserCardData } from "./load";
 import { NativeDialog } from "./native_dialog";
@@ -92,9 +94,9 @@ export function UserCardSheet({ data, openPosts }: UserCardSheetProps): ReactEle
         </button>
       </div>
       <div className="zz-ucard-user">
-        <img className="zz-ucard-avatar" src={getAvatar(shown.qq ?? "")} alt="" draggable={false} />
+        <NetPicture className="zz-ucard-avatar" src={getAvatar(shown.qq ?? "")} />
         <div className="zz-ucard-names">
-          <span className="zz-ucard-name" data-testid="user-card-name">
+          <span className="zz-ucard-name zz-ellipsis" data-testid="user-card-name">
             {shown.name ?? ""}
           </span>
           <span className="zz-ucard-uid" data-testid="user-card-uid">
@@ -136,7 +138,7 @@ export function UserCardSheet({ data, openPosts }: UserCardSheetProps): ReactEle
         data-testid="user-card-posts"
         onClick={() => openPosts(shown.id ?? 0)}
       >
-        {postsLinkText(data.own, shown.name)}
+        <span className="zz-ellipsis">{textWithName(postsLinkText(data.own, shown.name))}</span>
       </button>
     </NativeDialog>
   );

@@ -1,6 +1,7 @@
 // What the user card shows and sends, worked out from the records it is opened with.
 import type { FollowAnswer } from "../../api/answers";
 import { readInt, readText, type Post, type UserInfo } from "../../api/records";
+import type { TextWithName } from "../common_widget";
 
 /** The user the card is about, in the card's own record; the records passed in stay unchanged. */
 export interface ShownUser {
@@ -51,11 +52,13 @@ export function statusAfterToggle(answer: FollowAnswer | null): number | null {
 }
 
 /** The text of the link to the shown user's posts. */
-export function postsLinkText(own: boolean, name: string | null): string {
-  return own ? "我の投稿" : (name ?? "") + "の投稿";
+export function postsLinkText(own: boolean, name: string | null): TextWithName {
+  return own
+    ? { before: "我の投稿", name: "", after: "" }
+    : { before: "", name: name ?? "", after: "の投稿" };
 }
 
 /** The text of the tip confirmation for the user `name`. */
-export function tipQuestion(name: string | null): string {
-  return "您真的愿意投币给" + (name ?? "") + "吗(‧_‧?)";
+export function tipQuestion(name: string | null): TextWithName {
+  return { before: "您真的愿意投币给", name: name ?? "", after: "吗(‧_‧?)" };
 }

@@ -5,6 +5,7 @@ import { peaAnswer } from "../../api/answers";
 import { getPea } from "../../api/post";
 import { useNavigator, type NavigatorState } from "../../nav";
 import { showErrorSnackBar } from "../../utils/toast_utils";
+import { textWithName } from "../common_widget";
 import { NativeDialog } from "./native_dialog";
 import { tipQuestion } from "./shown_user";
 
@@ -37,7 +38,7 @@ function TipDialog({ viewerId, targetId, targetName }: TipDialogProps): ReactEle
       <h2 id={titleId} className="zz-tip-title">
         投币
       </h2>
-      <p className="zz-tip-text">{tipQuestion(targetName)}</p>
+      <p className="zz-tip-text">{textWithName(tipQuestion(targetName))}</p>
       <div className="zz-tip-actions">
         <button type="button" className="zz-tip-action" data-testid="tip-cancel" onClick={close}>
           下次一定

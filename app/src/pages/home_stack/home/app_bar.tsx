@@ -7,6 +7,7 @@ import { readText, type UserInfo } from "../../../api/records";
 import { getAvatar } from "../../../utils/reg_utils";
 import { usePress } from "../../../utils/gestures";
 import { avatarButtonName } from "../../../widgets/common_widget";
+import { NetPicture } from "../../../widgets/net_picture";
 import "./app_bar.css";
 
 export const searchHint = "搜索一下下菊花又不会坏";
@@ -40,7 +41,7 @@ export function HomeAppBar({
           aria-label={avatarButtonName(readText(user, "name"))}
           {...avatarPress}
         >
-          <img src={getAvatar(readText(user, "qq") ?? "")} alt="" draggable={false} />
+          <NetPicture src={getAvatar(readText(user, "qq") ?? "")} />
         </button>
         <button
           type="button"

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { defaultCover } from "../../../utils/reg_utils";
+import { NetPicture } from "../../../widgets/net_picture";
 import type { CarouselItem } from "../../../api/carousel";
 import {
   currentSlot,
@@ -141,12 +142,7 @@ export function Carousel({ items, onTap }: CarouselProps): ReactElement {
               if (item !== undefined) onTap(item.key);
             }}
           >
-            <img
-              src={item === undefined || item.picture === "" ? defaultCover : item.picture}
-              alt=""
-              draggable={false}
-              decoding="async"
-            />
+            <NetPicture src={item?.picture ?? ""} fallback={defaultCover} />
           </div>
         );
       })}

@@ -7,6 +7,7 @@ import { readText, type UserInfo } from "../../../api/records";
 import { usePress } from "../../../utils/gestures";
 import { getAvatar } from "../../../utils/reg_utils";
 import { avatarButtonName } from "../../../widgets/common_widget";
+import { NetPicture } from "../../../widgets/net_picture";
 import styles from "./mine.module.css";
 
 export interface HeaderCardProps {
@@ -34,7 +35,7 @@ export function HeaderCard({
         aria-label={avatarButtonName(readText(user, "name"))}
         {...avatarPress}
       >
-        <img src={getAvatar(readText(user, "qq") ?? "")} alt="" draggable={false} />
+        <NetPicture src={getAvatar(readText(user, "qq") ?? "")} />
       </button>
       <div className={styles.item}>
         {/* Our own asset, drawn in currentColor. */}

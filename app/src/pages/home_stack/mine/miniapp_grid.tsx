@@ -3,6 +3,7 @@
 import type { ReactElement } from "react";
 import { readText, type Post } from "../../../api/records";
 import { getSuo } from "../../../utils/reg_utils";
+import { NetPicture } from "../../../widgets/net_picture";
 import styles from "./mine.module.css";
 
 export interface MiniappGridProps {
@@ -22,12 +23,7 @@ export function MiniappGrid({ miniapps, onOpen }: MiniappGridProps): ReactElemen
             onClick={() => onOpen(post)}
           >
             <span className={styles.disc}>
-              <img
-                src={getSuo(readText(post, "content"))}
-                alt=""
-                loading="lazy"
-                draggable={false}
-              />
+              <NetPicture src={getSuo(readText(post, "content"))} lazy />
             </span>
             <span className={styles.title}>{readText(post, "title") ?? ""}</span>
           </button>

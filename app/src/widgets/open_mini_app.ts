@@ -1,0 +1,15 @@
+// Opening a mini-app post from a card or a grid cell, by route name.
+import { readText, type Post } from "../api/records";
+import type { NavigatorState } from "../nav";
+import { webAddress } from "../platform/web_address";
+
+/**
+ * Opens the mini-app of `post` (its "videos" address, under its title) in the web view page.
+ * Only an http(s) address opens, by the same test the route table applies; any other address
+ * (a script, a relative path, none) opens nothing.
+ */
+export function openMiniApp(navigator: NavigatorState, post: Post): void {
+  const url = readText(post, "videos") ?? "";
+  if (webAddress(url) === null) return;
+  void navigator.pushNamed("ZubZub://miniapp", { url, title: readText(post, "title") ?? "" });
+}
