@@ -165,6 +165,24 @@ test.describe("recovery of lists", () => {
     expect(count).toBeLessThanOrEqual(90);
   });
 
+  test("a search that failed before any result is asked again with a tap", async ({ page }) => {
+    let offline = true;
+    await page.route(
+      (url) => url.pathname === "/search/posts",
+      (route) => (offline ? route.abort("internetdisconnected") : route.fallback()),
+    );
+    await openApp(page);
+    await page.getByTestId("home-search").tap();
+    await page.getByTestId("search-field").fill("星海");
+    const retry = page.getByTestId("search-retry");
+    await expect(retry).toHaveText(networkToast);
+    offline = false;
+    await retry.tap();
+    await expect(
+      page.getByTestId("search-results").getByText(showcase.title, { exact: true }),
+    ).toBeVisible();
+  });
+
   test("an exhausted list ends in 没有更多了", async ({ page }) => {
     await page.route(
       (url) => url.pathname === "/posts" && url.searchParams.get("page") === "2",
