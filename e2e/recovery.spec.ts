@@ -68,7 +68,14 @@ test.describe("recovery of lists", () => {
     });
     expect((await followed.json()).code).toBe(200);
 
+    // The page has come to rest, its first load and the pause after it are over.
+    const tab = page.getByTestId("subtab-page-0");
+    await expect(tab).toBeInViewport({ ratio: 1 });
+    await expect(tab.getByTestId("refresh-indicator")).toHaveAttribute("data-busy", "false");
+    const asked = page.waitForResponse((r) => new URL(r.url()).pathname === "/follow/posts");
     await pullDown(page, list);
+    const answer = await (await asked).json();
+    expect(answer.posts.length).toBeGreaterThan(0);
     await expect(cards(list).first()).toBeVisible();
     await expect(list.getByText(guestFollowText)).toHaveCount(0);
   });

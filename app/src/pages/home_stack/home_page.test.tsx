@@ -255,6 +255,8 @@ describe("the lists", () => {
     getPostDetail.mockResolvedValueOnce(new Response(""));
     mountHome();
     await settle();
+    // The first list's load, after the carousel's failed at once, does not ask again.
+    expect(getPostDetail).toHaveBeenCalledTimes(1);
     const slot = () => screen.getAllByTestId("carousel-slot")[0]?.dataset.key;
     expect(slot()).toBe("");
     const pull = within(screen.getByTestId("list-recommend")).getByText("pull");

@@ -96,7 +96,9 @@ export class HomeModel {
 
   /** Refresh of "推荐": page 1 of 20 replaces the list; a carousel still without items reloads. */
   initLoad = async (): Promise<void> => {
-    if (this._swiperStarted && !this._swiperLoading && this._snapshot.carousel.length === 0) {
+    // Not on the first load: the page's own carousel load has only just been sent or failed.
+    const swiperIdle = this._swiperStarted && !this._swiperLoading;
+    if (this._recommendLoaded && swiperIdle && this._snapshot.carousel.length === 0) {
       void this._loadSwiper();
     }
     try {
