@@ -59,4 +59,16 @@ describe("the following list", () => {
     expect(api.getFollowPosts).not.toHaveBeenCalled();
     expect(model.getSnapshot().lists.follow.posts).toEqual([]);
   });
+
+  it("asks again for the user stored by the time the answer comes", async () => {
+    const prefs = new MemoryPrefs();
+    prefs.setString("userinfo", JSON.stringify({ id: 7, name: "alice", qq: "1" }));
+    const api = siteApi([]);
+    const model = new HomeModel(prefs, () => {}, api);
+    const load = model.initFollowList();
+    // A logout, then a login as another user, while the first answer is on its way.
+    prefs.setString("userinfo", JSON.stringify({ id: 8, name: "bob", qq: "2" }));
+    await load;
+    expect(vi.mocked(api.getFollowPosts).mock.calls).toEqual([[7], [8]]);
+  });
 });

@@ -127,6 +127,8 @@ export class HomeModel {
       return;
     }
     const response = await this._api.getFollowPosts(fid);
+    // Logged in or out while the answer was on its way: these follows are someone else's.
+    if (readInt(storedUser(this._sp), "id") !== fid) return this.initFollowList();
     const list = refreshedFeed(postsAnswer(response));
     if (generation === this._generation.follow) this._setList("follow", list);
   };
