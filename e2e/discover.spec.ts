@@ -192,14 +192,22 @@ test.describe("Discover tab", () => {
       await expect(recommendError).toHaveText("网络不通，科学上网试试::>_<::");
       // The splash has gone so the error view can be seen.
       await expect(page.locator("#splash")).toHaveCount(0);
+      await page.getByTestId("subtab-2").tap();
+      const newError = page.getByTestId("list-new").getByTestId("refresh-error");
+      await expect(newError).toHaveText("网络不通，科学上网试试::>_<::");
+      // The guest's following list asks nothing, so it shows its own text, not an error.
       await page.getByTestId("subtab-0").tap();
-      const followError = page.getByTestId("list-follow").getByTestId("refresh-error");
-      await expect(followError).toHaveText("数据为空，请登录并关注喜欢的人");
+      const follow = page.getByTestId("list-follow");
+      await expect(follow.getByTestId("refresh-empty")).toHaveText(
+        "数据为空，请登录并关注喜欢的人",
+      );
+      await expect(follow.getByTestId("refresh-error")).toHaveCount(0);
     } finally {
       await startSite();
     }
-    await page.getByTestId("list-follow").getByTestId("refresh-error").tap();
-    await expect(cards(page, "list-follow").first()).toBeVisible();
+    await page.getByTestId("subtab-2").tap();
+    await page.getByTestId("list-new").getByTestId("refresh-error").tap();
+    await expect(cards(page, "list-new").first()).toBeVisible();
   });
 
   test("a pull during a running refresh starts no second load", async ({ page }) => {

@@ -76,6 +76,7 @@ describe("HistoryPage", () => {
     // One second after the read, then the wrapper's own pause.
     await act(() => vi.advanceTimersByTimeAsync(700));
     expect(indicator.dataset.busy).toBe("false");
+    expect(screen.getByTestId("refresh-empty").textContent).toBe("还没有观看记录");
   });
 
   it("draws only the rows around the view of a long history", async () => {

@@ -9,6 +9,8 @@ import "./history_page/history_page.css";
 
 /** How long a read keeps the refresh indicator up at least. */
 export const historyRefreshMs = 1000;
+/** Shown while the history holds nothing. */
+export const historyEmptyText = "还没有观看记录";
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -33,7 +35,12 @@ export function HistoryPage(): ReactElement {
         <h1>历史记录</h1>
       </header>
       <div className="zz-his-body">
-        <RefreshWrapper onRefresh={getHis} onLoadMore={() => Promise.resolve(false)} pullWhenShort>
+        <RefreshWrapper
+          onRefresh={getHis}
+          onLoadMore={() => Promise.resolve(false)}
+          empty={records.length === 0}
+          emptyText={historyEmptyText}
+        >
           <HistoryList records={records} onOpen={_open} />
         </RefreshWrapper>
       </div>

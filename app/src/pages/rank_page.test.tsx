@@ -143,12 +143,29 @@ describe("the ranking", () => {
     ["a body that is not JSON", "<html>"],
     ["an answer without posts", JSON.stringify({ code: 500, msg: "error" })],
     ["posts that are not a list", JSON.stringify({ posts: { id: 1 } })],
-    ["an empty ranking", JSON.stringify({ posts: [] })],
-  ])("shows its bar over an empty list after %s", async (_, body) => {
+  ])("shows the error view after %s, and loads again on its tap", async (_, body) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
     await openRank(body);
     expect(getRank).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("heading", { level: 1, name: "排行榜" })).toBeTruthy();
+    const error = screen.getByTestId("refresh-error");
+    getRank.mockResolvedValue(new Response(JSON.stringify({ posts: [post(1)] })));
+    act(() => void fireEvent.click(error));
+    await settle();
+    expect(getRank).toHaveBeenCalledTimes(2);
+    expect(cards()).toHaveLength(1);
+  });
+
+  it("shows its empty text for an empty ranking", async () => {
+    await openRank(JSON.stringify({ posts: [] }));
     expect(screen.getByTestId("rank-list").children).toHaveLength(0);
+    expect(screen.getByTestId("refresh-empty").textContent).toBe("这里什么都没有 (⊙x⊙)");
+  });
+
+  it("draws at most its limit of cards from an answer far longer than any ranking", async () => {
+    const posts = Array.from({ length: 20000 }, (_, i) => post(i));
+    await openRank(JSON.stringify({ posts }));
+    expect(cards()).toHaveLength(100);
   });
 
   it("skips entries of the list that are not posts", async () => {

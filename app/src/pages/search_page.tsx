@@ -2,6 +2,7 @@
 // number for one post, results in the two-column grid of wide post cards. Opened from a
 // carousel banner with a keyword, the page has no field and searches that keyword at once.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import { networkErrorMessage } from "../utils/net_utils";
 import { EmptyAppBar } from "../widgets/empty_appbar";
 import { FeedGrid } from "./home_stack/home/feed_grid";
 import { SearchBar } from "./search_page/search_bar";
@@ -18,7 +19,7 @@ export interface SearchPageProps {
 
 export function SearchPage({ searchKey }: SearchPageProps): ReactElement {
   const [model] = useState(() => new SearchModel(searchKey));
-  const { keyword, data, loading } = useSyncExternalStore(model.subscribe, model.state);
+  const { keyword, data, loading, failed } = useSyncExternalStore(model.subscribe, model.state);
 
   useEffect(() => {
     model.start();
@@ -30,6 +31,19 @@ export function SearchPage({ searchKey }: SearchPageProps): ReactElement {
     results = <p className="zz-search-message">{loadingText}</p>;
   } else if (data !== null && data.length > 0) {
     results = <FeedGrid posts={data} />;
+  } else if (data === null) {
+    // Nothing found yet, and the search failed: a tap asks again (the banner's search has no
+    // field to type into).
+    results = (
+      <button
+        type="button"
+        className="zz-search-message zz-search-retry"
+        data-testid="search-retry"
+        onClick={model.retry}
+      >
+        {networkErrorMessage}
+      </button>
+    );
   } else {
     results = <p className="zz-search-message zz-search-empty">{emptyText}</p>;
   }
@@ -38,7 +52,7 @@ export function SearchPage({ searchKey }: SearchPageProps): ReactElement {
     <main className="zz-search" data-testid="search-page">
       <EmptyAppBar color="var(--zz-primary)" />
       <SearchBar model={model} text={searchKey === undefined ? keyword : undefined} />
-      {data !== null && (
+      {(data !== null || (failed && !loading)) && (
         <div className="zz-search-body" data-testid="search-results">
           {results}
         </div>

@@ -8,6 +8,9 @@ import { TagList } from "./tag_page/tag_list";
 import "../widgets/page_frame.css";
 import "./tag_page/tag_page.css";
 
+/** Shown while the tag or the user has no posts. */
+export const tagEmptyText = "这里什么都没有 (⊙x⊙)";
+
 export interface TagPageProps {
   /** The tag whose posts are listed; "" when the page lists a user's posts. */
   readonly tag: string;
@@ -25,7 +28,14 @@ export function TagPage({ tag, uid }: TagPageProps): ReactElement {
         <h1 className="zz-ellipsis">{tag === "" ? "个人投稿" : tag}</h1>
       </header>
       <div className="zz-page-body">
-        <RefreshWrapper testId="tag-list" onRefresh={list.refresh} onLoadMore={list.getNextList}>
+        <RefreshWrapper
+          testId="tag-list"
+          onRefresh={list.refresh}
+          onLoadMore={list.getNextList}
+          empty={posts.length === 0}
+          emptyText={tagEmptyText}
+          paged
+        >
           <FeedGrid posts={posts} />
         </RefreshWrapper>
       </div>

@@ -43,23 +43,34 @@ const settle = async (d: Deferred<void> | Deferred<boolean> | undefined, value?:
   await act(async () => (d as Deferred<boolean | undefined>).resolve(value));
 };
 
-function mount(actions: Actions, errorText?: string, pullWhenShort?: boolean) {
+interface ListOptions {
+  empty?: boolean;
+  paged?: boolean;
+}
+
+function mount(actions: Actions, errorText?: string, options: ListOptions = {}) {
   const handle = createRef<RefreshHandle>();
-  const tree = (text: string) => (
+  const tree = (text: string, { empty, paged }: ListOptions = options) => (
     <RefreshWrapper
       onRefresh={actions.onRefresh}
       onLoadMore={actions.onLoadMore}
       errorText={errorText}
       testId="list"
       handleRef={handle}
-      pullWhenShort={pullWhenShort}
+      empty={empty}
+      emptyText="nothing here"
+      paged={paged}
     >
       <p>{text}</p>
     </RefreshWrapper>
   );
   const view = render(tree("the list"));
   const list = screen.getByTestId("list");
-  return { list, handle, redraw: (text: string) => view.rerender(tree(text)) };
+  return {
+    list,
+    handle,
+    redraw: (text: string, next?: ListOptions) => view.rerender(tree(text, next)),
+  };
 }
 
 /** Gives the container a scroll geometry (jsdom lays nothing out). */
@@ -84,8 +95,8 @@ async function pull(el: HTMLElement, distance: number) {
 const busy = () => screen.getByTestId("refresh-indicator").dataset.busy;
 
 /** Mounts, runs the first load to completion (answered `ok`) and waits out its pause. */
-async function mountLoaded(actions: Actions) {
-  const mounted = mount(actions);
+async function mountLoaded(actions: Actions, options?: ListOptions) {
+  const mounted = mount(actions, undefined, options);
   await advance(16);
   await settle(actions.refreshes[0]);
   await advance(600);
@@ -212,26 +223,23 @@ describe("pull to refresh", () => {
     expect(actions.onRefresh).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ["a list shorter than the view", 800, 0],
-    ["a list scrolled away from the top", 2000, 300],
-  ])("cannot be pulled on %s", async (_, scrollHeight, top) => {
+  it("cannot be pulled on a list scrolled away from the top", async () => {
     const actions = pendingActions();
     const { list } = await mountLoaded(actions);
-    geometry(list, 800, scrollHeight);
-    list.scrollTop = top;
+    geometry(list, 800, 2000);
+    list.scrollTop = 300;
     await pull(list, 150);
     expect(actions.onRefresh).toHaveBeenCalledTimes(1);
   });
 
-  it("lets a plain list shorter than the view be pulled when told, but not its error view", async () => {
+  it.each([
+    ["shorter than the view", 300],
+    ["empty", 0],
+  ])("can be pulled when %s, but not its error view", async (_, scrollHeight) => {
     const actions = pendingActions();
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const { list } = mount(actions, undefined, true);
-    await advance(16);
-    await settle(actions.refreshes[0]);
-    await advance(600);
-    geometry(list, 800, 0);
+    const { list } = await mountLoaded(actions);
+    geometry(list, 800, scrollHeight);
     await pull(list, 150);
     expect(actions.onRefresh).toHaveBeenCalledTimes(2);
 
@@ -240,6 +248,22 @@ describe("pull to refresh", () => {
     expect(screen.getByTestId("refresh-error")).toBeTruthy();
     await pull(list, 150);
     expect(actions.onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it("takes an upward drag of a list too short to scroll for its end: load-more, once", async () => {
+    const actions = pendingActions();
+    const { list } = await mountLoaded(actions);
+    geometry(list, 800, 300);
+    fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 400 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 395 }] });
+    expect(actions.onLoadMore).not.toHaveBeenCalled();
+    fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 350 }] });
+    await settle(actions.loads[0], true);
+    await advance(600);
+    fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(actions.onLoadMore).toHaveBeenCalledTimes(1);
+    expect(actions.onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it("takes a sideways swipe that drifts down for no pull", async () => {
@@ -291,6 +315,57 @@ describe("failed refresh", () => {
     await advance(16);
     await act(async () => actions.refreshes[0]?.reject(new Error("x")));
     expect(screen.getByTestId("refresh-error").textContent).toBe("数据为空，请登录并关注喜欢的人");
+  });
+});
+
+describe("notes under the list", () => {
+  it("shows the empty text once the first load has ended, and not over a list", async () => {
+    const actions = pendingActions();
+    const { redraw } = mount(actions, undefined, { empty: true });
+    await advance(16);
+    // Still loading: the list's loading state, not its empty text.
+    expect(screen.queryByTestId("refresh-empty")).toBeNull();
+    await settle(actions.refreshes[0]);
+    expect(screen.getByTestId("refresh-empty").textContent).toBe("nothing here");
+    // The list and its empty text share the view (a header above the list stays).
+    expect(screen.getByText("the list")).toBeTruthy();
+    redraw("the list", { empty: false });
+    expect(screen.queryByTestId("refresh-empty")).toBeNull();
+  });
+
+  it("shows no empty text over the error view", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const actions = pendingActions();
+    mount(actions, undefined, { empty: true });
+    await advance(16);
+    await act(async () => actions.refreshes[0]?.reject(new Error("offline")));
+    expect(screen.getByTestId("refresh-error")).toBeTruthy();
+    expect(screen.queryByTestId("refresh-empty")).toBeNull();
+  });
+
+  it("marks the end of a paged list once load-more has ended, until the next refresh", async () => {
+    const actions = pendingActions();
+    const { list, handle } = await mountLoaded(actions, { paged: true });
+    geometry(list, 800, 2000);
+    scrollTo(list, 1200);
+    await settle(actions.loads[0], true);
+    await advance(600);
+    expect(screen.queryByTestId("refresh-end")).toBeNull();
+    scrollTo(list, 1199);
+    scrollTo(list, 1200);
+    await settle(actions.loads[1], false);
+    expect(screen.getByTestId("refresh-end").textContent).toBe("没有更多了");
+    act(() => handle.current?.show());
+    expect(screen.queryByTestId("refresh-end")).toBeNull();
+  });
+
+  it("marks no end on a list that does not page", async () => {
+    const actions = pendingActions();
+    const { list } = await mountLoaded(actions);
+    geometry(list, 800, 2000);
+    scrollTo(list, 1200);
+    await settle(actions.loads[0], false);
+    expect(screen.queryByTestId("refresh-end")).toBeNull();
   });
 });
 

@@ -190,6 +190,9 @@ export interface RefreshHandle {
   resumeMore(): void;
 }
 
+/** Shown at the end of a paged list once its load-more has found nothing more. */
+export const endOfListText = "没有更多了";
+
 export interface RefreshWrapperProps extends RefreshActions {
   /** Shown instead of the list after a failed reload; tapping it reloads. */
   errorText?: string;
@@ -197,11 +200,11 @@ export interface RefreshWrapperProps extends RefreshActions {
   /** data-testid of the scroll container. */
   testId?: string;
   handleRef?: Ref<RefreshHandle>;
-  /**
-   * Lets a list shorter than the view be pulled too: for plain lists, which (unlike the post
-   * grids) can always be dragged.
-   */
-  pullWhenShort?: boolean;
+  /** The list holds nothing: once the first load has ended, `emptyText` shows below it. */
+  empty?: boolean;
+  emptyText?: string;
+  /** The list grows page by page: once load-more has ended, `endOfListText` shows at its end. */
+  paged?: boolean;
 }
 
 export function RefreshWrapper({
@@ -211,7 +214,9 @@ export function RefreshWrapper({
   children,
   testId,
   handleRef,
-  pullWhenShort = false,
+  empty = false,
+  emptyText,
+  paged = false,
 }: RefreshWrapperProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const [error, setError] = useState(false);
@@ -226,6 +231,9 @@ export function RefreshWrapper({
   const [runner] = useState(
     () => new RefreshRunner({ onRefresh, onLoadMore }, { setError, setBusy }),
   );
+  // Whether the first load has ended (the empty text waits for it), and whether load-more has.
+  const [loaded, setLoaded] = useState(false);
+  const [ended, setEnded] = useState(false);
 
   // The runner always calls the owner's latest actions.
   useLayoutEffect(() => {
@@ -238,9 +246,13 @@ export function RefreshWrapper({
   useLayoutEffect(() => {
     const container = scroller.current;
     if (container === null) return;
+    let started = false;
     return runner.watchGuards((loading, hasMore) => {
       container.dataset.loading = String(loading);
       container.dataset.hasMore = String(hasMore);
+      if (loading) started = true;
+      else if (started) setLoaded(true);
+      setEnded(!hasMore);
     });
   }, [runner]);
 
@@ -280,9 +292,12 @@ export function RefreshWrapper({
       }
     };
 
-    // A pull starts only at the top of a list that can scroll at all: a grid shorter than the
-    // view, or the error view, cannot be dragged (unless told, a plain list can).
+    // A pull starts at the top of the list, however short it is (an empty one included), so a
+    // list never leaves the user without a way to reload it. The error view is not pulled: a
+    // tap on it reloads.
     let startY: number | null = null;
+    let startTouchY = 0;
+    let endReached = false;
     let startX = 0;
     let travel = 0;
     let frame = 0;
@@ -294,15 +309,30 @@ export function RefreshWrapper({
     };
     const onTouchStart = (event: TouchEvent) => {
       const touch = event.touches.length === 1 ? event.touches[0] : undefined;
-      const canScroll =
-        (pullWhenShort && !errorShown.current) || container.scrollHeight > container.clientHeight;
-      startY = touch !== undefined && canScroll && container.scrollTop <= 0 ? touch.clientY : null;
+      startY =
+        touch !== undefined && !errorShown.current && container.scrollTop <= 0
+          ? touch.clientY
+          : null;
       startX = touch?.clientX ?? 0;
+      startTouchY = touch?.clientY ?? 0;
+      endReached = false;
       travel = 0;
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (startY === null || touch === undefined) return;
+      if (touch === undefined) return;
+      // A list too short to scroll reports no scroll at its end; an upward drag of it is that
+      // end reached, as a scroll to the end of a longer list is.
+      if (
+        !endReached &&
+        !errorShown.current &&
+        container.scrollHeight <= container.clientHeight &&
+        startTouchY - touch.clientY > 10
+      ) {
+        endReached = true;
+        void runner.loadMore();
+      }
+      if (startY === null) return;
       // A sideways swipe (the carousel, the sub-tab pages) is not a pull.
       const sideways = Math.abs(touch.clientX - startX);
       if (travel === 0 && sideways > 8 && sideways > touch.clientY - startY) {
@@ -341,7 +371,7 @@ export function RefreshWrapper({
       container.removeEventListener("touchcancel", onTouchEnd);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [runner, pullWhenShort]);
+  }, [runner]);
 
   return (
     <div className="zz-refresh">
@@ -362,7 +392,19 @@ export function RefreshWrapper({
               {errorText ?? networkErrorMessage}
             </button>
           ) : (
-            children
+            <>
+              {children}
+              {empty && loaded && emptyText !== undefined && (
+                <p className="zz-refresh-note zz-refresh-empty" data-testid="refresh-empty">
+                  {emptyText}
+                </p>
+              )}
+              {paged && ended && !empty && (
+                <p className="zz-refresh-note" data-testid="refresh-end">
+                  {endOfListText}
+                </p>
+              )}
+            </>
           )}
         </ScrollContainerContext>
       </div>

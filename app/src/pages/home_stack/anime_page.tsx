@@ -31,6 +31,9 @@ const PostsGrid = memo(FeedGrid);
 // The schedule is one page: scrolling to its end asks for nothing.
 const noMorePages = (): Promise<boolean> => Promise.resolve(false);
 
+/** Shown under a day or a category without posts. */
+export const animeEmptyText = "这里什么都没有 (⊙x⊙)";
+
 export function AnimePage(): ReactElement {
   const navigator = useNavigator();
   const [model] = useState(() => new AnimeModel());
@@ -52,7 +55,13 @@ export function AnimePage(): ReactElement {
 
   const page = (index: number): ReactNode =>
     index === 0 ? (
-      <RefreshWrapper testId="anime-week" onRefresh={model.getData2} onLoadMore={noMorePages}>
+      <RefreshWrapper
+        testId="anime-week"
+        onRefresh={model.getData2}
+        onLoadMore={noMorePages}
+        empty={(week[weekday] ?? []).length === 0}
+        emptyText={animeEmptyText}
+      >
         <WeekRow selected={weekday} onSelect={model.selectWeekday} />
         <PostsGrid posts={week[weekday] ?? []} header />
       </RefreshWrapper>
@@ -62,6 +71,9 @@ export function AnimePage(): ReactElement {
         handleRef={catalogue}
         onRefresh={model.getData}
         onLoadMore={model.moreData}
+        empty={posts.length === 0}
+        emptyText={animeEmptyText}
+        paged
       >
         <CategoryGrid selected={category} onSelect={onCategory} />
         <PostsGrid posts={posts} header />

@@ -118,6 +118,20 @@ describe("the followed anime", () => {
     expect(shown()).toHaveLength(2);
   });
 
+  it("says so when nothing is followed, and lists what a pull then finds", async () => {
+    mountPage();
+    await act(() => vi.advanceTimersByTimeAsync(1600));
+    expect(screen.getByTestId("refresh-empty").textContent).toBe("还没有追番");
+    store([record(1)]);
+    const list = screen.getByTestId("bgi-list");
+    fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 300 }] });
+    await act(() => vi.advanceTimersByTimeAsync(16));
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(shown()).toHaveLength(1);
+    expect(screen.queryByTestId("refresh-empty")).toBeNull();
+  });
+
   it("opens the stored post on the player page at a tap", () => {
     store([record(1), record(2, 4)]);
     mountPage();

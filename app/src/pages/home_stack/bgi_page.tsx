@@ -17,6 +17,8 @@ export const bgiRefreshMs = 1000;
 /** Shown for a second after an entry is swiped away. */
 export const removedMessage = "（￣︶￣）↗\u3000";
 export const removedMessageMs = 1000;
+/** Shown while nothing is followed. */
+export const bgiEmptyText = "还没有追番";
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -74,7 +76,13 @@ export function BgiPage(): ReactElement {
         <h1>追番</h1>
       </header>
       <div className="zz-page-body">
-        <RefreshWrapper testId="bgi-list" onRefresh={getBgi} onLoadMore={noMore} pullWhenShort>
+        <RefreshWrapper
+          testId="bgi-list"
+          onRefresh={getBgi}
+          onLoadMore={noMore}
+          empty={list.length === 0}
+          emptyText={bgiEmptyText}
+        >
           <ul className="zz-bgi-list">
             {list.map((record, i) => (
               <BgiRow

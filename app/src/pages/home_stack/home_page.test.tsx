@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { StrictMode, createRef, type ReactNode } from "react";
+import { StrictMode, createRef, type ReactNode, type Ref } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as api from "../../api/post";
 import type { Post } from "../../api/records";
@@ -35,18 +35,25 @@ const loads = vi.hoisted(() => ({ answers: [] as boolean[] }));
 // The wrapper loads on mount as the real one does; buttons stand in for a scroll to the end and
 // a pull, and a failed refresh shows the error text.
 vi.mock("../../widgets/refresh", async () => {
-  const { useEffect, useRef, useState } = await import("react");
+  const { useEffect, useImperativeHandle, useRef, useState } = await import("react");
   function RefreshWrapper(props: {
     onRefresh: () => Promise<void>;
     onLoadMore: () => Promise<boolean>;
     errorText?: string;
     children?: ReactNode;
     testId?: string;
+    handleRef?: Ref<{ show(): void }>;
+    empty?: boolean;
+    emptyText?: string;
   }) {
     const [error, setError] = useState(false);
+    const [loaded, setLoaded] = useState(false);
     const refresh = () => {
       setError(false);
-      return props.onRefresh().catch(() => setError(true));
+      return props
+        .onRefresh()
+        .catch(() => setError(true))
+        .finally(() => setLoaded(true));
     };
     const [first] = useState(() => refresh);
     const started = useRef(false);
@@ -55,6 +62,9 @@ vi.mock("../../widgets/refresh", async () => {
       started.current = true;
       void first();
     }, [first]);
+    const latest = useRef(refresh);
+    latest.current = refresh;
+    useImperativeHandle(props.handleRef, () => ({ show: () => void latest.current() }), []);
     return (
       <div data-testid={props.testId}>
         <button type="button" onClick={() => void refresh()}>
@@ -67,6 +77,7 @@ vi.mock("../../widgets/refresh", async () => {
           more
         </button>
         {error ? <p>{props.errorText ?? "default error"}</p> : props.children}
+        {!error && loaded && props.empty === true && <p>{props.emptyText}</p>}
       </div>
     );
   }
@@ -214,12 +225,67 @@ describe("the lists", () => {
     expect(getPost.mock.lastCall).toEqual(["", "推荐", 3, 12]);
   });
 
-  it("builds the following list when its tab is first shown, for the guest's id 1", async () => {
+  it("asks nothing for the guest's following list and shows its text; a login loads it", async () => {
     mountHome();
     await settle();
     await tap(screen.getByTestId("subtab-0"));
     await settle();
-    expect(getFollowPosts.mock.calls).toEqual([[1]]);
+    expect(getFollowPosts).not.toHaveBeenCalled();
+    expect(cardTitles("list-follow")).toEqual([]);
+    const followList = () => within(screen.getByTestId("list-follow"));
+    expect(followList().getByText("数据为空，请登录并关注喜欢的人")).toBeTruthy();
+
+    prefs.values.set("userinfo", JSON.stringify(alice));
+    Instances.eventBus.fire(new TriggerLogin());
+    await settle();
+    expect(getFollowPosts.mock.calls).toEqual([[7]]);
+    expect(cardTitles("list-follow")).toEqual(["p9"]);
+    expect(followList().queryByText("数据为空，请登录并关注喜欢的人")).toBeNull();
+
+    // Logged out again: the guest's text, and nothing more asked.
+    prefs.values.clear();
+    Instances.eventBus.fire(new TriggerLogin());
+    await settle();
+    expect(getFollowPosts).toHaveBeenCalledTimes(1);
+    expect(cardTitles("list-follow")).toEqual([]);
+    expect(followList().getByText("数据为空，请登录并关注喜欢的人")).toBeTruthy();
+  });
+
+  it("asks for the carousel again with the recommended pull while it has no items", async () => {
+    getPostDetail.mockResolvedValueOnce(new Response(""));
+    mountHome();
+    await settle();
+    // The first list's load, after the carousel's failed at once, does not ask again.
+    expect(getPostDetail).toHaveBeenCalledTimes(1);
+    const slot = () => screen.getAllByTestId("carousel-slot")[0]?.dataset.key;
+    expect(slot()).toBe("");
+    const pull = within(screen.getByTestId("list-recommend")).getByText("pull");
+    await tap(pull);
+    await settle();
+    expect(getPostDetail).toHaveBeenCalledTimes(2);
+    expect(slot()).toBe("海贼王");
+    // Items held: a pull leaves the carousel alone.
+    await tap(pull);
+    await settle();
+    expect(getPostDetail).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the recommended list's empty text under the carousel", async () => {
+    getPost.mockImplementation(async () => postsBody());
+    mountHome();
+    await settle();
+    const list = within(screen.getByTestId("list-recommend"));
+    expect(list.getByTestId("carousel")).toBeTruthy();
+    expect(list.getByText("这里什么都没有 (⊙x⊙)")).toBeTruthy();
+  });
+
+  it("builds the following list when its tab is first shown, for the stored user", async () => {
+    prefs.values.set("userinfo", JSON.stringify(alice));
+    mountHome();
+    await settle();
+    await tap(screen.getByTestId("subtab-0"));
+    await settle();
+    expect(getFollowPosts.mock.calls).toEqual([[7]]);
     expect(cardTitles("list-follow")).toEqual(["p9"]);
     expect(screen.getByTestId("subtab-0").getAttribute("aria-selected")).toBe("true");
     // Going back keeps both lists as they were: nothing reloads.
@@ -245,6 +311,7 @@ describe("the lists", () => {
 
   it("shows the following list's own error text when it fails", async () => {
     getFollowPosts.mockResolvedValue(new Response(""));
+    prefs.values.set("userinfo", JSON.stringify(alice));
     mountHome();
     await tap(screen.getByTestId("subtab-0"));
     await settle();

@@ -2,7 +2,9 @@
 // and the forum. The state lives in HomeModel; this file puts the pieces together.
 import {
   Suspense,
+  useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -12,7 +14,8 @@ import { Instances } from "../../instance";
 import { useNavigator } from "../../nav";
 import { hideSplash } from "../../platform/splash";
 import { FirstListLoaded, TriggerLogin, useEvent } from "../../service/events";
-import { RefreshWrapper } from "../../widgets/refresh";
+import { readInt, readText } from "../../api/records";
+import { RefreshWrapper, type RefreshHandle } from "../../widgets/refresh";
 import { showUserCard } from "../../widgets/user_card";
 import { HomeAppBar } from "./home/app_bar";
 import { Carousel } from "./home/carousel";
@@ -27,6 +30,8 @@ import "./home/home_page.css";
 export const subTabLabels = ["关注", "推荐", "最新", "Z岛"] as const;
 const recommendTab = 1;
 export const followErrorText = "数据为空，请登录并关注喜欢的人";
+/** Shown under a recommended or newest list that holds no posts. */
+export const feedEmptyText = "这里什么都没有 (⊙x⊙)";
 
 export function HomePage(): ReactElement {
   const navigator = useNavigator();
@@ -46,6 +51,18 @@ export function HomePage(): ReactElement {
   }, [model]);
   useEvent(TriggerLogin, model.initUser);
 
+  // The following list belongs to the user shown: a login or a logout reloads it, once it has
+  // been built (before that, its first showing loads it for whoever is shown then).
+  const follow = useRef<RefreshHandle>(null);
+  // The guest record and a stored user may share an id: the name tells them apart too.
+  const shownUser = `${readInt(user, "id")} ${readText(user, "name")}`;
+  const followsOf = useRef(shownUser);
+  useEffect(() => {
+    if (followsOf.current === shownUser) return;
+    followsOf.current = shownUser;
+    follow.current?.show();
+  }, [shownUser]);
+
   const _to = (page: ReactNode) => void navigator.push(page);
 
   const page = (index: number): ReactNode => {
@@ -54,9 +71,13 @@ export function HomePage(): ReactElement {
         return (
           <RefreshWrapper
             testId="list-follow"
+            handleRef={follow}
             onRefresh={model.initFollowList}
             onLoadMore={() => model.loadMore("follow")}
             errorText={followErrorText}
+            empty={lists.follow.posts.length === 0}
+            emptyText={followErrorText}
+            paged
           >
             <FeedGrid posts={lists.follow.posts} />
           </RefreshWrapper>
@@ -67,6 +88,9 @@ export function HomePage(): ReactElement {
             testId="list-recommend"
             onRefresh={model.initLoad}
             onLoadMore={() => model.loadMore("recommend")}
+            empty={lists.recommend.posts.length === 0}
+            emptyText={feedEmptyText}
+            paged
           >
             <Carousel items={carousel} onTap={(key) => _to(<SearchPage searchKey={key} />)} />
             <div className="zz-home-carousel-gap" />
@@ -79,6 +103,9 @@ export function HomePage(): ReactElement {
             testId="list-new"
             onRefresh={model.initNewList}
             onLoadMore={() => model.loadMore("new")}
+            empty={lists.new.posts.length === 0}
+            emptyText={feedEmptyText}
+            paged
           >
             <FeedGrid posts={lists.new.posts} />
           </RefreshWrapper>

@@ -64,6 +64,19 @@ describe("getCommentList", () => {
     expect(holder.pending.map((c) => c.id)).toEqual([1, 3]);
   });
 
+  it("cuts an answer longer than the page it asked for to that page", async () => {
+    // A broken answer: 20,000 comments, reviews and barrage comments in turn.
+    const list = Array.from({ length: 20000 }, (_, i) => ({ id: i, rate: i % 2 === 0 ? 5 : 0 }));
+    vi.mocked(getComments).mockResolvedValue(answer({ code: 200, comments: list }));
+    const lists = await getCommentList(4);
+    expect(lists?.allComments).toHaveLength(90);
+    expect(lists?.allComments.at(-1)?.id).toBe(89);
+    expect(lists?.reviews).toHaveLength(45);
+    const holder = new FakeHolder();
+    initBarrage(holder, lists?.allComments ?? []);
+    expect(holder.pending).toHaveLength(45);
+  });
+
   it.each([
     ["an empty body", ""],
     ["an answer without comments", JSON.stringify({ code: 404, msg: "帖子不存在" })],

@@ -43,11 +43,15 @@ export function commentLists(allComments: readonly Comment[]): CommentLists {
   return { allComments, reviews: withRate(allComments, reviewRate) };
 }
 
-/** Loads the post's comments; null when the answer holds no "comments" list. */
+/**
+ * Loads the post's comments; null when the answer holds no "comments" list. An answer longer
+ * than the page asked for is cut to that page: the lists, the reviews drawn from them and the
+ * barrage queue stay as small as the request meant them to be.
+ */
 export async function getCommentList(postId: number | null): Promise<CommentLists | null> {
   const response = await getComments(postId, commentPageSize, 0);
   const comments = valueOr(commentsAnswer(response), null);
-  return comments === null ? null : commentLists(comments);
+  return comments === null ? null : commentLists(comments.slice(0, commentPageSize));
 }
 
 /**

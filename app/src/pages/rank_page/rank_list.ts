@@ -1,7 +1,8 @@
-// The ranking as the page holds it: empty until the one answer arrives, then that answer's posts
-// in the site's order. An answer without a "posts" list (an empty body after a failed request
-// included) leaves the list empty; the request layer has already said what went wrong.
+// The ranking as the page holds it: empty until an answer arrives, then that answer's posts in
+// the site's order. An answer without a "posts" list (an empty body after a failed request
+// included) is a failed load, which the page's refresh wrapper shows and lets the user retry.
 import { postsAnswer } from "../../api/answers";
+import { NoPostsError } from "../home_stack/home/lists";
 import { getRank } from "../../api/post";
 import type { Post } from "../../api/records";
 import type { Response } from "../../utils/net_utils";
@@ -9,9 +10,14 @@ import { Observable } from "../../utils/observable";
 
 export type RankEndpoint = () => Promise<Response>;
 
+/**
+ * The most cards the ranking draws. The request names no size (the site ranks a few dozen), so
+ * an answer longer than this is cut here instead of being drawn whole.
+ */
+export const rankLimit = 100;
+
 export class RankList {
   private readonly _posts = new Observable<readonly Post[]>([]);
-  private _asked = false;
 
   constructor(private readonly _api: RankEndpoint = getRank) {
     this.subscribe = this._posts.subscribe;
@@ -23,13 +29,12 @@ export class RankList {
   readonly rankPosts = (): readonly Post[] => this._posts.get();
 
   /**
-   * Asks for the ranking, once in the list's life: a page that mounts its effects twice, or is
-   * shown again after the player page it opened, asks nothing more.
+   * Asks for the ranking (when the page is first shown, on a pull, on a tap on the error view):
+   * its posts replace the list; rejects when the answer holds no "posts" list.
    */
-  getRankInfo = async (): Promise<void> => {
-    if (this._asked) return;
-    this._asked = true;
+  refresh = async (): Promise<void> => {
     const answer = postsAnswer(await this._api());
-    if (answer.status === "present") this._posts.set(answer.value);
+    if (answer.status !== "present") throw new NoPostsError();
+    this._posts.set(answer.value.slice(0, rankLimit));
   };
 }

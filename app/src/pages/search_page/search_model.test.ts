@@ -10,6 +10,7 @@ const detailBody = (id: number) =>
 interface Held {
   readonly what: string;
   readonly answer: (body: Response) => Promise<void>;
+  answered?: boolean;
 }
 
 /** Endpoints whose answers the test gives, one by one, in any order. */
@@ -32,8 +33,10 @@ function heldSite() {
   };
   const asked = () => held.map((h) => h.what);
   const take = (what: string): Held => {
-    const found = held.find((h) => h.what === what);
+    // The first request of that name still waiting for its answer.
+    const found = held.find((h) => h.what === what && h.answered !== true);
     if (found === undefined) throw new Error(`nothing asked: ${what}`);
+    found.answered = true;
     return found;
   };
   return { api, asked, take };
@@ -171,6 +174,21 @@ describe("answers", () => {
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
     await take("search abc").answer(bad);
     expect(model.state()).toMatchObject({ loading: false, data: [{ id: 1 }, { id: 2 }] });
+  });
+
+  it("marks a failed search, and asks again for the same text on a retry", async () => {
+    const { model, take, asked } = openModel("海贼王");
+    await take("search 海贼王").answer(new Response(""));
+    expect(model.state()).toMatchObject({ loading: false, failed: true, data: null });
+    model.retry();
+    expect(model.state()).toMatchObject({ loading: true, failed: false });
+    expect(asked()).toEqual(["search 海贼王", "search 海贼王"]);
+    // A retry while one runs asks nothing more.
+    model.retry();
+    expect(asked()).toHaveLength(2);
+    await take("search 海贼王").answer(postsBody(1));
+    expect(model.state()).toMatchObject({ loading: false, failed: false });
+    expect(ids(model)).toEqual([1]);
   });
 
   it("reads an answer without posts as nothing found", async () => {

@@ -25,9 +25,11 @@ export interface SearchState {
   readonly data: readonly Post[] | null;
   /** A search for the keyword on screen is under way. */
   readonly loading: boolean;
+  /** The last search for the keyword on screen got no readable answer. */
+  readonly failed: boolean;
 }
 
-const initial: SearchState = { keyword: "", data: null, loading: false };
+const initial: SearchState = { keyword: "", data: null, loading: false, failed: false };
 
 /**
  * The post number of a "gv" text: null when the text is not a "gv" text, NaN when what follows
@@ -81,6 +83,11 @@ export class SearchModel {
     this._cancelTimer();
   }
 
+  /** Searches the keyword on screen again, at once (after a search that failed). */
+  retry = (): void => {
+    if (this._open && !this.state().loading) void this._loadData(true);
+  };
+
   /** The field's text changed; answers the text it keeps (the limit may refuse a change). */
   input = (text: string): string => {
     const keyword = this._composing ? text : limitText(this.state().keyword, text);
@@ -131,16 +138,16 @@ export class SearchModel {
     // Whatever was asked before is for another text from now on.
     const ticket = ++this._sent;
     if (keyword === "") {
-      this._set({ data: [], loading: false });
+      this._set({ data: [], loading: false, failed: false });
       return;
     }
     const id = gvNumber(keyword);
     if (Number.isNaN(id)) {
       // "gv" and no whole number: nothing to ask; the previous results stay.
-      this._set({ loading: false });
+      this._set({ loading: false, failed: false });
       return;
     }
-    this._set({ loading: true });
+    this._set({ loading: true, failed: false });
     const answer = await (id === null ? this._api.search(keyword) : this._api.detail(id));
     // Only the answer for the text on screen counts, and none once the page has closed.
     if (!this._open || ticket !== this._sent || keyword !== this.state().keyword) return;
@@ -153,7 +160,7 @@ export class SearchModel {
     const posts = postsAnswer(answer);
     if (posts.status === "failed") {
       // A body that does not decode (a failed request, already told by the request layer).
-      this._set({ loading: false });
+      this._set({ loading: false, failed: true });
       return;
     }
     const found = posts.status === "present" ? posts.value : [];

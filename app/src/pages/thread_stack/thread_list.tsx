@@ -1,8 +1,8 @@
 // One level of the forum: a section's threads, or the replies to one comment. Any item opens the
 // next level down (its replies), a long press answers the item, and the add button writes a new
 // thread (section level) or a reply to the parent comment. Each level loads its list when it
-// opens and again after one of its sends is accepted.
-import { useEffect, useRef, useState, type ReactElement, type TouchEvent } from "react";
+// opens, on a pull, and again after one of its sends is accepted.
+import { useRef, useState, type ReactElement, type TouchEvent } from "react";
 import { readInt, readText, type Comment } from "../../api/records";
 import { BackArrow, useNavigator } from "../../nav";
 import { usePress } from "../../utils/gestures";
@@ -10,6 +10,7 @@ import { getAvatar } from "../../utils/reg_utils";
 import { SendCommentPage } from "../../widgets/comment_widget";
 import { textWithName } from "../../widgets/common_widget";
 import { NetPicture } from "../../widgets/net_picture";
+import { RefreshWrapper, type RefreshHandle } from "../../widgets/refresh";
 import { _comment, addTarget, isSectionLevel, loadLevel } from "./thread_list/comments";
 import "../../widgets/page_frame.css";
 import "./thread_stack.css";
@@ -22,6 +23,11 @@ export interface ThreadListProps {
   /** The comment whose replies are shown; absent on a section page. */
   readonly parentId?: number | null;
 }
+
+/** Shown while a level holds nothing (or could not be read). */
+export const threadEmptyText = "这里什么都没有 (⊙x⊙)";
+
+const noMore = (): Promise<boolean> => Promise.resolve(false);
 
 const plusIcon = (
   <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" fill="none" stroke="#ffffff">
@@ -88,21 +94,15 @@ export function ThreadList({ pid, heading, parentId = null }: ThreadListProps): 
   const navigator = useNavigator();
   const [level] = useState(() => ({ pid, parentId }));
   const [items, setItems] = useState<readonly Comment[]>([]);
-  // Bumped after an accepted send: the list is asked for again.
-  const [generation, setGeneration] = useState(0);
+  const list = useRef<RefreshHandle>(null);
 
-  useEffect(() => {
-    let live = true;
-    void loadLevel(level).then((list) => {
-      if (live) setItems(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [level, generation]);
+  const refresh = async () => {
+    setItems(await loadLevel(level));
+  };
 
+  // After an accepted send the list is asked for again.
   const send = async (text: string | null, sendPid: number, cid: number | null) => {
-    if (await _comment(text, sendPid, cid)) setGeneration((g) => g + 1);
+    if (await _comment(text, sendPid, cid)) list.current?.show();
   };
 
   const onAdd = async () => {
@@ -150,23 +150,33 @@ export function ThreadList({ pid, heading, parentId = null }: ThreadListProps): 
           </button>
         </div>
       </header>
-      <ul
-        className="zz-page-body zz-thread-list"
-        data-testid="thread-list"
+      <div
+        className="zz-page-body"
         onTouchMove={dropKeyboard}
         onPointerMove={(event) => {
           if (event.buttons !== 0) dropKeyboard();
         }}
       >
-        {items.map((comment, i) => (
-          <ThreadItem
-            key={readInt(comment, "id") ?? "i" + i}
-            comment={comment}
-            onOpen={onOpen}
-            onReply={(c) => void onReply(c)}
-          />
-        ))}
-      </ul>
+        <RefreshWrapper
+          testId="thread-list"
+          handleRef={list}
+          onRefresh={refresh}
+          onLoadMore={noMore}
+          empty={items.length === 0}
+          emptyText={threadEmptyText}
+        >
+          <ul className="zz-thread-list">
+            {items.map((comment, i) => (
+              <ThreadItem
+                key={readInt(comment, "id") ?? "i" + i}
+                comment={comment}
+                onOpen={onOpen}
+                onReply={(c) => void onReply(c)}
+              />
+            ))}
+          </ul>
+        </RefreshWrapper>
+      </div>
     </main>
   );
 }

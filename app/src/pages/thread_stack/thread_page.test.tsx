@@ -113,6 +113,7 @@ describe("the forum", () => {
     await settle();
     expect(top().getByTestId("thread-heading").textContent).toBe("+1");
     expect(itemTexts()).toEqual([]);
+    expect(top().getByTestId("refresh-empty").textContent).toBe("这里什么都没有 (⊙x⊙)");
     // Each level asks for its own list: the section with cid 0, a comment with pid 0.
     expect(new Set(asked())).toEqual(new Set(["7,100,0", "0,100,57", "0,100,60"]));
   });

@@ -9,7 +9,7 @@ import type { SharedPreferences } from "../../../utils/sp";
 import type { Response } from "../../../utils/net_utils";
 import { Observable } from "../../../utils/observable";
 import { appendedFeed, emptyFeed, refreshedFeed, type FeedKind, type FeedList } from "./lists";
-import { currentUser, guestUser, logout } from "../../../utils/session";
+import { currentUser, logout, storedUser } from "../../../utils/session";
 
 export interface HomeSnapshot {
   readonly user: UserInfo;
@@ -24,13 +24,12 @@ export interface HomeApi {
   getPostDetail(id: number): Promise<Response>;
 }
 
-const guestId = readInt(guestUser(), "id") ?? 1;
-
 const siteApi: HomeApi = { getPost, getFollowPosts, getPostDetail };
 
 export class HomeModel {
   private readonly _state: Observable<HomeSnapshot>;
   private _swiperStarted = false;
+  private _swiperLoading = false;
   private _recommendLoaded = false;
   /** Bumped by each refresh, so a load-more answer that arrives after one is not appended. */
   private readonly _generation: Record<FeedKind, number> = { follow: 0, recommend: 0, new: 0 };
@@ -73,17 +72,35 @@ export class HomeModel {
     this.initUser();
   };
 
-  /** Loads the carousel items once; a failed load leaves the default pictures. */
+  /**
+   * Loads the carousel items when the page opens; a failed load leaves the default pictures
+   * until the recommended list's next refresh asks again.
+   */
   initSwiper = async (): Promise<void> => {
     if (this._swiperStarted) return;
     this._swiperStarted = true;
-    const response = await this._api.getPostDetail(carouselPostId);
-    const items = carouselAnswer(response);
-    if (items.length > 0) this._set({ carousel: [...this._snapshot.carousel, ...items] });
+    await this._loadSwiper();
   };
 
-  /** Refresh of "推荐": page 1 of 20 replaces the list. */
+  private async _loadSwiper(): Promise<void> {
+    this._swiperLoading = true;
+    try {
+      const response = await this._api.getPostDetail(carouselPostId);
+      const items = carouselAnswer(response);
+      // A load that ran beside another (never more than one) adds nothing twice.
+      if (items.length > 0 && this._snapshot.carousel.length === 0) this._set({ carousel: items });
+    } finally {
+      this._swiperLoading = false;
+    }
+  }
+
+  /** Refresh of "推荐": page 1 of 20 replaces the list; a carousel still without items reloads. */
   initLoad = async (): Promise<void> => {
+    // Not on the first load: the page's own carousel load has only just been sent or failed.
+    const swiperIdle = this._swiperStarted && !this._swiperLoading;
+    if (this._recommendLoaded && swiperIdle && this._snapshot.carousel.length === 0) {
+      void this._loadSwiper();
+    }
     try {
       await this._refreshPaged("recommend");
     } finally {
@@ -97,12 +114,21 @@ export class HomeModel {
   /** Refresh of "最新": page 1 of 20 of every public post replaces the list. */
   initNewList = (): Promise<void> => this._refreshPaged("new");
 
-  /** Refresh of "关注": the posts of the users the shown user follows (the guest's are id 1's). */
+  /**
+   * Refresh of "关注": the posts of the users the stored user follows. Nobody logged in (no
+   * stored record, or one without an id) asks nothing: the guest record's id is another
+   * user's, whose follows are not the guest's feed. The list is then empty.
+   */
   initFollowList = async (): Promise<void> => {
     const generation = ++this._generation.follow;
-    // A stored record without an id asks for the same follows as the guest.
-    const fid = readInt(this._snapshot.user, "id") ?? guestId;
+    const fid = readInt(storedUser(this._sp), "id");
+    if (fid === null) {
+      this._setList("follow", emptyFeed);
+      return;
+    }
     const response = await this._api.getFollowPosts(fid);
+    // Logged in or out while the answer was on its way: these follows are someone else's.
+    if (readInt(storedUser(this._sp), "id") !== fid) return this.initFollowList();
     const list = refreshedFeed(postsAnswer(response));
     if (generation === this._generation.follow) this._setList("follow", list);
   };

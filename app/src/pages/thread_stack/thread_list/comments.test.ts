@@ -35,6 +35,14 @@ describe("a level's list", () => {
     expect(getComments).toHaveBeenCalledWith(...call);
   });
 
+  it("cuts an answer longer than the page it asked for to that page", async () => {
+    const comments = Array.from({ length: 20000 }, (_, id) => ({ id }));
+    vi.mocked(getComments).mockResolvedValue(answer({ code: 200, comments }));
+    const list = await loadLevel({ pid: 0, parentId: 57 });
+    expect(list).toHaveLength(100);
+    expect(list.at(-1)).toEqual({ id: 99 });
+  });
+
   it.each([
     ["a failed request", ""],
     ["an answer without comments", { code: 404, msg: "帖子不存在" }],

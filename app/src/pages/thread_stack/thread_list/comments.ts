@@ -20,16 +20,20 @@ export function isSectionLevel(level: ThreadLevel): boolean {
   return level.parentId === null;
 }
 
+// An answer longer than the page asked for is cut to that page, so a level never draws more
+// items than it asked for.
+const firstPage = (comments: Comment[]): Comment[] => comments.slice(0, threadPageSize);
+
 /** A section's threads: the comments of the section's post, with cid 0. */
 export async function getCommentList(pid: number): Promise<Comment[]> {
   const response = await getComments(pid, threadPageSize, 0);
-  return valueOr(commentsAnswer(response), []);
+  return firstPage(valueOr(commentsAnswer(response), []));
 }
 
 /** A comment's replies: the comments with pid 0 under it. */
 export async function getSubCommentList(parentId: number): Promise<Comment[]> {
   const response = await getComments(0, threadPageSize, parentId);
-  return valueOr(commentsAnswer(response), []);
+  return firstPage(valueOr(commentsAnswer(response), []));
 }
 
 /** The list a level shows; a list that cannot be read is an empty one. */
