@@ -39,6 +39,8 @@ export interface ZubZubPlayerProps {
   startAt?: number;
   /** Told of each video player instance as it opens, and null when it is released. */
   onController?: (controller: VideoController | null) => void;
+  /** Told, with the position reached, when the video cannot be loaded or fails while playing. */
+  onError?: (position: number) => void;
 }
 
 /** The sort of a live stream, which has no progress bar in the embedded view. */
@@ -54,6 +56,7 @@ export function ZubZubPlayer({
   data,
   startAt,
   onController,
+  onError,
 }: ZubZubPlayerProps): ReactElement {
   const navigator = useNavigator();
   const [model] = useState(() => new PlayerModel(keepAwake));
@@ -63,8 +66,9 @@ export function ZubZubPlayer({
   const reportController = useEffectEvent((controller: VideoController | null) =>
     onController?.(controller),
   );
+  const reportError = useEffectEvent((position: number) => onError?.(position));
   useEffect(() => {
-    model.open(url, startAt);
+    model.open(url, startAt, reportError);
     reportController(model.controller);
     return () => {
       reportController(null);
