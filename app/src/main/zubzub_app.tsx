@@ -1,6 +1,8 @@
 import { useEffect, useRef, type ReactElement } from "react";
 import { Instances } from "../instance";
 import { Navigator } from "../nav";
+import { warmPlayerPage } from "../pages/lazy_pages";
+import { afterPaintWhenIdle } from "../platform/idle";
 import { generateRoute } from "../routes";
 import { FirstListLoaded, useEvent } from "../service/events";
 import { ToastHost } from "../utils/toast_utils";
@@ -8,6 +10,8 @@ import { ErrorBoundary } from "./error_boundary";
 import { MyHomePage } from "./my_home_page";
 
 export const appTitle = "ZubZub";
+/** The User Timing mark set when the player page's code starts to load ahead of a tap. */
+export const playerWarmUpMark = "player-warm-up";
 
 /** The application root: the navigation stack with the tab shell as its first screen. */
 export function ZubZubApp(): ReactElement {
@@ -23,6 +27,12 @@ export function ZubZubApp(): ReactElement {
     import("../utils/version_util")
       .then((module) => module.checkAppUpdate())
       .catch((error: unknown) => console.log("notice error " + String(error)));
+    // The player page's code and the video library, when the browser is idle after the first
+    // list has been painted, so that the first tap on a card does not wait for them.
+    afterPaintWhenIdle(() => {
+      performance.mark(playerWarmUpMark);
+      void warmPlayerPage();
+    });
   });
   return (
     <>

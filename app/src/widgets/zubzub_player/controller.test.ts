@@ -15,7 +15,7 @@ const hls = vi.hoisted(() => ({
   supported: true,
 }));
 
-vi.mock("hls.js", () => {
+vi.mock("hls.js/light", () => {
   class FakeHls implements FakeHlsShape {
     static Events = { ERROR: "hlsError" };
     static ErrorTypes = { MEDIA_ERROR: "mediaError", NETWORK_ERROR: "networkError" };

@@ -2,6 +2,7 @@
 // streams. The embedded player owns it; the full-screen page borrows it and shows the same element.
 import type Hls from "hls.js";
 import { Listeners } from "../../utils/observable";
+import { loadHls } from "./hls_loader";
 
 export interface VideoValue {
   isInitialized: boolean;
@@ -229,7 +230,7 @@ export class VideoController {
   // hls.js wherever Media Source Extensions exist, so buffering, errors and seeking behave the
   // same in every WebView; the browser's own HLS only where hls.js cannot run.
   private async _openHls(): Promise<void> {
-    const { default: HlsClass } = await import("hls.js");
+    const { default: HlsClass } = await loadHls();
     if (this._disposed) throw new DisposedError();
     if (HlsClass.isSupported()) {
       const hls = new HlsClass();
