@@ -19,6 +19,12 @@ export interface VideoValue {
   hasError: boolean;
 }
 
+/**
+ * How long a video may take to open (its metadata read) before it counts as failed, ms: a stream
+ * whose answers are held open would otherwise keep the loading state up for good.
+ */
+export const videoOpenTimeoutMs = 30_000;
+
 /** Until the picture's size is known. */
 export const defaultAspectRatio = 16 / 9;
 
@@ -220,9 +226,17 @@ export class VideoController {
     });
     // Failures before the caller awaits `ready` are reported through the await below.
     ready.catch(() => {});
-    if (this._hlsHint) await this._openHls();
-    else el.src = this.url;
-    await ready;
+    const limit = setTimeout(
+      () => this._fail(new Error("The video did not open in time.")),
+      videoOpenTimeoutMs,
+    );
+    try {
+      if (this._hlsHint) await this._openHls();
+      else el.src = this.url;
+      await ready;
+    } finally {
+      clearTimeout(limit);
+    }
     this._initialized = true;
     this._notify();
   }
