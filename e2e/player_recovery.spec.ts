@@ -1,6 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./test.ts";
 import { openApp, siteRequests } from "./app.ts";
+import { seriousFindings } from "./axe.ts";
 
 // Post 4 is in the first recommended page: 12 episodes ("星海战记 第 n 集"), staff, barrage.
 const showcase = { id: 4, title: "星海战记" };
@@ -46,6 +47,7 @@ test.describe("player page recovery", () => {
     // The message is inside the black video area, and no spinner turns beside it.
     await expect(page.locator(".zz-pp-video [data-testid=player-failure]")).toBeVisible();
     await expect(page.locator(".zz-pp-video").getByRole("progressbar")).toHaveCount(0);
+    expect(await seriousFindings(page)).toEqual([]);
 
     failing = false;
     await failure(page).tap();
@@ -183,6 +185,7 @@ test.describe("the first tap on a card", () => {
       "简介",
       "漫评",
     ]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     chunk.open();
     await expect(page.getByTestId("zz-player")).toBeVisible();
