@@ -193,7 +193,7 @@ test.describe("the first tap on a card", () => {
     await expect(page.getByTestId("player-title")).toContainText(showcase.title);
   });
 
-  test("the page's code and the video library are warmed after the first list has been painted", async ({
+  test("the page's code and the video library are warmed after the first list and its cover have been painted", async ({
     page,
   }) => {
     const scripts: string[] = [];
@@ -203,17 +203,25 @@ test.describe("the first tap on a card", () => {
     });
     await openApp(page);
     await expect.poll(() => scripts.length).toBe(2);
-    const order = await page.evaluate(() => {
+    const order = await page.evaluate(async () => {
       const warm = performance.getEntriesByName("player-warm-up")[0]?.startTime ?? -1;
-      const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? -1;
+      const cover = await new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (Reflect.get(entry, "identifier") === "first-cover")
+              resolve(Number(Reflect.get(entry, "renderTime")));
+          }
+        }).observe({ type: "element", buffered: true });
+      });
       const loads = performance
         .getEntriesByType("resource")
         .filter((entry) => /\/assets\/(player_page|hls\.light)-/.test(entry.name))
         .map((entry) => entry.startTime);
-      return { warm, paint, loads };
+      return { warm, cover, loads };
     });
-    expect(order.paint).toBeGreaterThan(0);
-    expect(order.warm).toBeGreaterThan(order.paint);
+    // Not before the first list's first cover has been painted.
+    expect(order.cover).toBeGreaterThan(0);
+    expect(order.warm).toBeGreaterThan(order.cover);
     for (const at of order.loads) expect(at).toBeGreaterThanOrEqual(order.warm);
 
     // Warm, the first tap shows the page itself at once: no frame stands in for it.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterPaintWhenIdle, idleTimeoutMs } from "./idle";
+import { afterPaintWhenIdle, elementPainted, idleTimeoutMs } from "./idle";
 
 describe("afterPaintWhenIdle", () => {
   let frames: FrameRequestCallback[];
@@ -48,5 +48,59 @@ describe("afterPaintWhenIdle", () => {
     expect(task).not.toHaveBeenCalled();
     vi.advanceTimersByTime(200);
     expect(task).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("elementPainted", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A PerformanceObserver that knows Element Timing; `deliver` hands it entries. */
+  function fakeObserver() {
+    const observers: ((entries: object[]) => void)[] = [];
+    const disconnect = vi.fn();
+    class FakeObserver {
+      static supportedEntryTypes = ["element", "paint"];
+      constructor(callback: (list: { getEntries(): object[] }) => void) {
+        observers.push((entries) => callback({ getEntries: () => entries }));
+      }
+      observe = vi.fn();
+      disconnect = disconnect;
+    }
+    vi.stubGlobal("PerformanceObserver", FakeObserver);
+    return {
+      disconnect,
+      deliver: (entries: object[]) => observers.forEach((notify) => notify(entries)),
+    };
+  }
+
+  it("resolves on the paint of the named element, not of another one", async () => {
+    const observer = fakeObserver();
+    let done = false;
+    void elementPainted("first-cover", 3000).then(() => (done = true));
+    observer.deliver([{ identifier: "banner" }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    observer.deliver([{ identifier: "first-cover" }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(observer.disconnect).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the element is never painted", true],
+    ["the browser has no Element Timing", false],
+  ])("resolves after its limit when %s", async (_, supported) => {
+    if (supported) fakeObserver();
+    else vi.stubGlobal("PerformanceObserver", { supportedEntryTypes: ["paint"] });
+    let done = false;
+    void elementPainted("first-cover", 3000).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

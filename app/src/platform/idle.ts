@@ -17,3 +17,32 @@ export function afterPaintWhenIdle(task: () => void): void {
     }, 0);
   });
 }
+
+/**
+ * Resolves once the element marked `elementtiming="<identifier>"` has been painted (its Element
+ * Timing entry is in), or after `limitMs` when it is not: a picture that fails, or a browser
+ * without Element Timing.
+ */
+export function elementPainted(identifier: string, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | null = null;
+    const done = () => {
+      clearTimeout(timer);
+      observer?.disconnect();
+      resolve();
+    };
+    const timer = setTimeout(done, limitMs);
+    if (
+      typeof PerformanceObserver !== "function" ||
+      !PerformanceObserver.supportedEntryTypes.includes("element")
+    )
+      return;
+    observer = new PerformanceObserver((list) => {
+      const painted = list
+        .getEntries()
+        .some((entry) => Reflect.get(entry, "identifier") === identifier);
+      if (painted) done();
+    });
+    observer.observe({ type: "element", buffered: true });
+  });
+}

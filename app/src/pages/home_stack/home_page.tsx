@@ -27,6 +27,8 @@ import "./home/home_page.css";
 export const subTabLabels = ["关注", "推荐", "最新", "Z岛"] as const;
 const recommendTab = 1;
 export const followErrorText = "数据为空，请登录并关注喜欢的人";
+/** The Element Timing name of the recommended list's first cover. */
+export const firstCoverTiming = "first-cover";
 
 export function HomePage(): ReactElement {
   const navigator = useNavigator();
@@ -70,7 +72,7 @@ export function HomePage(): ReactElement {
           >
             <Carousel items={carousel} onTap={(key) => _to(<SearchPage searchKey={key} />)} />
             <div className="zz-home-carousel-gap" />
-            <FeedGrid posts={lists.recommend.posts} header firstCoverTiming="first-cover" />
+            <FeedGrid posts={lists.recommend.posts} header firstCoverTiming={firstCoverTiming} />
           </RefreshWrapper>
         );
       case 2:
