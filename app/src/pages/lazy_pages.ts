@@ -37,20 +37,24 @@ function loadPlayerPage(): Promise<PlayerPageModule> {
   return playerPageLoad;
 }
 
-const LazyPlayerPage = lazy(() => loadPlayerPage().then((m) => ({ default: m.PlayerPage })));
-
 /**
  * The player page. Once its code has loaded (warmed, or an earlier open) it is drawn at once;
  * before that, its frame is drawn from the record while the code arrives. Which of the two is
- * chosen once per open page, so the page is never mounted twice.
+ * chosen once per open page, so the page is never mounted twice; each page that waits has a
+ * lazy component of its own, since one keeps a failed load for good.
  */
 export function PlayerPage(props: PlayerPageProps): ReactElement {
-  const [loaded] = useState(() => playerPageModule);
-  if (loaded !== null) return createElement(loaded.PlayerPage, props);
+  const [page] = useState(
+    () =>
+      playerPageModule?.PlayerPage ??
+      lazy(() => loadPlayerPage().then((m) => ({ default: m.PlayerPage }))),
+  );
+  if (playerPageModule !== null && page === playerPageModule.PlayerPage)
+    return createElement(page, props);
   return createElement(
     Suspense,
     { fallback: createElement(PlayerFrame, { post: props.post }) },
-    createElement(LazyPlayerPage, props),
+    createElement(page, props),
   );
 }
 
