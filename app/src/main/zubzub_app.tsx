@@ -1,11 +1,10 @@
 import { useEffect, useRef, type ReactElement } from "react";
 import { Instances } from "../instance";
 import { Navigator } from "../nav";
-import { firstCoverTiming } from "../pages/home_stack/home_page";
 import { warmPlayerPage } from "../pages/lazy_pages";
 import { afterPaintWhenIdle, elementPainted } from "../platform/idle";
 import { generateRoute } from "../routes";
-import { FirstListLoaded, useEvent } from "../service/events";
+import { FirstListLoaded, firstCoverTiming, useEvent } from "../service/events";
 import { ToastHost } from "../utils/toast_utils";
 import { ErrorBoundary } from "./error_boundary";
 import { MyHomePage } from "./my_home_page";

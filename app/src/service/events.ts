@@ -24,6 +24,9 @@ export class FirstListLoaded {
   static readonly eventName = "FirstListLoaded";
 }
 
+/** The Element Timing name of that list's first cover, whose paint ends the first screen. */
+export const firstCoverTiming = "first-cover";
+
 type Handler = (event: object) => void;
 
 interface Subscription {

@@ -11,7 +11,7 @@ import {
 import { Instances } from "../../instance";
 import { useNavigator } from "../../nav";
 import { hideSplash } from "../../platform/splash";
-import { FirstListLoaded, TriggerLogin, useEvent } from "../../service/events";
+import { FirstListLoaded, firstCoverTiming, TriggerLogin, useEvent } from "../../service/events";
 import { RefreshWrapper } from "../../widgets/refresh";
 import { showUserCard } from "../../widgets/user_card";
 import { HomeAppBar } from "./home/app_bar";
@@ -27,8 +27,6 @@ import "./home/home_page.css";
 export const subTabLabels = ["关注", "推荐", "最新", "Z岛"] as const;
 const recommendTab = 1;
 export const followErrorText = "数据为空，请登录并关注喜欢的人";
-/** The Element Timing name of the recommended list's first cover. */
-export const firstCoverTiming = "first-cover";
 
 export function HomePage(): ReactElement {
   const navigator = useNavigator();
