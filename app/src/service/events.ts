@@ -24,7 +24,10 @@ export class FirstListLoaded {
   static readonly eventName = "FirstListLoaded";
 }
 
-/** The Element Timing name of that list's first cover, whose paint ends the first screen. */
+/**
+ * The Element Timing name the Discover page gives that list's first cover ("first-cover"), whose
+ * paint ends the first screen.
+ */
 export const firstCoverTiming = "first-cover";
 
 type Handler = (event: object) => void;

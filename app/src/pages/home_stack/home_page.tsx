@@ -11,7 +11,7 @@ import {
 import { Instances } from "../../instance";
 import { useNavigator } from "../../nav";
 import { hideSplash } from "../../platform/splash";
-import { FirstListLoaded, firstCoverTiming, TriggerLogin, useEvent } from "../../service/events";
+import { FirstListLoaded, TriggerLogin, useEvent } from "../../service/events";
 import { RefreshWrapper } from "../../widgets/refresh";
 import { showUserCard } from "../../widgets/user_card";
 import { HomeAppBar } from "./home/app_bar";
@@ -70,7 +70,7 @@ export function HomePage(): ReactElement {
           >
             <Carousel items={carousel} onTap={(key) => _to(<SearchPage searchKey={key} />)} />
             <div className="zz-home-carousel-gap" />
-            <FeedGrid posts={lists.recommend.posts} header firstCoverTiming={firstCoverTiming} />
+            <FeedGrid posts={lists.recommend.posts} header firstCoverTiming="first-cover" />
           </RefreshWrapper>
         );
       case 2:

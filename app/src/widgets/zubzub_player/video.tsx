@@ -35,12 +35,12 @@ export interface ZubZubPlayerProps {
   danmu: () => void;
   url: string;
   data: Post;
+  /** Told, with the position reached, when the video cannot be loaded or fails while playing. */
+  onError?: (position: number) => void;
   /** Seconds into `url` where playback starts; the start when absent. */
   startAt?: number;
   /** Told of each video player instance as it opens, and null when it is released. */
   onController?: (controller: VideoController | null) => void;
-  /** Told, with the position reached, when the video cannot be loaded or fails while playing. */
-  onError?: (position: number) => void;
 }
 
 /** The sort of a live stream, which has no progress bar in the embedded view. */
@@ -54,9 +54,9 @@ export function ZubZubPlayer({
   danmu,
   url,
   data,
+  onError,
   startAt,
   onController,
-  onError,
 }: ZubZubPlayerProps): ReactElement {
   const navigator = useNavigator();
   const [model] = useState(() => new PlayerModel(keepAwake));
