@@ -16,6 +16,8 @@ import {
 import { gzipSize, kB } from "./lib/stats.ts";
 
 const BUDGET_KB = 120;
+/** The User Timing mark the app sets when it starts loading code ahead of a tap, when idle. */
+const WARM_UP_MARK = "player-warm-up";
 const QUIET_MS = 500;
 
 interface Script {
@@ -73,6 +75,22 @@ runBench("bench:size", 5 * 60_000, async () => {
   const cover = await firstCoverPaint(page, 60_000);
   await within(network.quiet(), 30_000, "quiet network");
   page.off("response", record);
+  // Code the app asks for when the browser is idle after the first screen (ahead of a first tap)
+  // is not the first screen's: it is listed on its own, outside the total.
+  const warmed = await page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark, "mark")[0]?.startTime;
+    if (at === undefined) return [];
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime >= at)
+      .map((entry) => entry.name);
+  }, WARM_UP_MARK);
+  const warmedFiles = new Set(
+    warmed.map((href) => {
+      const url = new URL(href);
+      return url.origin === stack.appOrigin ? url.pathname : url.href;
+    }),
+  );
   // Scripts written into the page itself (the start-up requests) count as well.
   const inline = await page.evaluate(() =>
     [...document.querySelectorAll("script:not([src])")].map((s) => s.textContent ?? ""),
@@ -88,10 +106,12 @@ runBench("bench:size", 5 * 60_000, async () => {
       }),
     );
   }
-  const scripts = (await Promise.all(bodies)).sort((a, b) => b.gzip - a.gzip);
+  const all = (await Promise.all(bodies)).sort((a, b) => b.gzip - a.gzip);
+  const scripts = all.filter((s) => !warmedFiles.has(s.file));
+  const idle = all.filter((s) => warmedFiles.has(s.file));
   await context.close();
 
-  const loaded = new Set(scripts.map((s) => s.file));
+  const loaded = new Set(all.map((s) => s.file));
   const assetsDir = path.join(stack.outDir, "assets");
   const lazy = readdirSync(assetsDir)
     .filter((name) => name.endsWith(".js") && !loaded.has(`/assets/${name}`))
@@ -114,6 +134,8 @@ runBench("bench:size", 5 * 60_000, async () => {
     `Total: ${kB(totalGzip).toFixed(2)} kB gzipped (level 9), ${kB(totalBytes).toFixed(2)} kB raw, ` +
       `${scripts.length} files; budget ${BUDGET_KB} kB: ${pass ? "PASS" : "FAIL"}`,
   );
+  console.log(`Warmed when idle after the first screen (not counted): ${idle.length} files`);
+  for (const s of idle) console.log(`  ${kB(s.gzip).toFixed(2).padStart(8)} kB gz  ${s.file}`);
   console.log(`Loaded on first use (not on the first screen): ${lazy.length} files`);
   for (const s of lazy) console.log(`  ${kB(s.gzip).toFixed(2).padStart(8)} kB gz  ${s.file}`);
   const file = writeResult("size", {
@@ -124,6 +146,7 @@ runBench("bench:size", 5 * 60_000, async () => {
     pass,
     firstCoverMs: Math.round(cover.ms),
     scripts: scripts.map((s) => ({ file: s.file, gzipKB: kB(s.gzip), rawKB: kB(s.bytes) })),
+    warmedWhenIdle: idle.map((s) => ({ file: s.file, gzipKB: kB(s.gzip) })),
     lazy: lazy.map((s) => ({ file: s.file, gzipKB: kB(s.gzip) })),
   });
   console.log(`Written to ${file}`);

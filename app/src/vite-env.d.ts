@@ -10,3 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_HOST_ORIGIN?: string;
   readonly VITE_APP_DOWNLOAD_PAGE?: string;
 }
+
+// The light build of hls.js ships no declarations of its own; its API is the full build's.
+declare module "hls.js/light" {
+  export { default } from "hls.js";
+  export * from "hls.js";
+}

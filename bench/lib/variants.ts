@@ -86,6 +86,16 @@ export const variants: Record<string, Variant> = {
       },
     ],
   },
+  "no-idle-warm-up": {
+    what: "the player page and the video library are not loaded ahead of the first tap",
+    edits: [
+      {
+        file: "src/main/zubzub_app.tsx",
+        find: "      void warmPlayerPage();\n",
+        replace: "      void warmPlayerPage;\n",
+      },
+    ],
+  },
 };
 
 /** The variants named in `list` (comma-separated); throws on an unknown name. */

@@ -1,13 +1,19 @@
 import { useEffect, useRef, type ReactElement } from "react";
 import { Instances } from "../instance";
 import { Navigator } from "../nav";
+import { warmPlayerPage } from "../pages/lazy_pages";
+import { afterPaintWhenIdle, elementPainted } from "../platform/idle";
 import { generateRoute } from "../routes";
-import { FirstListLoaded, useEvent } from "../service/events";
+import { FirstListLoaded, firstCoverTiming, useEvent } from "../service/events";
 import { ToastHost } from "../utils/toast_utils";
 import { ErrorBoundary } from "./error_boundary";
 import { MyHomePage } from "./my_home_page";
 
 export const appTitle = "ZubZub";
+/** The User Timing mark set when the player page's code starts to load ahead of a tap. */
+export const playerWarmUpMark = "player-warm-up";
+/** The longest the warm-up waits for the first cover's paint after the first list, ms. */
+const firstCoverWaitMs = 3000;
 
 /** The application root: the navigation stack with the tab shell as its first screen. */
 export function ZubZubApp(): ReactElement {
@@ -23,6 +29,15 @@ export function ZubZubApp(): ReactElement {
     import("../utils/version_util")
       .then((module) => module.checkAppUpdate())
       .catch((error: unknown) => console.log("notice error " + String(error)));
+    // The player page's code and the video library, when the browser is idle after the first
+    // list and its first cover have been painted, so that the first tap on a card does not wait
+    // for them and the first screen does not wait for them either.
+    void elementPainted(firstCoverTiming, firstCoverWaitMs).then(() =>
+      afterPaintWhenIdle(() => {
+        performance.mark(playerWarmUpMark);
+        void warmPlayerPage();
+      }),
+    );
   });
   return (
     <>

@@ -80,6 +80,38 @@ beforeEach(() => {
 
 afterEach(() => clearToasts());
 
+describe("failures over the video area", () => {
+  it("an address that fails shows its message; a tap on it plays the episode", async () => {
+    let fail = true;
+    await openPage(videoPost(), {
+      ...knownSite,
+      play: (address) => (fail ? undefined : knownSite.play?.(address)),
+    });
+    const message = screen.getByTestId("player-failure");
+    expect(message.textContent).toBe("播放地址获取失败，点击重试");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    fail = false;
+    await act(async () => {
+      fireEvent.click(message);
+      await settle();
+    });
+    expect(screen.queryByTestId("player-failure")).toBeNull();
+    expect(screen.getByTestId("zz-player").dataset.url).toBe("https://media.example/ep-a.m3u8");
+  });
+
+  it("a video the player reports failed is replaced by its message, and the retry opens it anew", async () => {
+    await openPage(videoPost());
+    const first = playerProps;
+    act(() => first?.onError?.(4));
+    expect(screen.getByTestId("player-failure").textContent).toBe("视频加载失败，点击重试");
+    expect(screen.queryByTestId("zz-player")).toBeNull();
+    act(() => fireEvent.click(screen.getByTestId("player-failure")));
+    expect(playerProps).not.toBe(first);
+    expect(playerProps?.startAt).toBe(4);
+    expect(screen.getByTestId("zz-player").dataset.url).toBe("https://media.example/ep-a.m3u8");
+  });
+});
+
 describe("loading the page", () => {
   it("shows ∞ and a spinner until the answers arrive, then the player and the count", async () => {
     let answerPlay: (value: unknown) => void = () => {};

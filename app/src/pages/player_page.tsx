@@ -8,9 +8,10 @@ import { useNavigator } from "../nav";
 import { BarrageAnimationHolder } from "../widgets/barrage/holder";
 import { SendCommentPage } from "../widgets/comment_widget";
 import { showUserCard } from "../widgets/user_card";
+import { FailureView } from "../widgets/zubzub_player/picture";
 import { ZubZubPlayer } from "../widgets/zubzub_player/video";
 import { episodeTitle } from "./player_page/load";
-import { PlayerPageModel } from "./player_page/model";
+import { failureText, PlayerPageModel } from "./player_page/model";
 import { PlayerProfile } from "./player_page/profile_panel";
 import { ProfileTab } from "./player_page/profile_tab";
 import { ResumeButton } from "./player_page/resume_button";
@@ -79,23 +80,28 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
       ];
 
   const playing = model.playing;
+  const failure = model.failure;
   return (
     <main className="zz-pp">
       <PlayerTopBar post={post} team={model.team} onAvatar={_openCard} />
       {!model.isOther && (
         <div className="zz-pp-video">
-          {playing === null ? (
+          {failure !== null ? (
+            <FailureView text={failureText(failure)} onRetry={() => void model.retry()} />
+          ) : playing === null ? (
             <div className="zz-pp-spinner-box" role="progressbar" aria-label="加载中">
               <div className="zz-pp-spinner" />
             </div>
           ) : (
             <ZubZubPlayer
+              key={model.videoAttempt}
               holder={holder}
               url={playing.url}
               title={episodeTitle(model.detail, playing.index)}
               data={model.detail}
               startAt={playing.startAt}
               onController={model.followPlayback}
+              onError={model.videoFailed}
               onFullScreen={() => model.initBarrage()}
               onFollow={(followed) => model.followBgi(followed)}
               danmu={() => void _write(true)}
@@ -103,7 +109,7 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
               onDanmuVisible={(visible) => model.setBarrageVisible(visible)}
             />
           )}
-          {playing !== null && model.resume !== null && (
+          {playing !== null && failure === null && model.resume !== null && (
             <ResumeButton viewing={model.resume} onResume={() => void model.resumeViewing()} />
           )}
         </div>

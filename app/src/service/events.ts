@@ -24,6 +24,12 @@ export class FirstListLoaded {
   static readonly eventName = "FirstListLoaded";
 }
 
+/**
+ * The Element Timing name the Discover page gives that list's first cover ("first-cover"), whose
+ * paint ends the first screen.
+ */
+export const firstCoverTiming = "first-cover";
+
 type Handler = (event: object) => void;
 
 interface Subscription {

@@ -37,10 +37,7 @@ export function tagChips(tag: string | null | undefined): string[] {
     .filter((piece) => piece !== "");
 }
 
-/** A post of the "其它" kind has no video: no player, no episode tab, no barrage button. */
-export function isOtherPost(post: Post): boolean {
-  return (readText(post, "tag") ?? "").includes("其它");
-}
+export { isOtherPost } from "./post_kind";
 
 /** The player's title: the detail's title and the 1-based number of the episode it plays. */
 export function episodeTitle(detail: Post, index: number): string {

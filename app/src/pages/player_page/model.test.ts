@@ -84,12 +84,13 @@ describe("opening the page", () => {
     expect(post.pv).toBe(42);
   });
 
-  it("an unreadable detail ends the load: no address, no count", async () => {
+  it("an unreadable detail ends the load with its failure: no address, no count", async () => {
     serve({ ...known, detail: () => undefined });
     const { model, post } = open();
     await settle();
     expect(log).toEqual(["comments 4", "detail 4"]);
     expect(model.playing).toBeNull();
+    expect(model.failure).toEqual({ kind: "detail" });
     expect(post.pv).toBeUndefined();
   });
 
@@ -100,14 +101,16 @@ describe("opening the page", () => {
     expect(model.episodes).toEqual([]);
     expect(log).not.toContain("play ep-a");
     expect(log.filter((l) => l.startsWith("play"))).toEqual([]);
+    expect(model.failure).toEqual({ kind: "empty" });
     expect(post.pv).toBe(42);
   });
 
-  it("an address that cannot be resolved keeps the spinner; the count still loads", async () => {
+  it("an address that cannot be resolved shows its failure; the count still loads", async () => {
     serve({ ...known, play: () => ({ code: 404, msg: "找不到这一集" }) });
     const { model, post } = open();
     await settle();
     expect(model.playing).toBeNull();
+    expect(model.failure?.kind).toBe("address");
     expect(post.pv).toBe(42);
   });
 
@@ -306,6 +309,136 @@ describe("selecting an episode", () => {
   });
 });
 
+describe("failures and their retry", () => {
+  /** A handler that fails until `heal()` is called, then answers as the known site. */
+  function failing(handler: Handler | undefined, failure: Answer = undefined) {
+    let healed = false;
+    const wrapped: Handler = (arg) => (healed ? handler?.(arg) : failure);
+    return { handler: wrapped, heal: () => (healed = true) };
+  }
+
+  it.each([
+    ["a failed request", undefined],
+    ["an answer the reader rejects", { code: 200, result: "不是记录" }],
+  ])("a detail lost to %s is asked again by the retry, which goes on to play", async (_, bad) => {
+    const detailSite = failing(known.detail, bad);
+    serve({ ...known, detail: detailSite.handler });
+    const { model, holder, post } = open();
+    await settle();
+    expect(model.failure).toEqual({ kind: "detail" });
+    const barrageBefore = [...holder.log];
+
+    detailSite.heal();
+    const retry = model.retry();
+    // The message goes at once; a second tap while the retry runs sends nothing more.
+    expect(model.failure).toBeNull();
+    await model.retry();
+    await retry;
+    await settle();
+    expect(log.filter((l) => l.startsWith("detail"))).toEqual(["detail 4", "detail 4"]);
+    expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
+    expect(post.pv).toBe(42);
+    // The comments are not asked again and the barrage is not started twice.
+    expect(log.filter((l) => l.startsWith("comments"))).toEqual(["comments 4"]);
+    expect(holder.log).toEqual(barrageBefore);
+  });
+
+  it("the first address retried plays without restarting the barrage or asking the count again", async () => {
+    const playSite = failing(known.play);
+    serve({ ...known, play: playSite.handler });
+    const { model, holder } = open();
+    await settle();
+    const barrageBefore = [...holder.log];
+    playSite.heal();
+    await model.retry();
+    expect(model.failure).toBeNull();
+    expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
+    expect(log.filter((l) => l.startsWith("pv"))).toEqual(["pv 4"]);
+    expect(holder.log).toEqual(barrageBefore);
+  });
+
+  it("a picked episode whose address failed is retried by picking it again, once per failure", async () => {
+    const playSite = failing(known.play);
+    serve({
+      ...known,
+      play: (address) => (address === "ep-b" ? playSite.handler(address) : known.play?.(address)),
+    });
+    const { model, holder } = open();
+    await settle();
+    await model.selectEpisode(1);
+    expect(model.currentIndex).toBe(1);
+    // The first episode's player goes: the message stands for the picked one.
+    expect(model.playing).toBeNull();
+    expect(model.failure).toEqual({
+      kind: "address",
+      index: 1,
+      startAt: undefined,
+      restartBarrage: true,
+    });
+
+    log.length = 0;
+    holder.log = [];
+    playSite.heal();
+    await model.selectEpisode(1);
+    expect(log).toEqual(["play ep-b"]);
+    expect(model.playing).toEqual({ index: 1, url: "https://media.example/ep-b.m3u8" });
+    expect(holder.log).toEqual(["clear", 'add 0 " "', 'add 1 " "', 'add 2 " "']);
+    // Picking the playing episode again is a no-op once more.
+    await model.selectEpisode(1);
+    expect(log).toEqual(["play ep-b"]);
+  });
+
+  it("picking another episode while a failure shows leaves it and plays the new one", async () => {
+    serve({
+      ...known,
+      play: (address) => (address === "ep-b" ? undefined : known.play?.(address)),
+    });
+    const { model } = open();
+    await settle();
+    await model.selectEpisode(1);
+    expect(model.failure?.kind).toBe("address");
+    await model.selectEpisode(2);
+    expect(model.failure).toBeNull();
+    expect(model.playing?.index).toBe(2);
+  });
+
+  it("a video that fails reopens the same address from where it stopped, as a new player", async () => {
+    serve(known);
+    const { model } = open();
+    await settle();
+    const attempt = model.videoAttempt;
+    model.videoFailed(12.5);
+    expect(model.failure).toEqual({ kind: "video", index: 0, startAt: 12.5 });
+    // A second report of the same failure changes nothing.
+    model.videoFailed(13);
+    expect(model.failure).toEqual({ kind: "video", index: 0, startAt: 12.5 });
+
+    log.length = 0;
+    await model.selectEpisode(0);
+    expect(log).toEqual([]);
+    expect(model.failure).toBeNull();
+    expect(model.videoAttempt).toBe(attempt + 1);
+    expect(model.playing).toEqual({
+      index: 0,
+      url: "https://media.example/ep-a.m3u8",
+      startAt: 12.5,
+    });
+  });
+
+  it("a video that fails before it played reopens at the start it was asked for", async () => {
+    serve(known);
+    const { model } = open();
+    await settle();
+    model.videoFailed(0);
+    await model.retry();
+    expect(model.playing).toEqual({
+      index: 0,
+      url: "https://media.example/ep-a.m3u8",
+      startAt: undefined,
+    });
+  });
+});
+
 describe("the follow toggle", () => {
   it("stores the opened record with its count and the selected episode; unfollow removes it", async () => {
     serve(known);
@@ -375,6 +508,30 @@ describe("going on from the watch history", () => {
       url: "https://media.example/ep-b.m3u8",
       startAt: 15,
     });
+  });
+
+  it("the offer waits out a failed first address and runs its 8 s once after the retry", async () => {
+    vi.useFakeTimers();
+    try {
+      let fail = true;
+      serve({ ...known, play: (address) => (fail ? undefined : known.play?.(address)) });
+      const model = openAt(withViewing(15));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(model.failure?.kind).toBe("address");
+      expect(model.resume).not.toBeNull();
+      fail = false;
+      await model.retry();
+      await vi.advanceTimersByTimeAsync(7900);
+      expect(model.resume).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(model.resume).toBeNull();
+      // A later video failure and its retry do not bring the offer back.
+      model.videoFailed(3);
+      await model.retry();
+      expect(model.resume).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("picking an episode takes the offer away", async () => {

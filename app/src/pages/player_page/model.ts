@@ -37,7 +37,37 @@ export interface PlayingEpisode {
   readonly index: number;
   readonly url: string;
   /** Seconds where playback starts (going on from the watch history); the start when absent. */
-  readonly startAt?: number;
+  readonly startAt?: number | undefined;
+}
+
+/**
+ * Why the video area shows a message instead of the player: the detail could not be read or
+ * lists no episode, the selected episode's address could not be resolved, or its video did not
+ * load. Each kind keeps what a retry needs to do the same step again.
+ */
+export type PlayerFailure =
+  | { readonly kind: "detail" | "empty" }
+  | {
+      readonly kind: "address";
+      readonly index: number;
+      readonly startAt: number | undefined;
+      /** Whether the step that failed was a change of episode, which restarts the barrage. */
+      readonly restartBarrage: boolean;
+    }
+  | { readonly kind: "video"; readonly index: number; readonly startAt: number | undefined };
+
+/** The message over the video area for each failure; a tap on it retries. */
+export function failureText(failure: PlayerFailure): string {
+  switch (failure.kind) {
+    case "detail":
+      return "详情加载失败，点击重试";
+    case "empty":
+      return "暂无可播放的剧集，点击重试";
+    case "address":
+      return "播放地址获取失败，点击重试";
+    case "video":
+      return "视频加载失败，点击重试";
+  }
 }
 
 export class PlayerPageModel {
@@ -46,8 +76,12 @@ export class PlayerPageModel {
   episodes: readonly Episode[] = [];
   /** The selected episode of the list, 0-based. */
   currentIndex = 0;
-  /** null until the first play address has arrived. */
+  /** null until the first play address has arrived, and after the selected one failed. */
   playing: PlayingEpisode | null = null;
+  /** What failed, while the video area shows its message; null otherwise. */
+  failure: PlayerFailure | null = null;
+  /** Grows with each retry of a video that failed, so that the player opens it afresh. */
+  videoAttempt = 0;
   /** The staff named in the detail's content, in naming order. */
   team: readonly UserInfo[] = [];
   localUser: UserInfo | null = null;
@@ -134,7 +168,11 @@ export class PlayerPageModel {
 
   async getDetail(): Promise<void> {
     const detail = await fetchDetail(this.postId);
-    if (!this._alive || detail === null) return;
+    if (!this._alive) return;
+    if (detail === null) {
+      this._fail({ kind: "detail" });
+      return;
+    }
     this.detail = detail;
     this.episodes = splitEpisodes(readText(detail, "videos"));
     if (this.resume !== null && this.episodes[this.resume.index] === undefined)
@@ -146,8 +184,9 @@ export class PlayerPageModel {
     this.team = team;
     this._redraw();
 
-    // An address that cannot be resolved leaves the spinner up; the count loads all the same.
+    // An address that cannot be resolved shows its message; the count loads all the same.
     if (this.episodes.length > 0) await this.initVideoController();
+    else this._fail({ kind: "empty" });
     if (!this._alive) return;
 
     const pv = await fetchPv(this.postId);
@@ -158,14 +197,21 @@ export class PlayerPageModel {
 
   /**
    * Resolves the selected episode's play address. Only an answer for the episode that is still
-   * selected when it arrives is applied; answers true when it was.
+   * selected when it arrives is applied; answers true when it was. An address that cannot be
+   * resolved takes the player away and shows its message, whose tap runs this step again.
    */
-  async initVideoController(startAt?: number): Promise<boolean> {
+  async initVideoController(startAt?: number, restartBarrage = false): Promise<boolean> {
     const index = this.currentIndex;
     const episode = this.episodes[index];
     if (episode === undefined) return false;
     const url = await fetchPlayUrl(episode.address);
-    if (!this._alive || url === null || this.currentIndex !== index) return false;
+    if (!this._alive || this.currentIndex !== index) return false;
+    if (url === null) {
+      this.playing = null;
+      this._fail({ kind: "address", index, startAt, restartBarrage });
+      return false;
+    }
+    this.failure = null;
     this.playing = startAt === undefined ? { index, url } : { index, url, startAt };
     this._armResume();
     this._redraw();
@@ -187,11 +233,66 @@ export class PlayerPageModel {
     const offer = this.resume;
     if (offer === null || this.episodes[offer.index] === undefined) return;
     this._dismissResume();
+    this._leaveFailure();
     this.currentIndex = offer.index;
     this._redraw();
-    if (!(await this.initVideoController(offer.position))) return;
+    if (!(await this.initVideoController(offer.position, true))) return;
     this.initBarrage();
     this._redraw();
+  }
+
+  /**
+   * The player could not load the video (or lost it while playing): its message shows in place
+   * of the player; a retry opens the same address again from `position`.
+   */
+  readonly videoFailed = (position: number): void => {
+    const playing = this.playing;
+    if (!this._alive || playing === null || this.failure !== null) return;
+    const startAt = position > 0 ? position : playing.startAt;
+    this._fail({ kind: "video", index: playing.index, startAt });
+  };
+
+  /**
+   * A tap on the failure message: the step that failed runs again, and only that step, so the
+   * barrage, the history and the resume offer go on as they were.
+   */
+  async retry(): Promise<void> {
+    const failure = this.failure;
+    if (failure === null) return;
+    this.failure = null;
+    this._redraw();
+    switch (failure.kind) {
+      case "detail":
+      case "empty":
+        await this.getDetail();
+        return;
+      case "address":
+        if (failure.index !== this.currentIndex) return;
+        if (!(await this.initVideoController(failure.startAt, failure.restartBarrage))) return;
+        if (failure.restartBarrage) this.initBarrage();
+        this._redraw();
+        return;
+      case "video": {
+        const playing = this.playing;
+        if (playing === null || playing.index !== failure.index) return;
+        this.playing = { index: playing.index, url: playing.url, startAt: failure.startAt };
+        this.videoAttempt += 1;
+        this._redraw();
+        return;
+      }
+    }
+  }
+
+  private _fail(failure: PlayerFailure): void {
+    this.failure = failure;
+    this._redraw();
+  }
+
+  // Another episode is picked while a failure shows: the failed one is not brought back.
+  private _leaveFailure(): void {
+    if (this.failure === null) return;
+    this.failure = null;
+    this.playing = null;
   }
 
   private _dismissResume(): void {
@@ -202,13 +303,23 @@ export class PlayerPageModel {
     this._redraw();
   }
 
-  /** A tap on an episode of the list; the player keeps the previous one until it resolves. */
+  /**
+   * A tap on an episode of the list; the player keeps the previous one until it resolves. A tap
+   * on the selected episode retries it when it failed, and does nothing otherwise.
+   */
   async selectEpisode(index: number): Promise<void> {
-    if (index === this.currentIndex || this.episodes[index] === undefined) return;
+    if (this.episodes[index] === undefined) return;
+    if (index === this.currentIndex) {
+      const failure = this.failure;
+      if (failure !== null && (failure.kind === "address" || failure.kind === "video"))
+        await this.retry();
+      return;
+    }
     this._dismissResume();
+    this._leaveFailure();
     this.currentIndex = index;
     this._redraw();
-    if (!(await this.initVideoController())) return;
+    if (!(await this.initVideoController(undefined, true))) return;
     this.initBarrage();
     this._redraw();
   }

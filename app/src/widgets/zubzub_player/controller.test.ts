@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { VideoController, isHlsAddress } from "./controller";
+import { VideoController, isHlsAddress, videoOpenTimeoutMs } from "./controller";
 import { installFakeMedia, type FakeMediaEnvironment } from "./test_support";
 
 interface FakeHlsShape {
@@ -15,7 +15,7 @@ const hls = vi.hoisted(() => ({
   supported: true,
 }));
 
-vi.mock("hls.js", () => {
+vi.mock("hls.js/light", () => {
   class FakeHls implements FakeHlsShape {
     static Events = { ERROR: "hlsError" };
     static ErrorTypes = { MEDIA_ERROR: "mediaError", NETWORK_ERROR: "networkError" };
@@ -113,6 +113,22 @@ describe("opening an address", () => {
     await expect(ready).rejects.toThrow();
     expect(controller.value.hasError).toBe(true);
     expect(controller.value.isInitialized).toBe(false);
+  });
+
+  it("rejects when the video has not opened within its time limit", async () => {
+    vi.useFakeTimers();
+    try {
+      const controller = new VideoController("http://s/held.mp4");
+      const ready = controller.initialize();
+      ready.catch(() => {});
+      await vi.advanceTimersByTimeAsync(videoOpenTimeoutMs - 1);
+      expect(controller.value.hasError).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(ready).rejects.toThrow();
+      expect(controller.value.hasError).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("rejects on a fatal hls.js error, after one recovery of a media error", async () => {

@@ -2,6 +2,7 @@
 // streams. The embedded player owns it; the full-screen page borrows it and shows the same element.
 import type Hls from "hls.js";
 import { Listeners } from "../../utils/observable";
+import { loadHls } from "./hls_loader";
 
 export interface VideoValue {
   isInitialized: boolean;
@@ -17,6 +18,12 @@ export interface VideoValue {
   playbackSpeed: number;
   hasError: boolean;
 }
+
+/**
+ * How long a video may take to open (its metadata read) before it counts as failed, ms: a stream
+ * whose answers are held open would otherwise keep the loading state up for good.
+ */
+export const videoOpenTimeoutMs = 30_000;
 
 /** Until the picture's size is known. */
 export const defaultAspectRatio = 16 / 9;
@@ -219,9 +226,17 @@ export class VideoController {
     });
     // Failures before the caller awaits `ready` are reported through the await below.
     ready.catch(() => {});
-    if (this._hlsHint) await this._openHls();
-    else el.src = this.url;
-    await ready;
+    const limit = setTimeout(
+      () => this._fail(new Error("The video did not open in time.")),
+      videoOpenTimeoutMs,
+    );
+    try {
+      if (this._hlsHint) await this._openHls();
+      else el.src = this.url;
+      await ready;
+    } finally {
+      clearTimeout(limit);
+    }
     this._initialized = true;
     this._notify();
   }
@@ -229,7 +244,7 @@ export class VideoController {
   // hls.js wherever Media Source Extensions exist, so buffering, errors and seeking behave the
   // same in every WebView; the browser's own HLS only where hls.js cannot run.
   private async _openHls(): Promise<void> {
-    const { default: HlsClass } = await import("hls.js");
+    const { default: HlsClass } = await loadHls();
     if (this._disposed) throw new DisposedError();
     if (HlsClass.isSupported()) {
       const hls = new HlsClass();

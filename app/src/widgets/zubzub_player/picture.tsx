@@ -43,3 +43,21 @@ export function LoadingView(): ReactElement {
     </div>
   );
 }
+
+/**
+ * Black, with a short white message in the centre; the whole area is one button that retries.
+ * Shown where the picture would be when something it needs could not be loaded.
+ */
+export function FailureView({
+  text,
+  onRetry,
+}: {
+  text: string;
+  onRetry: () => void;
+}): ReactElement {
+  return (
+    <button type="button" className="zz-failure" data-testid="player-failure" onClick={onRetry}>
+      {text}
+    </button>
+  );
+}

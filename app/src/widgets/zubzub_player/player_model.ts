@@ -10,6 +10,7 @@ export class PlayerModel {
   controller: VideoController | null = null;
   readonly bars: ControlBarState;
   private _follower: PlaybackFollower | null = null;
+  private _unlistenError: (() => void) | null = null;
   private readonly _redraws = new Version();
 
   constructor(
@@ -32,30 +33,37 @@ export class PlayerModel {
   /**
    * Opens `url` in a new instance: the one before is released at once (paused, its downloads
    * stopped). Loading shows until the new one is ready; then it plays from `startAt` seconds
-   * (the start when absent) and is listened to.
+   * (the start when absent) and is listened to. `onFail` is told once, with the position reached,
+   * when the video cannot be opened or fails while it plays.
    */
-  open(url: string, startAt?: number): void {
+  open(url: string, startAt?: number, onFail?: (position: number) => void): void {
     this.release();
     const controller = this._createController(url);
     this.controller = controller;
     this._redraw();
-    controller.initialize().then(
-      async () => {
-        if (this.controller !== controller) return;
-        if (startAt !== undefined && startAt > 0) await controller.seekTo(startAt);
-        if (this.controller !== controller) return;
-        void controller.play();
-        this._follower = new PlaybackFollower(controller, this._redraw, this._keepAwake);
-        this._redraw();
-      },
-      () => {
-        // Nothing is reported: the loading state stays until another address or the close.
-      },
-    );
+    let failed = false;
+    const fail = () => {
+      if (failed || this.controller !== controller) return;
+      failed = true;
+      onFail?.(controller.value.position);
+    };
+    this._unlistenError = controller.addListener(() => {
+      if (controller.value.hasError) fail();
+    });
+    controller.initialize().then(async () => {
+      if (this.controller !== controller) return;
+      if (startAt !== undefined && startAt > 0) await controller.seekTo(startAt);
+      if (this.controller !== controller) return;
+      void controller.play();
+      this._follower = new PlaybackFollower(controller, this._redraw, this._keepAwake);
+      this._redraw();
+    }, fail);
   }
 
   /** Releases the current instance and lets the screen sleep again. */
   release(): void {
+    this._unlistenError?.();
+    this._unlistenError = null;
     this._follower?.close();
     this._follower = null;
     this.controller?.dispose();

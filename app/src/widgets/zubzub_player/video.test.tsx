@@ -64,10 +64,12 @@ function Host(props: {
   onFullScreen: (full: boolean) => void;
   data: Post;
   holder: BarrageAnimationHolder;
+  onError?: (position: number) => void;
 }) {
   const url = useSyncExternalStore(props.source.subscribe, props.source.get);
   return (
     <ZubZubPlayer
+      onError={props.onError}
       holder={props.holder}
       title="番 P1"
       onFullScreen={props.onFullScreen}
@@ -80,11 +82,12 @@ function Host(props: {
 
 let media: FakeMediaEnvironment;
 
-function mountPlayer(data: Post = post) {
+function mountPlayer(data: Post = post, onError?: (position: number) => void) {
   const source = urlSource("http://s/media/ep3.mp4");
   const onFullScreen = vi.fn();
   const nav = mountInNavigator(
     <Host
+      onError={onError}
       source={source}
       onFullScreen={onFullScreen}
       data={data}
@@ -134,6 +137,38 @@ afterEach(() => {
   cleanup();
   media.restore();
   vi.useRealTimers();
+});
+
+describe("a video that fails", () => {
+  it("is reported once, at the start, when it cannot be opened", async () => {
+    const onError = vi.fn();
+    mountPlayer(post, onError);
+    const fake = media.last();
+    await act(async () => {
+      fake.fail();
+      fake.fail();
+    });
+    expect(onError.mock.calls).toEqual([[0]]);
+  });
+
+  it("is reported with the position reached when it fails while playing", async () => {
+    const onError = vi.fn();
+    mountPlayer(post, onError);
+    const fake = media.last();
+    await makeReady(fake);
+    act(() => fake.advance(7));
+    await act(async () => fake.fail());
+    expect(onError.mock.calls).toEqual([[7]]);
+  });
+
+  it("is not reported for an address the player has already left", async () => {
+    const onError = vi.fn();
+    const { source } = mountPlayer(post, onError);
+    const first = media.last();
+    act(() => source.set("http://s/media/ep4.mp4"));
+    await act(async () => first.fail());
+    expect(onError).not.toHaveBeenCalled();
+  });
 });
 
 describe("opening a video", () => {

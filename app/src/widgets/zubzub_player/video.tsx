@@ -36,6 +36,8 @@ export interface ZubZubPlayerProps {
   danmu: () => void;
   url: string;
   data: Post;
+  /** Told, with the position reached, when the video cannot be loaded or fails while playing. */
+  onError?: (position: number) => void;
   /** Seconds into `url` where playback starts; the start when absent. */
   startAt?: number;
   /** Told of each video player instance as it opens, and null when it is released. */
@@ -57,6 +59,7 @@ export function ZubZubPlayer({
   danmu,
   url,
   data,
+  onError,
   startAt,
   onController,
   danmuVisible = true,
@@ -70,8 +73,9 @@ export function ZubZubPlayer({
   const reportController = useEffectEvent((controller: VideoController | null) =>
     onController?.(controller),
   );
+  const reportError = useEffectEvent((position: number) => onError?.(position));
   useEffect(() => {
-    model.open(url, startAt);
+    model.open(url, startAt, reportError);
     reportController(model.controller);
     return () => {
       reportController(null);
