@@ -34,6 +34,13 @@ describe("splitEpisodes", () => {
   ])("%s", (_, videos, episodes) => {
     expect(splitEpisodes(videos)).toEqual(episodes);
   });
+
+  it("keeps the first thousand episodes of a broken answer of twenty thousand lines", () => {
+    const videos = Array.from({ length: 20000 }, (_, i) => "P" + i + "$a" + i).join("\n");
+    const episodes = splitEpisodes(videos);
+    expect(episodes).toHaveLength(1000);
+    expect(episodes.at(-1)).toEqual({ name: "P999", address: "a999" });
+  });
 });
 
 describe("tagChips", () => {

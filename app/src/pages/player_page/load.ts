@@ -13,13 +13,21 @@ export interface Episode {
 }
 
 /**
+ * The most episodes a post lists: far more than any series has, and few enough that a broken
+ * answer of many thousand lines cannot draw as many buttons.
+ */
+export const episodeLimit = 1000;
+
+/**
  * The episodes of a detail's "videos": one per line, name "$" address (anything after a second
- * "$" is ignored). A line without "$" has no address to play, so it gets no item.
+ * "$" is ignored), the first `episodeLimit` of them. A line without "$" has no address to play,
+ * so it gets no item.
  */
 export function splitEpisodes(videos: string | null | undefined): Episode[] {
   if (videos === null || videos === undefined) return [];
   const episodes: Episode[] = [];
   for (const rawLine of videos.split("\n")) {
+    if (episodes.length === episodeLimit) break;
     // A list edited on another system may end its lines with "\r\n".
     const line = rawLine.endsWith("\r") ? rawLine.slice(0, -1) : rawLine;
     const parts = line.split("$");
@@ -65,12 +73,18 @@ export async function fetchDetail(id: number | null): Promise<Post | null> {
 }
 
 /**
- * The records of the staff named with "@name " in `content`, in naming order. All names are
- * asked at once; a name the site does not know (or an answer that cannot be read) is left out,
- * since any "@" in ordinary text reads as a mention.
+ * How many staff names of a post are looked up: a post naming thousands of "@" names would
+ * otherwise send thousands of requests and draw as many avatars in the top bar.
+ */
+export const teamLimit = 20;
+
+/**
+ * The records of the staff named with "@name " in `content`, in naming order. The first
+ * `teamLimit` names are asked at once; a name the site does not know (or an answer that cannot
+ * be read) is left out, since any "@" in ordinary text reads as a mention.
  */
 export async function fetchTeam(content: string | null): Promise<UserInfo[]> {
-  const names = getTeamNames(content);
+  const names = getTeamNames(content).slice(0, teamLimit);
   const answers = await Promise.all(
     names.map(async (name) => {
       const response = await getUser(name);

@@ -84,6 +84,25 @@ describe("opening the page", () => {
     expect(post.pv).toBe(42);
   });
 
+  it("looks up only the first twenty staff names of a post that names thousands", async () => {
+    const names = Array.from({ length: 5000 }, (_, i) => "n" + i);
+    serve({
+      ...known,
+      detail: () => ({
+        code: 200,
+        result: { ...detail, content: names.map((n) => "@" + n + " ").join("") },
+      }),
+      user: (name) => ({ code: 200, result: { ...users.alice, name } }),
+    });
+    const { model } = open();
+    await settle();
+    expect(log.filter((l) => l.startsWith("user"))).toEqual(
+      names.slice(0, 20).map((n) => "user " + n),
+    );
+    expect(model.team.map((u) => u.name)).toEqual(names.slice(0, 20));
+    expect(model.playing?.index).toBe(0);
+  });
+
   it("an unreadable detail ends the load with its failure: no address, no count", async () => {
     serve({ ...known, detail: () => undefined });
     const { model, post } = open();
