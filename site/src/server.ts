@@ -2,7 +2,7 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAssets } from "./assets/index.js";
 import { isEmpty, openDatabase } from "./db.js";
-import { installErrorHandlers } from "./errors.js";
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from "./errors.js";
 import { registerCommentRoutes } from "./routes/comments.js";
 import type { SiteContext } from "./routes/context.js";
 import { registerPostRoutes } from "./routes/posts.js";
@@ -61,6 +61,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger === true ? { level: "info", stream: process.stderr } : false,
     // Query values stay text and are checked by pattern; body values must already be numbers.
     ajv: { customOptions: { coerceTypes: false } },
+    // Refusals made before a route is found answer in the site's shape too.
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.addHook("onClose", async () => {
     if (db.open) db.close();
