@@ -1,8 +1,9 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAssets } from "./assets/index.js";
-import { isEmpty, openDatabase } from "./db.js";
+import { defaultTokenLifetimeMs, isEmpty, openDatabase } from "./db.js";
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from "./errors.js";
+import { defaultLoginLimit, LoginLimit, type LoginLimitSettings } from "./login_limit.js";
 import { registerCommentRoutes } from "./routes/comments.js";
 import type { SiteContext } from "./routes/context.js";
 import { registerPostRoutes } from "./routes/posts.js";
@@ -38,6 +39,12 @@ export interface ServerOptions {
   releaseVersion?: string;
   /** Request logging to stderr. */
   logger?: boolean;
+  /** How long a login token stays valid (30 days by default). */
+  tokenLifetimeMs?: number;
+  /** Failed logins per name before it is locked (10 within a minute lock it for a minute). */
+  loginLimit?: Partial<LoginLimitSettings>;
+  /** The clock the login limit reads, in ms (tests move it). */
+  now?: () => number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -69,7 +76,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (db.open) db.close();
   });
   try {
-    await registerRoutes(app, { db, publicOrigin }, options);
+    const loginLimit = new LoginLimit(
+      { ...defaultLoginLimit, ...options.loginLimit },
+      options.now ?? Date.now,
+    );
+    const tokenLifetimeMs = options.tokenLifetimeMs ?? defaultTokenLifetimeMs;
+    await registerRoutes(app, { db, publicOrigin, tokenLifetimeMs, loginLimit }, options);
   } catch (error) {
     if (db.open) db.close();
     throw error;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireSender } from "../auth.js";
 import { ApiError } from "../errors.js";
+import { isIllFormed } from "../names.js";
 import { commentColumns, commentJoins, formatTime, type CommentRecord } from "../records.js";
 import { idNumber, idText, maxId, pageSizeText, pageText, pageWindow } from "../schemas.js";
 import type { SiteContext } from "./context.js";
@@ -76,6 +77,7 @@ export function registerCommentRoutes(app: FastifyInstance, { db }: SiteContext)
       const { content, pid, uid, rate } = request.body;
       const cid = request.body.cid ?? 0;
       requireSender(db, request, uid);
+      if (isIllFormed(content)) throw new ApiError(400, "内容含有无效的字符");
       if (cid > 0) {
         // A reply hangs under its thread only, never directly under a post.
         if (pid !== 0) throw new ApiError(400, "回复时 pid 应为 0");
