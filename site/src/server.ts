@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAssets } from "./assets/index.js";
+import { answerCaches } from "./answer_cache.js";
 import { defaultTokenLifetimeMs, isEmpty, openDatabase } from "./db.js";
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from "./errors.js";
 import { defaultLoginLimit, LoginLimit, type LoginLimitSettings } from "./login_limit.js";
@@ -81,7 +82,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       options.now ?? Date.now,
     );
     const tokenLifetimeMs = options.tokenLifetimeMs ?? defaultTokenLifetimeMs;
-    await registerRoutes(app, { db, publicOrigin, tokenLifetimeMs, loginLimit }, options);
+    const context = { db, publicOrigin, tokenLifetimeMs, loginLimit, caches: answerCaches() };
+    await registerRoutes(app, context, options);
   } catch (error) {
     if (db.open) db.close();
     throw error;

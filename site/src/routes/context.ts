@@ -1,3 +1,4 @@
+import type { AnswerCaches } from "../answer_cache.js";
 import type { Db } from "../db.js";
 import type { LoginLimit } from "../login_limit.js";
 
@@ -8,4 +9,5 @@ export interface SiteContext {
   /** How long a login token issued now stays valid. */
   tokenLifetimeMs: number;
   loginLimit: LoginLimit;
+  caches: AnswerCaches;
 }
