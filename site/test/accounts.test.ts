@@ -37,6 +37,7 @@ describe("registration names", () => {
     ["a byte order mark", "\ufeffabc", "用户名不能包含控制字符或不可见字符"],
     ["NUL", "ab\u0000c", "用户名不能包含控制字符或不可见字符"],
     ["DEL", "ab\u007fc", "用户名不能包含控制字符或不可见字符"],
+    ["a full-width @", "a\uff20b", "用户名不能包含空格或 @"],
   ])("refuses a name with %s", async (_, name, msg) => {
     expect((await register(site, name)).body).toEqual({ code: 400, msg });
   });

@@ -31,8 +31,9 @@ function registerProblem(name: string, pwd: string, qq: string): string | null {
   if (isIllFormed(name)) return "用户名含有无效的字符";
   // Invisible characters would let one name pass for another, or turn the text around it.
   if (hasInvisible(name)) return "用户名不能包含控制字符或不可见字符";
-  // Names are mentioned in post texts as "@name ", so they cannot hold white space or "@".
-  if (/[\s@]/u.test(name)) return "用户名不能包含空格或 @";
+  // Names are mentioned in post texts as "@name ", so they cannot hold white space or "@", nor
+  // forms that fold to them (the full-width "＠").
+  if (/[\s@]/u.test(name) || /[\s@]/u.test(nameKey(name))) return "用户名不能包含空格或 @";
   if ([...name].length > maxName) return `用户名最多 ${maxName} 个字`;
   if ([...pwd].length < minPassword) return `密码至少 ${minPassword} 位`;
   // The app counts a user without an avatar key as logged out, so one is required.
