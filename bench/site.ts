@@ -30,6 +30,8 @@ interface Endpoint {
   path: string;
   /** A JSON body makes it a POST (the reads that travel as POSTs). */
   body?: Record<string, unknown>;
+  /** Sent in turn with `path`: a write that changes what `path` answers. */
+  alternate?: string;
 }
 
 const e = encodeURIComponent;
@@ -53,6 +55,9 @@ const endpoints: Endpoint[] = [
   { name: "comments", path: "/comments?pid=4&cid=0&page=1&pageSize=90" },
   { name: "threads", path: "/comments?pid=2&cid=0&page=1&pageSize=100" },
   { name: "rank", path: "/rank" },
+  // The rank list while plays are counted: every other request is a play, which clears its cache.
+  { name: "rank+plays", path: "/rank", alternate: "/pv/4" },
+  { name: "plays", path: "/pv/4" },
   { name: "search", path: `/search/posts?key=${e("星")}` },
   { name: "user", path: "/user?uname=demo" },
   { name: "fans", path: "/fan/1" },
@@ -103,6 +108,10 @@ async function load(origin: string, endpoint: Endpoint): Promise<Figure> {
       method: endpoint.body === undefined ? "GET" : "POST",
       headers: { "content-type": "application/json" },
       body: endpoint.body === undefined ? undefined : JSON.stringify(endpoint.body),
+      requests:
+        endpoint.alternate === undefined
+          ? undefined
+          : [{ path: endpoint.path }, { path: endpoint.alternate }],
       timeout: 10,
     });
   await run(WARM_UP_SECONDS);

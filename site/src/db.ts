@@ -117,6 +117,10 @@ export const schemaVersion = 1 + migrations.length;
 export function openDatabase(file: string, now = new Date()): Db {
   const db = new Database(file);
   db.pragma("foreign_keys = ON");
+  // Readers never wait for a writer, and a commit does not wait for the disk each time (a crash
+  // can lose the last commits, never corrupt the file): a counted play must not hold up reads.
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
   const version = db.pragma("user_version", { simple: true }) as number;
   if (version > schemaVersion) {
     db.close();

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
-import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /** A refusal with its HTTP status; the answer is {"code": status, "msg": message}. */
 export class ApiError extends Error {
@@ -60,7 +60,12 @@ function sendRefusal(reply: FastifyReply, error: FastifyError): void {
  * The framework's refusals of a request it could not route (a path that is not valid
  * percent-encoding, a path segment over the length limit): the site's shape instead of its own.
  */
-export function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (statusOf(error) === 500) request.log.error({ err: error }, "request failed");
   sendRefusal(reply, error);
 }
 
