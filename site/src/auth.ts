@@ -47,27 +47,39 @@ function digest(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** A new random login token for the user; only its digest is stored. */
-export function issueToken(db: Db, userId: number): string {
+/** A new random login token for the user, valid for `lifetimeMs`; only its digest is stored. */
+export function issueToken(db: Db, userId: number, lifetimeMs: number): string {
   const token = randomBytes(32).toString("hex");
-  db.prepare("INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)").run(
+  const now = Date.now();
+  // Tokens past their end are of no use to anyone; they go when a new one is issued.
+  db.prepare("DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?").run(
+    userId,
+    new Date(now).toISOString(),
+  );
+  db.prepare(
+    "INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  ).run(
     digest(token),
     userId,
-    new Date().toISOString(),
+    new Date(now).toISOString(),
+    new Date(now + lifetimeMs).toISOString(),
   );
   return token;
 }
 
 const bearer = /^Bearer ([0-9a-f]{64})$/;
 
-/** The id of the user whose token the request carries, or null without a valid token. */
+/**
+ * The id of the user whose token the request carries, or null without a valid token; a token past
+ * its end counts as none.
+ */
 export function tokenUser(db: Db, request: FastifyRequest): number | null {
   const header = request.headers.authorization;
   const match = typeof header === "string" ? bearer.exec(header) : null;
   if (match?.[1] === undefined) return null;
   const row = db
-    .prepare("SELECT user_id FROM tokens WHERE token_hash = ?")
-    .get(digest(match[1])) as { user_id: number } | undefined;
+    .prepare("SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?")
+    .get(digest(match[1]), new Date().toISOString()) as { user_id: number } | undefined;
   return row?.user_id ?? null;
 }
 

@@ -13,6 +13,10 @@ export interface CliSettings {
   seedNow: Date | undefined;
   releaseVersion: string | undefined;
   logger: boolean;
+  /** Days a login token stays valid. */
+  tokenDays: number;
+  /** Failed logins of one name within a minute that lock it for a minute. */
+  loginFailures: number;
 }
 
 export const usage = `Usage: tsx src/main.ts [options]
@@ -25,7 +29,24 @@ export const usage = `Usage: tsx src/main.ts [options]
   --demo-password <pw>   password of the demo users (default: $ZUBZUB_DEMO_PASSWORD or ${defaultDemoPassword})
   --seed-date <iso>      moment the seeded times count back from (default: now)
   --release-version <v>  version the release metadata announces
-  --log                  log requests to stderr`;
+  --log                  log requests to stderr
+  --token-days <n>       days a login token stays valid (default: $ZUBZUB_TOKEN_DAYS or 30)
+  --login-failures <n>   failed logins of a name within a minute that lock it for a minute
+                         (default: $ZUBZUB_LOGIN_FAILURES or 10)`;
+
+/** A whole number of at least 1 from an option, else from the environment, else the default. */
+function countSetting(
+  option: string | undefined,
+  fromEnv: string | undefined,
+  fallback: number,
+  what: string,
+): number {
+  const text = option ?? (fromEnv === undefined || fromEnv === "" ? undefined : fromEnv);
+  if (text === undefined) return fallback;
+  if (!/^[1-9][0-9]{0,5}$/.test(text))
+    throw new Error(`${what} must be a whole number from 1, not ${text}`);
+  return Number(text);
+}
 
 /** Reads the command line; throws an Error with a readable message on bad input. */
 export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): CliSettings {
@@ -44,6 +65,8 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
       "seed-date": { type: "string" },
       "release-version": { type: "string" },
       log: { type: "boolean", default: false },
+      "token-days": { type: "string" },
+      "login-failures": { type: "string" },
     },
   });
 
@@ -82,5 +105,12 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
     seedNow,
     releaseVersion: values["release-version"],
     logger: values.log,
+    tokenDays: countSetting(values["token-days"], env.ZUBZUB_TOKEN_DAYS, 30, "--token-days"),
+    loginFailures: countSetting(
+      values["login-failures"],
+      env.ZUBZUB_LOGIN_FAILURES,
+      10,
+      "--login-failures",
+    ),
   };
 }

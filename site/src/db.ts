@@ -1,11 +1,14 @@
 import Database from "better-sqlite3";
+import { nameKey } from "./names.js";
 
 export type Db = Database.Database;
 
-/** Bumped whenever the tables below change; a file written by another version is refused. */
-const schemaVersion = 1;
+/** Tokens that were issued before they had an end live this long from the upgrade. */
+export const defaultTokenLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
-const schema = `
+// The first version of the tables; every later change is a step of `migrations`, which a new file
+// goes through as well, so a new file and an upgraded one hold the same tables.
+const baseSchema = `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE,
@@ -81,21 +84,60 @@ CREATE TABLE play_counts (
 );
 `;
 
-/** Opens (creating when needed) the site's database file and makes sure its tables exist. */
-export function openDatabase(file: string): Db {
+/** Step i brings a file of version i + 1 to version i + 2; existing rows are kept. */
+const migrations: ((db: Db, now: Date) => void)[] = [
+  // 1 -> 2: the name key users are unique under, and an end for every login token.
+  (db, now) => {
+    db.exec("ALTER TABLE users ADD COLUMN name_key TEXT");
+    const users = db.prepare("SELECT id, name FROM users ORDER BY id").all() as {
+      id: number;
+      name: string;
+    }[];
+    const setKey = db.prepare("UPDATE users SET name_key = ? WHERE id = ?");
+    const taken = new Set<string>();
+    for (const { id, name } of users) {
+      const key = nameKey(name);
+      // Two older names that now count as one: the first keeps the key, the later one gets a
+      // key no new name can have (names never hold NUL), so both still log in as before.
+      setKey.run(taken.has(key) ? `${key}\u0000${id}` : key, id);
+      taken.add(key);
+    }
+    db.exec("CREATE UNIQUE INDEX users_by_name_key ON users(name_key)");
+    db.exec("ALTER TABLE tokens ADD COLUMN expires_at TEXT");
+    db.prepare("UPDATE tokens SET expires_at = ?").run(
+      new Date(now.getTime() + defaultTokenLifetimeMs).toISOString(),
+    );
+  },
+];
+
+/** Bumped with every migration; a file written by a newer version is refused. */
+export const schemaVersion = 1 + migrations.length;
+
+/** Opens (creating when needed) the site's database file and brings its tables up to date. */
+export function openDatabase(file: string, now = new Date()): Db {
   const db = new Database(file);
   db.pragma("foreign_keys = ON");
-  const version = db.pragma("user_version", { simple: true });
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(schema);
-      db.pragma(`user_version = ${schemaVersion}`);
-    })();
-  } else if (version !== schemaVersion) {
+  // Readers never wait for a writer, and a commit does not wait for the disk each time (a crash
+  // can lose the last commits, never corrupt the file): a counted play must not hold up reads.
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version > schemaVersion) {
     db.close();
     throw new Error(
       `database ${file} has schema version ${String(version)}, expected ${schemaVersion}`,
     );
+  }
+  if (version === schemaVersion) return db;
+  try {
+    db.transaction(() => {
+      if (version === 0) db.exec(baseSchema);
+      for (let v = Math.max(version, 1); v < schemaVersion; v++) migrations[v - 1]?.(db, now);
+      db.pragma(`user_version = ${schemaVersion}`);
+    })();
+  } catch (error) {
+    db.close();
+    throw error;
   }
   return db;
 }

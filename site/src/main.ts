@@ -32,6 +32,8 @@ async function main(): Promise<void> {
     seedNow: settings.seedNow,
     releaseVersion: settings.releaseVersion,
     logger: settings.logger,
+    tokenLifetimeMs: settings.tokenDays * 24 * 60 * 60 * 1000,
+    loginLimit: { failures: settings.loginFailures },
   });
 
   let closing = false;

@@ -16,22 +16,20 @@ export interface PostRow {
   uqq: string;
   usign: string;
   videos: string | null;
-  pv: number;
 }
 
-export const postColumns = `p.id, p.title, p.content, p.sort, p.tag, p.time, p.uid,
-  u.name AS uname, u.qq AS uqq, u.sign AS usign, p.videos, COALESCE(c.count, 0) AS pv`;
-
-export const postJoins = `FROM posts p JOIN users u ON u.id = p.uid
-  LEFT JOIN play_counts c ON c.post_id = p.id`;
-
-/** A post as the site answers it: the row without its play count, "videos" only when present. */
-export type PostRecord = Omit<PostRow, "videos" | "pv"> & { videos?: string };
-
 // Play counts are answered by the play count endpoint only: the app reads them from there and
-// writes them into the record it holds.
+// writes them into the record it holds, so a post's answer neither reads nor carries them.
+export const postColumns = `p.id, p.title, p.content, p.sort, p.tag, p.time, p.uid,
+  u.name AS uname, u.qq AS uqq, u.sign AS usign, p.videos`;
+
+export const postJoins = "FROM posts p JOIN users u ON u.id = p.uid";
+
+/** A post as the site answers it: the row with "videos" only when present. */
+export type PostRecord = Omit<PostRow, "videos"> & { videos?: string };
+
 export function toPost(row: PostRow, origin: string): PostRecord {
-  const { videos, pv: _pv, ...rest } = row;
+  const { videos, ...rest } = row;
   const post: PostRecord = { ...rest, content: row.content.replaceAll(originMark, origin) };
   // A post without episodes has no "videos" at all rather than an empty text.
   if (videos !== null) post.videos = videos.replaceAll(originMark, origin);

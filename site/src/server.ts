@@ -1,8 +1,10 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAssets } from "./assets/index.js";
-import { isEmpty, openDatabase } from "./db.js";
-import { installErrorHandlers } from "./errors.js";
+import { answerCaches } from "./answer_cache.js";
+import { defaultTokenLifetimeMs, isEmpty, openDatabase } from "./db.js";
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from "./errors.js";
+import { defaultLoginLimit, LoginLimit, type LoginLimitSettings } from "./login_limit.js";
 import { registerCommentRoutes } from "./routes/comments.js";
 import type { SiteContext } from "./routes/context.js";
 import { registerPostRoutes } from "./routes/posts.js";
@@ -38,6 +40,12 @@ export interface ServerOptions {
   releaseVersion?: string;
   /** Request logging to stderr. */
   logger?: boolean;
+  /** How long a login token stays valid (30 days by default). */
+  tokenLifetimeMs?: number;
+  /** Failed logins per name before it is locked (10 within a minute lock it for a minute). */
+  loginLimit?: Partial<LoginLimitSettings>;
+  /** The clock the login limit reads, in ms (tests move it). */
+  now?: () => number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -61,12 +69,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger === true ? { level: "info", stream: process.stderr } : false,
     // Query values stay text and are checked by pattern; body values must already be numbers.
     ajv: { customOptions: { coerceTypes: false } },
+    // Refusals made before a route is found answer in the site's shape too.
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.addHook("onClose", async () => {
     if (db.open) db.close();
   });
   try {
-    await registerRoutes(app, { db, publicOrigin }, options);
+    const loginLimit = new LoginLimit(
+      { ...defaultLoginLimit, ...options.loginLimit },
+      options.now ?? Date.now,
+    );
+    const tokenLifetimeMs = options.tokenLifetimeMs ?? defaultTokenLifetimeMs;
+    const context = { db, publicOrigin, tokenLifetimeMs, loginLimit, caches: answerCaches() };
+    await registerRoutes(app, context, options);
   } catch (error) {
     if (db.open) db.close();
     throw error;

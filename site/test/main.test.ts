@@ -20,6 +20,8 @@ describe("parseCli", () => {
       seedNow: undefined,
       releaseVersion: undefined,
       logger: false,
+      tokenDays: 30,
+      loginFailures: 10,
     });
   });
 
@@ -56,6 +58,9 @@ describe("parseCli", () => {
       "opt",
     );
     expect(parseCli([], { ZUBZUB_DEMO_PASSWORD: "env" }).demoPassword).toBe("env");
+    expect(parseCli(["--token-days", "2"], { ZUBZUB_TOKEN_DAYS: "7" }).tokenDays).toBe(2);
+    expect(parseCli([], { ZUBZUB_TOKEN_DAYS: "7" }).tokenDays).toBe(7);
+    expect(parseCli([], { ZUBZUB_LOGIN_FAILURES: "3" }).loginFailures).toBe(3);
     expect(parseCli(["--public-origin", "https://site.test/"], {}).publicOrigin).toBe(
       "https://site.test",
     );
@@ -67,6 +72,8 @@ describe("parseCli", () => {
     [["--public-origin", "site.test"]],
     [["--app-origin", "http://a.test/path"]],
     [["--seed-date", "yesterday"]],
+    [["--token-days", "0"]],
+    [["--login-failures", "ten"]],
     [["--unknown"]],
     [["positional"]],
   ])("refuses %j", (args) => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import { sendJson } from "../answer_cache.js";
 import { requireSender } from "../auth.js";
 import { ApiError } from "../errors.js";
+import { isIllFormed } from "../names.js";
 import { commentColumns, commentJoins, formatTime, type CommentRecord } from "../records.js";
 import { idNumber, idText, maxId, pageSizeText, pageText, pageWindow } from "../schemas.js";
 import type { SiteContext } from "./context.js";
@@ -42,7 +44,7 @@ const addCommentBody = {
   },
 } as const;
 
-export function registerCommentRoutes(app: FastifyInstance, { db }: SiteContext): void {
+export function registerCommentRoutes(app: FastifyInstance, { db, caches }: SiteContext): void {
   // A post's comments and a section's threads come newest first; replies read as a conversation.
   const topLevel = db.prepare(`SELECT ${commentColumns} ${commentJoins}
     WHERE m.pid = @pid AND m.cid = 0 ORDER BY m.id DESC LIMIT @limit OFFSET @offset`);
@@ -52,14 +54,18 @@ export function registerCommentRoutes(app: FastifyInstance, { db }: SiteContext)
   app.get<{ Querystring: CommentsQuery }>(
     "/comments",
     { schema: { querystring: commentsQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { pid, cid, page, pageSize } = request.query;
-      const window = pageWindow(page, pageSize);
-      const rows =
-        cid === "0"
-          ? topLevel.all({ pid: Number(pid), ...window })
-          : replies.all({ pid: Number(pid), cid: Number(cid), ...window });
-      return { code: 200, comments: rows as CommentRecord[] };
+      const build = () => {
+        const window = pageWindow(page, pageSize);
+        const rows =
+          cid === "0"
+            ? topLevel.all({ pid: Number(pid), ...window })
+            : replies.all({ pid: Number(pid), cid: Number(cid), ...window });
+        return { code: 200, comments: rows as CommentRecord[] };
+      };
+      const key = JSON.stringify([pid, cid, page, pageSize]);
+      return sendJson(reply, caches.comments.answer(key, build));
     },
   );
 
@@ -76,6 +82,7 @@ export function registerCommentRoutes(app: FastifyInstance, { db }: SiteContext)
       const { content, pid, uid, rate } = request.body;
       const cid = request.body.cid ?? 0;
       requireSender(db, request, uid);
+      if (isIllFormed(content)) throw new ApiError(400, "内容含有无效的字符");
       if (cid > 0) {
         // A reply hangs under its thread only, never directly under a post.
         if (pid !== 0) throw new ApiError(400, "回复时 pid 应为 0");
@@ -91,6 +98,7 @@ export function registerCommentRoutes(app: FastifyInstance, { db }: SiteContext)
         rate: rate ?? textRate,
         time: formatTime(new Date()),
       });
+      caches.comments.clear();
       const comment = byId.get(lastInsertRowid) as CommentRecord;
       return { code: 200, msg: "发射成功", result: comment };
     },

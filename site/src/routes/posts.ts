@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { sendJson } from "../answer_cache.js";
 import { ApiError } from "../errors.js";
 import { postColumns, postJoins, toPost, type PostRow } from "../records.js";
 import { idParams, idText, likeContains, pageSizeText, pageText, pageWindow } from "../schemas.js";
@@ -33,7 +34,10 @@ const postsQuery = {
   },
 } as const;
 
-export function registerPostRoutes(app: FastifyInstance, { db, publicOrigin }: SiteContext): void {
+export function registerPostRoutes(
+  app: FastifyInstance,
+  { db, publicOrigin, caches }: SiteContext,
+): void {
   const answerPosts = (rows: unknown[]) => ({
     code: 200,
     posts: (rows as PostRow[]).map((row) => toPost(row, publicOrigin)),
@@ -49,16 +53,21 @@ export function registerPostRoutes(app: FastifyInstance, { db, publicOrigin }: S
   app.get<{ Querystring: PostsQuery }>(
     "/posts",
     { schema: { querystring: postsQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { status, sort, tag, uid, page, pageSize } = request.query;
-      const rows = listPosts.all({
-        status,
-        sort,
-        tag,
-        uid: uid === "" ? null : Number(uid),
-        ...pageWindow(page, pageSize),
-      });
-      return answerPosts(rows);
+      const key = JSON.stringify(["posts", status, sort, tag, uid, page, pageSize]);
+      const text = caches.posts.answer(key, () =>
+        answerPosts(
+          listPosts.all({
+            status,
+            sort,
+            tag,
+            uid: uid === "" ? null : Number(uid),
+            ...pageWindow(page, pageSize),
+          }),
+        ),
+      );
+      return sendJson(reply, text);
     },
   );
 
@@ -74,7 +83,11 @@ export function registerPostRoutes(app: FastifyInstance, { db, publicOrigin }: S
         querystring: { type: "object", required: ["fid"], properties: { fid: idText } },
       },
     },
-    async (request) => answerPosts(followedPosts.all(Number(request.query.fid))),
+    async (request, reply) => {
+      const fid = request.query.fid;
+      const build = () => answerPosts(followedPosts.all(Number(fid)));
+      return sendJson(reply, caches.follows.answer(fid, build));
+    },
   );
 
   const postById = db.prepare(`SELECT ${postColumns} ${postJoins} WHERE p.id = ?`);
@@ -82,10 +95,12 @@ export function registerPostRoutes(app: FastifyInstance, { db, publicOrigin }: S
   app.get<{ Params: { id: string } }>(
     "/post/:id",
     { schema: { params: idParams } },
-    async (request) => {
-      const row = postById.get(Number(request.params.id)) as PostRow | undefined;
+    async (request, reply) => {
+      const id = request.params.id;
+      const row = postById.get(Number(id)) as PostRow | undefined;
       if (row === undefined) throw new ApiError(404, "帖子不存在");
-      return { code: 200, result: toPost(row, publicOrigin) };
+      const build = () => ({ code: 200, result: toPost(row, publicOrigin) });
+      return sendJson(reply, caches.posts.answer(JSON.stringify(["post", id]), build));
     },
   );
 
@@ -100,6 +115,7 @@ export function registerPostRoutes(app: FastifyInstance, { db, publicOrigin }: S
       const id = Number(request.params.id);
       if (postExists.get(id) === undefined) throw new ApiError(404, "帖子不存在");
       const { count } = countView.get(id) as { count: number };
+      caches.rank.clear();
       return { code: 200, result: { pv: count } };
     },
   );
@@ -140,14 +156,25 @@ export function registerPostRoutes(app: FastifyInstance, { db, publicOrigin }: S
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { key } = request.query;
-      return answerPosts(key === "" ? [] : searchPosts.all(likeContains(key)));
+      const build = () => answerPosts(key === "" ? [] : searchPosts.all(likeContains(key)));
+      return sendJson(reply, caches.posts.answer(JSON.stringify(["search", key]), build));
     },
   );
 
-  const rankPosts = db.prepare(`SELECT ${postColumns} ${postJoins}
-    WHERE p.status = 'public' ORDER BY pv DESC, p.id ASC LIMIT ${rankSize}`);
+  // The order reads only ids and counts; the posts' texts are read for the 30 that make the list.
+  const rankIds = db
+    .prepare(
+      `SELECT p.id FROM posts p LEFT JOIN play_counts c ON c.post_id = p.id
+    WHERE p.status = 'public' ORDER BY COALESCE(c.count, 0) DESC, p.id ASC LIMIT ${rankSize}`,
+    )
+    .pluck();
 
-  app.get("/rank", async () => answerPosts(rankPosts.all()));
+  const rankAnswer = () => {
+    const ids = rankIds.all() as number[];
+    return answerPosts(ids.map((id) => postById.get(id)).filter((row) => row !== undefined));
+  };
+
+  app.get("/rank", async (_request, reply) => sendJson(reply, caches.rank.answer("", rankAnswer)));
 }

@@ -29,7 +29,7 @@ const peaBody = {
   properties: { from: idNumber, to: idNumber },
 } as const;
 
-export function registerSocialRoutes(app: FastifyInstance, { db }: SiteContext): void {
+export function registerSocialRoutes(app: FastifyInstance, { db, caches }: SiteContext): void {
   const userExists = db.prepare("SELECT 1 FROM users WHERE id = ?");
   const countFollowing = db.prepare("SELECT COUNT(*) AS n FROM follows WHERE follower = ?");
   const countFollowers = db.prepare("SELECT COUNT(*) AS n FROM follows WHERE followee = ?");
@@ -74,6 +74,7 @@ export function registerSocialRoutes(app: FastifyInstance, { db }: SiteContext):
       if (to === from) throw new ApiError(400, "不能关注自己");
       if (userExists.get(to) === undefined) throw new ApiError(404, "用户不存在");
       const before = toggleFollow(from, to);
+      caches.follows.clear();
       return { code: 200, msg: String(before) };
     },
   );

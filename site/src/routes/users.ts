@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { hashPassword, issueToken, verifyPassword } from "../auth.js";
 import { ApiError } from "../errors.js";
+import { hasInvisible, isIllFormed, nameKey } from "../names.js";
 import { userColumns, type UserRecord } from "../records.js";
 import type { SiteContext } from "./context.js";
 
@@ -27,8 +28,12 @@ const registerBody = {
 /** Why a registration is refused, or null when it may go ahead. */
 function registerProblem(name: string, pwd: string, qq: string): string | null {
   if (name === "") return "用户名不能为空";
-  // Names are mentioned in post texts as "@name ", so they cannot hold white space or "@".
-  if (/[\s@]/u.test(name)) return "用户名不能包含空格或 @";
+  if (isIllFormed(name)) return "用户名含有无效的字符";
+  // Invisible characters would let one name pass for another, or turn the text around it.
+  if (hasInvisible(name)) return "用户名不能包含控制字符或不可见字符";
+  // Names are mentioned in post texts as "@name ", so they cannot hold white space or "@", nor
+  // forms that fold to them (the full-width "＠").
+  if (/[\s@]/u.test(name) || /[\s@]/u.test(nameKey(name))) return "用户名不能包含空格或 @";
   if ([...name].length > maxName) return `用户名最多 ${maxName} 个字`;
   if ([...pwd].length < minPassword) return `密码至少 ${minPassword} 位`;
   // The app counts a user without an avatar key as logged out, so one is required.
@@ -37,7 +42,10 @@ function registerProblem(name: string, pwd: string, qq: string): string | null {
   return null;
 }
 
-export function registerUserRoutes(app: FastifyInstance, { db }: SiteContext): void {
+export function registerUserRoutes(
+  app: FastifyInstance,
+  { db, tokenLifetimeMs, loginLimit }: SiteContext,
+): void {
   const userByName = db.prepare(`SELECT ${userColumns} FROM users WHERE name = ?`);
 
   app.get<{ Querystring: { uname: string } }>(
@@ -65,21 +73,31 @@ export function registerUserRoutes(app: FastifyInstance, { db }: SiteContext): v
     { schema: { body: loginBody } },
     async (request) => {
       const { name, pwd } = request.body;
+      // Counted per name key, so spellings of one name share their attempts.
+      const key = nameKey(name);
+      if (loginLimit.locked(key)) throw new ApiError(429, "登录失败次数太多，请一分钟后再试");
       const row = loginRow.get(name) as (UserRecord & { pwd_hash: string }) | undefined;
       const ok = await verifyPassword(pwd, row?.pwd_hash ?? null);
-      if (row === undefined || !ok) throw new ApiError(401, "用户名或密码错误");
+      if (row === undefined || !ok) {
+        loginLimit.failed(key);
+        throw new ApiError(401, "用户名或密码错误");
+      }
+      loginLimit.succeeded(key);
       const { pwd_hash: _hash, ...user } = row;
-      return { code: 200, msg: "登录成功", token: issueToken(db, user.id), user };
+      return { code: 200, msg: "登录成功", token: issueToken(db, user.id, tokenLifetimeMs), user };
     },
   );
 
-  const insertUser = db.prepare(`INSERT INTO users (name, qq, sign, pwd_hash, created_at)
-    VALUES (?, ?, '', ?, ?)`);
+  const keyTaken = db.prepare("SELECT 1 FROM users WHERE name_key = ?");
+  // The unique index on name_key decides between two registrations of one name at once: the
+  // second insert is ignored and changes nothing.
+  const insertUser = db.prepare(`INSERT INTO users (name, name_key, qq, sign, pwd_hash, created_at)
+    VALUES (?, ?, ?, '', ?, ?) ON CONFLICT (name_key) DO NOTHING`);
   const insertPeas = db.prepare("INSERT INTO peas (user_id, balance) VALUES (?, ?)");
   const createUser = db.transaction((name: string, qq: string, hash: string) => {
-    if (userByName.get(name) !== undefined) return false;
-    const { lastInsertRowid } = insertUser.run(name, qq, hash, new Date().toISOString());
-    insertPeas.run(lastInsertRowid, startingPeas);
+    const inserted = insertUser.run(name, nameKey(name), qq, hash, new Date().toISOString());
+    if (inserted.changes === 0) return false;
+    insertPeas.run(inserted.lastInsertRowid, startingPeas);
     return true;
   });
 
@@ -90,7 +108,7 @@ export function registerUserRoutes(app: FastifyInstance, { db }: SiteContext): v
       const { name, pwd, qq } = request.body;
       const problem = registerProblem(name, pwd, qq);
       if (problem !== null) throw new ApiError(400, problem);
-      if (userByName.get(name) !== undefined) throw new ApiError(409, "用户名已被占用");
+      if (keyTaken.get(nameKey(name)) !== undefined) throw new ApiError(409, "用户名已被占用");
       const hash = await hashPassword(pwd);
       // Checked again inside the transaction: another registration may have won meanwhile.
       if (!createUser(name, qq, hash)) throw new ApiError(409, "用户名已被占用");

@@ -1,0 +1,265 @@
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../src/server.js";
+import {
+  get,
+  login,
+  origin,
+  password,
+  post,
+  seedNow,
+  startSite,
+  type TestSite,
+} from "./helpers.js";
+
+const register = (site: TestSite, name: string) =>
+  post(site.app, "/user/register", { name, pwd: "secret1", qq: "1" });
+
+describe("registration names", () => {
+  let site: TestSite;
+  beforeAll(async () => {
+    site = await startSite();
+  });
+  afterAll(async () => {
+    await site.close();
+  });
+
+  it.each([
+    ["a lone high surrogate", "ab\ud800", "用户名含有无效的字符"],
+    ["a lone low surrogate", "\udc00ab", "用户名含有无效的字符"],
+    ["a right-to-left override", "abc\u202edef", "用户名不能包含控制字符或不可见字符"],
+    ["a bidi isolate", "\u2066abc", "用户名不能包含控制字符或不可见字符"],
+    ["a zero-width space", "ab\u200bc", "用户名不能包含控制字符或不可见字符"],
+    ["a zero-width joiner", "ab\u200dc", "用户名不能包含控制字符或不可见字符"],
+    ["a byte order mark", "\ufeffabc", "用户名不能包含控制字符或不可见字符"],
+    ["NUL", "ab\u0000c", "用户名不能包含控制字符或不可见字符"],
+    ["DEL", "ab\u007fc", "用户名不能包含控制字符或不可见字符"],
+    ["a full-width @", "a\uff20b", "用户名不能包含空格或 @"],
+  ])("refuses a name with %s", async (_, name, msg) => {
+    expect((await register(site, name)).body).toEqual({ code: 400, msg });
+  });
+
+  it.each([
+    ["another case", "Demo"],
+    ["upper case", "ALICE"],
+    ["full-width letters", "ｂｏｂ"],
+    ["full-width capitals", "ＣＡＲＯＬ"],
+    ["a ligature", "ﬁsh"],
+  ])("refuses a name equal to a taken one in %s", async (_, name) => {
+    if (name === "ﬁsh") expect((await register(site, "fish")).body.code).toBe(200);
+    expect((await register(site, name)).body).toEqual({ code: 409, msg: "用户名已被占用" });
+  });
+
+  it("folds ß like SS, so the second spelling is taken", async () => {
+    expect((await register(site, "straße")).body.code).toBe(200);
+    expect((await register(site, "STRASSE")).body.code).toBe(409);
+  });
+
+  it("accepts a name with a surrogate pair and Chinese letters, and logs it in", async () => {
+    const name = "番剧😀";
+    expect((await register(site, name)).body.code).toBe(200);
+    const { body } = await post(site.app, "/user/login", { name, pwd: "secret1" });
+    expect(body.code).toBe(200);
+    expect((body.user as { name: string }).name).toBe(name);
+  });
+
+  it("lets only one of two registrations of one name at once through", async () => {
+    const answers = await Promise.all([register(site, "Twin"), register(site, "twin")]);
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 409]);
+    const db = new Database(join(site.dir, "site.db"), { readonly: true });
+    const rows = db.prepare("SELECT name FROM users WHERE name_key = 'twin'").all();
+    db.close();
+    expect(rows).toHaveLength(1);
+  });
+
+  it("refuses a comment whose text is not well-formed", async () => {
+    const token = await login(site.app, "demo");
+    const send = (content: string) =>
+      post(site.app, "/comment/add", { content, pid: 4, uid: 1, rate: 5 }, token);
+    expect((await send("好看\ud83d")).body).toEqual({ code: 400, msg: "内容含有无效的字符" });
+    expect((await send("好看😀")).body.code).toBe(200);
+    const { body } = await get(site.app, "/comments?pid=4&cid=0&page=1&pageSize=90");
+    const texts = (body.comments as { content: string }[]).map((c) => c.content);
+    expect(texts).toContain("好看😀");
+    expect(texts.some((t) => t.startsWith("好看\ud83d") && t.length === 3)).toBe(false);
+  });
+});
+
+describe("failed logins", () => {
+  let site: TestSite;
+  let now = 0;
+  const attempt = (name: string, pwd: string) => post(site.app, "/user/login", { name, pwd });
+  beforeAll(async () => {
+    site = await startSite({ now: () => now });
+  });
+  afterAll(async () => {
+    await site.close();
+  });
+
+  it("locks a name for a minute after 10 failures within a minute, even for the password", async () => {
+    now = 1_000_000;
+    for (let i = 0; i < 10; i++) {
+      now += 1000;
+      expect((await attempt("alice", "wrong" + i)).status).toBe(401);
+    }
+    const locked = await attempt("alice", password);
+    expect(locked.status).toBe(429);
+    expect(locked.body).toEqual({ code: 429, msg: expect.stringContaining("一分钟") });
+    // Other names are not affected.
+    expect((await attempt("bob", password)).body.code).toBe(200);
+    now += 59_000;
+    expect((await attempt("alice", password)).status).toBe(429);
+    now += 1_001;
+    expect((await attempt("alice", password)).body.code).toBe(200);
+  });
+
+  it("counts only the failures inside the window", async () => {
+    now = 5_000_000;
+    for (let i = 0; i < 9; i++) expect((await attempt("carol", "wrong")).status).toBe(401);
+    now += 60_001;
+    expect((await attempt("carol", "wrong")).status).toBe(401);
+    expect((await attempt("carol", password)).body.code).toBe(200);
+  });
+
+  it("shares the count between spellings of one name, known or not", async () => {
+    now = 9_000_000;
+    for (const name of ["Ghost", "GHOST", "ｇｈｏｓｔ", "ghost", "gHost"]) {
+      expect((await attempt(name, "x")).status).toBe(401);
+      expect((await attempt(name, "y")).status).toBe(401);
+    }
+    expect((await attempt("ghost", "z")).status).toBe(429);
+  });
+
+  it("starts the count again after a successful login", async () => {
+    now = 13_000_000;
+    for (let i = 0; i < 9; i++) await attempt("dave", "wrong");
+    expect((await attempt("dave", password)).body.code).toBe(200);
+    for (let i = 0; i < 9; i++) expect((await attempt("dave", "wrong")).status).toBe(401);
+    expect((await attempt("dave", password)).body.code).toBe(200);
+  });
+});
+
+describe("login tokens", () => {
+  const follow = (site: TestSite, token: string) =>
+    post(site.app, "/fan/follow", { from: 1, to: 4 }, token);
+
+  it("are refused like a missing one once their lifetime has passed", async () => {
+    const site = await startSite({ tokenLifetimeMs: 300 });
+    try {
+      const token = await login(site.app, "demo");
+      expect((await follow(site, token)).body.code).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const late = await follow(site, token);
+      expect(late.body).toEqual({ code: 401, msg: "请先登录" });
+      const fresh = await login(site.app, "demo");
+      expect((await follow(site, fresh)).body.code).toBe(200);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it("last 30 days by default", async () => {
+    const site = await startSite();
+    try {
+      const before = Date.now();
+      await login(site.app, "demo");
+      const db = new Database(join(site.dir, "site.db"), { readonly: true });
+      const row = db.prepare("SELECT expires_at FROM tokens").get() as { expires_at: string };
+      db.close();
+      const days = (Date.parse(row.expires_at) - before) / 86_400_000;
+      expect(days).toBeGreaterThanOrEqual(30);
+      expect(days).toBeLessThan(30.01);
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe("a database of the earlier version", () => {
+  // The tables as the earlier version wrote them, with a token in use and two names that now
+  // count as one.
+  function earlierFile(file: string): void {
+    const db = new Database(file);
+    db.exec(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, qq TEXT NOT NULL,
+        sign TEXT NOT NULL DEFAULT '', pwd_hash TEXT NOT NULL, created_at TEXT NOT NULL);
+      CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at TEXT NOT NULL);
+      CREATE TABLE posts (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL,
+        sort TEXT NOT NULL, tag TEXT NOT NULL, time TEXT NOT NULL, uid INTEGER NOT NULL, videos TEXT,
+        status TEXT NOT NULL);
+      CREATE TABLE post_tags (tag TEXT NOT NULL, post_id INTEGER NOT NULL, PRIMARY KEY (tag, post_id));
+      CREATE TABLE episodes (address TEXT PRIMARY KEY, post_id INTEGER NOT NULL, n INTEGER NOT NULL,
+        media TEXT NOT NULL);
+      CREATE TABLE comments (id INTEGER PRIMARY KEY, pid INTEGER NOT NULL, cid INTEGER NOT NULL,
+        uid INTEGER NOT NULL, content TEXT NOT NULL, rate INTEGER NOT NULL, time TEXT NOT NULL);
+      CREATE TABLE follows (follower INTEGER NOT NULL, followee INTEGER NOT NULL,
+        PRIMARY KEY (follower, followee));
+      CREATE TABLE peas (user_id INTEGER PRIMARY KEY, balance INTEGER NOT NULL);
+      CREATE TABLE play_counts (post_id INTEGER PRIMARY KEY, count INTEGER NOT NULL);
+      PRAGMA user_version = 1;
+    `);
+    db.close();
+  }
+
+  it("keeps its users and tokens, and gives the names their keys", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zubzub-site-test-"));
+    const file = join(dir, "site.db");
+    try {
+      // A current site writes users, a token and their hashes; the file is then taken back to
+      // the earlier tables, as an older site would have left it.
+      const first = await buildServer({ dbFile: file, publicOrigin: origin, seedNow });
+      const token = await login(first, "demo");
+      await first.close();
+      const current = new Database(file);
+      const users = current
+        .prepare("SELECT id, name, qq, sign, pwd_hash, created_at FROM users")
+        .all();
+      const tokens = current.prepare("SELECT token_hash, user_id, created_at FROM tokens").all();
+      current.close();
+      rmSync(file);
+      earlierFile(file);
+      const old = new Database(file);
+      const addUser = old.prepare(
+        "INSERT INTO users VALUES (@id, @name, @qq, @sign, @pwd_hash, @created_at)",
+      );
+      for (const u of users) addUser.run(u);
+      const hash = (users[0] as { pwd_hash: string }).pwd_hash;
+      addUser.run({ id: 50, name: "DEMO", qq: "1", sign: "", pwd_hash: hash, created_at: "x" });
+      const addToken = old.prepare(
+        "INSERT INTO tokens VALUES (@token_hash, @user_id, @created_at)",
+      );
+      for (const t of tokens)
+        addToken.run({ ...(t as object), created_at: "2020-01-01T00:00:00.000Z" });
+      old.close();
+
+      const app = await buildServer({ dbFile: file, publicOrigin: origin, seedNow });
+      try {
+        // The token from long ago still works, both old spellings still log in, and neither
+        // spelling can be registered again.
+        const followed = await post(app, "/fan/follow", { from: 1, to: 4 }, token);
+        expect(followed.body.code).toBe(200);
+        expect((await post(app, "/user/login", { name: "DEMO", pwd: password })).body.code).toBe(
+          200,
+        );
+        expect((await post(app, "/user/login", { name: "demo", pwd: password })).body.code).toBe(
+          200,
+        );
+        const again = await post(app, "/user/register", { name: "Demo", pwd: "secret1", qq: "1" });
+        expect(again.body.code).toBe(409);
+      } finally {
+        await app.close();
+      }
+      const db = new Database(file, { readonly: true });
+      expect(db.pragma("user_version", { simple: true })).toBe(2);
+      const keys = db.prepare("SELECT name_key FROM users WHERE id IN (1, 50) ORDER BY id").all();
+      db.close();
+      expect(keys).toEqual([{ name_key: "demo" }, { name_key: "demo\u000050" }]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
