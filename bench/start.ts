@@ -131,7 +131,9 @@ function describe(m: Times): string {
 /**
  * Saves a copy of the app's first screen as it stands once started (its document with the
  * styles, without any script) as `static.html` beside the build. Its cold start shows what the
- * same first screen costs when no code has to run to build it.
+ * same first screen costs when no code has to run to build it. The copy leaves out the page's
+ * Content-Security-Policy: the app sets its elements' styles from script, which the policy
+ * allows, but in the copy they stand as style attributes, which it refuses.
  */
 async function saveStaticCopy(browser: Browser, appUrl: string, outDir: string): Promise<string> {
   const context = await phoneContext(browser);
@@ -142,7 +144,8 @@ async function saveStaticCopy(browser: Browser, appUrl: string, outDir: string):
     await page.locator('[elementtiming="first-cover"]').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     const html = await page.evaluate(() => {
-      for (const element of document.querySelectorAll("script, link[rel=modulepreload]")) {
+      const dropped = 'script, link[rel=modulepreload], meta[http-equiv="Content-Security-Policy"]';
+      for (const element of document.querySelectorAll(dropped)) {
         element.remove();
       }
       return "<!doctype html>\n" + document.documentElement.outerHTML;
