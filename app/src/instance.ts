@@ -4,6 +4,7 @@ import { createRef, type RefObject } from "react";
 import type { NavigatorState } from "./nav/types";
 import { getVersionName } from "./platform/app_info";
 import { appEventBus, type EventBus } from "./service/events";
+import { settings } from "./utils/settings";
 import { SpStore, type SharedPreferences } from "./utils/sp";
 
 const navigatorKey: RefObject<NavigatorState | null> = createRef<NavigatorState>();
@@ -38,9 +39,10 @@ export class Instances {
     return Instances.navigatorState;
   }
 
-  /** Opens the preferences store, then reads the installed version; in this order. */
+  /** Opens the preferences store (and reads the settings from it), then the installed version. */
   static async init(): Promise<void> {
     Instances.sp = await SpStore.open();
+    settings.load(Instances.sp);
     Instances.appVersion = await getVersionName();
   }
 }
