@@ -4,38 +4,17 @@ import { bundleAppModule } from "./bundle.ts";
 import { logIn, openApp, siteRequests } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
 import { drag, longPress, pointIn } from "./touch.ts";
+import {
+  showcase,
+  openShowcase,
+  currentTime,
+  waitPlaying,
+  transitionsDone,
+  showBars,
+} from "./player_page.ts";
 
 // Post 4 is in the first recommended page: 12 episodes, "@alice @bob " staff, barrage comments.
-const showcase = { id: 4, title: "星海战记" };
-
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
-
-async function openShowcase(page: Page): Promise<void> {
-  await page.getByTestId("list-recommend").getByText(showcase.title, { exact: true }).first().tap();
-  await expect(page.getByTestId("zz-player")).toBeVisible();
-}
-
-async function currentTime(page: Page): Promise<number> {
-  return page
-    .locator("video")
-    .first()
-    .evaluate((v: HTMLVideoElement) => v.currentTime);
-}
-
-async function waitPlaying(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator("video")
-          .first()
-          .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3),
-      {
-        timeout: 12_000,
-      },
-    )
-    .toBe(true);
-}
 
 /** Texts of the post's barrage comments in the site's order, as they fly. */
 async function barrageTexts(request: import("@playwright/test").APIRequestContext) {
@@ -49,32 +28,6 @@ async function barrageTexts(request: import("@playwright/test").APIRequestContex
 
 function flying(page: Page, text: string): Locator {
   return page.getByTestId("barrage-item").filter({ hasText: new RegExp(`^${text}$`) });
-}
-
-/** Waits until no view transition covers the page (it takes the touches while it runs). */
-async function transitionsDone(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          const running = document
-            .getAnimations()
-            .some((a) =>
-              String((a.effect as KeyframeEffect | null)?.pseudoElement ?? "").startsWith(
-                "::view-transition",
-              ),
-            );
-          if (running) requestAnimationFrame(check);
-          else resolve();
-        };
-        check();
-      }),
-  );
-}
-
-async function showBars(page: Page, gesture = "player-gesture"): Promise<void> {
-  await page.getByTestId(gesture).tap();
-  await expect(page.getByTestId("more-button").last()).toBeVisible();
 }
 
 /** The followed list as stored; poll it, since the page writes it after the tap. */

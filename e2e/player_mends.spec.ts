@@ -5,54 +5,9 @@ import type { Locator, Page, Request } from "@playwright/test";
 import { expect, test } from "./test.ts";
 import { logIn, openApp, siteRequests } from "./app.ts";
 import { pointIn } from "./touch.ts";
+import { openShowcase, waitPlaying, transitionsDone, showBars } from "./player_page.ts";
 
 // Post 4 is in the first recommended page: 12 episodes and barrage comments.
-const showcase = { id: 4, title: "星海战记" };
-
-async function openShowcase(page: Page): Promise<void> {
-  await page.getByTestId("list-recommend").getByText(showcase.title, { exact: true }).first().tap();
-  await expect(page.getByTestId("zz-player")).toBeVisible();
-}
-
-async function waitPlaying(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator("video")
-          .first()
-          .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3),
-      { timeout: 12_000 },
-    )
-    .toBe(true);
-}
-
-async function showBars(page: Page, gesture = "player-gesture"): Promise<void> {
-  await page.getByTestId(gesture).tap();
-  await expect(page.getByTestId("more-button").last()).toBeVisible();
-}
-
-/** Waits until no view transition covers the page (it takes the touches while it runs). */
-async function transitionsDone(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          const running = document
-            .getAnimations()
-            .some((a) =>
-              String((a.effect as KeyframeEffect | null)?.pseudoElement ?? "").startsWith(
-                "::view-transition",
-              ),
-            );
-          if (running) requestAnimationFrame(check);
-          else resolve();
-        };
-        check();
-      }),
-  );
-}
-
 /** Two taps at one point, as quick as a finger's double tap. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   const { x, y } = await pointIn(target);

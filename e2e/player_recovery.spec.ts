@@ -2,27 +2,9 @@ import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./test.ts";
 import { openApp, siteRequests } from "./app.ts";
 import { seriousFindings } from "./axe.ts";
+import { showcase, tapShowcase, waitPlaying } from "./player_page.ts";
 
 // Post 4 is in the first recommended page: 12 episodes ("星海战记 第 n 集"), staff, barrage.
-const showcase = { id: 4, title: "星海战记" };
-
-async function tapShowcase(page: Page): Promise<void> {
-  await page.getByTestId("list-recommend").getByText(showcase.title, { exact: true }).first().tap();
-}
-
-async function waitPlaying(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator("video")
-          .first()
-          .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-}
-
 /** A gate for routed requests: `held` waits until `open()` is called. */
 function gate(): { held: Promise<void>; open: () => void } {
   let open = () => {};
@@ -52,7 +34,7 @@ test.describe("player page recovery", () => {
     failing = false;
     await failure(page).tap();
     await expect(page.getByTestId("zz-player")).toBeVisible();
-    await waitPlaying(page);
+    await waitPlaying(page, 15_000);
     await expect(failure(page)).toHaveCount(0);
   });
 
@@ -81,7 +63,7 @@ test.describe("player page recovery", () => {
     hold = false;
     await failure(page).tap();
     await expect(page.getByTestId("episode-item")).toHaveCount(12);
-    await waitPlaying(page);
+    await waitPlaying(page, 15_000);
     const details = requests.filter((r) => new URL(r.url()).pathname === `/post/${showcase.id}`);
     expect(details).toHaveLength(2);
   });
@@ -101,7 +83,7 @@ test.describe("player page recovery", () => {
 
     broken = false;
     await failure(page).tap();
-    await waitPlaying(page);
+    await waitPlaying(page, 15_000);
     await expect(failure(page)).toHaveCount(0);
   });
 
@@ -115,7 +97,7 @@ test.describe("player page recovery", () => {
     });
     await openApp(page);
     await tapShowcase(page);
-    await waitPlaying(page);
+    await waitPlaying(page, 15_000);
 
     const second = page.getByTestId("episode-item").nth(1);
     await second.tap();
@@ -126,7 +108,7 @@ test.describe("player page recovery", () => {
     failSecond = false;
     await second.tap();
     await expect(failure(page)).toHaveCount(0);
-    await waitPlaying(page);
+    await waitPlaying(page, 15_000);
     const plays = requests
       .filter((r) => isPlay(new URL(r.url())))
       .map((r) => new URL(r.url()).searchParams.get("url"));
@@ -233,7 +215,7 @@ test.describe("the first tap on a card", () => {
     });
     await tapShowcase(page);
     await expect(page.getByTestId("zz-player")).toBeVisible();
-    await waitPlaying(page);
+    await waitPlaying(page, 15_000);
     expect(await page.evaluate(() => Reflect.get(window, "zzFrameSeen") === true)).toBe(false);
   });
 });

@@ -3,10 +3,10 @@ import { expect, test } from "./test.ts";
 import { openApp } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
 import { drag, pinch, pointIn } from "./touch.ts";
+import { showcase, transitionsDone } from "./player_page.ts";
 
 // Post 4's text: a cover, a list, a block quote, inline code, a labelled link, a bare address
 // and a poster picture served by the site.
-const showcase = { id: 4, title: "星海战记" };
 const poster = `${SITE_ORIGIN}/img/pics/poster-${showcase.id}.png`;
 
 async function openDescription(page: Page): Promise<void> {
@@ -17,20 +17,6 @@ async function openDescription(page: Page): Promise<void> {
   await expect(page.getByTestId("profile-markdown")).toHaveCount(0);
   await page.getByTestId("player-tab-简介").tap();
   await expect(page.getByTestId("profile-markdown")).toBeVisible();
-}
-
-/** Waits until no view transition covers the page (it takes the touches while it runs). */
-async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document
-        .getAnimations()
-        .some((a) =>
-          String((a.effect as KeyframeEffect | null)?.pseudoElement ?? "").startsWith(
-            "::view-transition",
-          ),
-        ),
-  );
 }
 
 test.describe("description panel", () => {
