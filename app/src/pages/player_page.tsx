@@ -19,6 +19,7 @@ import { ReviewsTab } from "./player_page/reviews_tab";
 import { PlayerTabs, type TabPage } from "./player_page/tab_view";
 import { PlayerTopBar } from "./player_page/top_bar";
 import { openTagPosts, openUserPosts } from "./open_posts";
+import "./player_page/frame.css";
 import "./player_page/player_page.css";
 
 export interface PlayerPageProps {
@@ -82,7 +83,7 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
   const playing = model.playing;
   const failure = model.failure;
   return (
-    <main className="zz-pp">
+    <main className="zz-pf">
       <PlayerTopBar post={post} team={model.team} onAvatar={_openCard} />
       {!model.isOther && (
         <div className="zz-pp-video">

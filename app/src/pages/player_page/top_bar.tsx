@@ -8,6 +8,7 @@ import { getAvatar } from "../../utils/reg_utils";
 import { avatarButtonName, ellipsisText } from "../../widgets/common_widget";
 import { NetPicture } from "../../widgets/net_picture";
 import { pvText } from "./load";
+import "./frame.css";
 
 export interface PlayerTopBarProps {
   readonly post: Post;
@@ -33,10 +34,10 @@ function Avatar(props: { qq: string; name: string | null; onTap: () => void }): 
 
 export function PlayerTopBar({ post, team, onAvatar }: PlayerTopBarProps): ReactElement {
   return (
-    <header className="zz-pp-bar">
+    <header className="zz-pf-bar">
       <BackArrow />
-      <div className="zz-pp-title-row" data-testid="player-title">
-        {ellipsisText((readText(post, "title") ?? "") + " ", { className: "zz-pp-title" })}
+      <div className="zz-pf-title-row" data-testid="player-title">
+        {ellipsisText((readText(post, "title") ?? "") + " ", { className: "zz-pf-title" })}
         <img className="zz-pp-fire" src={fireIcon} alt="" />
         <span className="zz-pp-pv" data-testid="player-pv">
           {" " + pvText(post) + " ℃  "}
