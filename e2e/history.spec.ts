@@ -2,10 +2,9 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./test.ts";
 import { openApp } from "./app.ts";
 import { seriousFindings } from "./axe.ts";
+import { showcase, tapShowcase } from "./player_page.ts";
 
 // Post 4 is in the first recommended page, with twelve episodes of two minutes.
-const showcase = { id: 4, title: "星海战记" };
-
 function video(page: Page) {
   return page.locator("video").first();
 }
@@ -20,11 +19,7 @@ test.describe("watch history", () => {
   }) => {
     test.setTimeout(90_000);
     await openApp(page);
-    await page
-      .getByTestId("list-recommend")
-      .getByText(showcase.title, { exact: true })
-      .first()
-      .tap();
+    await tapShowcase(page);
     await expect(page.getByTestId("zz-player")).toBeVisible();
     // Nothing watched yet: no offer.
     await expect(page.getByTestId("player-resume")).toHaveCount(0);

@@ -2,9 +2,9 @@ import type { Locator, Page, Route } from "@playwright/test";
 import { expect, test } from "./test.ts";
 import { logIn, openApp } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
+import { showcase, tapShowcase } from "./player_page.ts";
 
 // Post 4 is in the first recommended page; post 30 holds the carousel's pictures.
-const showcase = { id: 4, title: "星海战记" };
 const defaultCoverPath = "/img/2023/02/27/63fcb180cbb30.jpg";
 
 type Json = Record<string, unknown>;
@@ -34,7 +34,7 @@ async function changePost(page: Page, id: number, change: (post: Json) => void):
 }
 
 async function openShowcase(page: Page): Promise<void> {
-  await page.getByTestId("list-recommend").getByText(showcase.title, { exact: true }).first().tap();
+  await tapShowcase(page);
   await expect(page.getByTestId("zz-player")).toBeVisible();
 }
 

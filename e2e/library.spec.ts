@@ -3,10 +3,9 @@ import { expect, test } from "./test.ts";
 import { bundleAppModule } from "./bundle.ts";
 import { dismissNotice, openApp, siteRequests } from "./app.ts";
 import { drag, pointIn, pullDown } from "./touch.ts";
+import { showcase, tapShowcase } from "./player_page.ts";
 
 // Post 4 is in the first recommended page: 12 episodes, tags "推荐", "热血", "冒险".
-const showcase = { id: 4, title: "星海战记" };
-
 /** The named element on the screen now, not one on a page covered by it. */
 const shown = (page: Page, testId: string): Locator =>
   page.getByTestId(testId).filter({ visible: true });
@@ -44,7 +43,7 @@ test("followed anime: listed in order after a pull, and a swipe removes the firs
 }) => {
   const requests = siteRequests(page);
   await openApp(page);
-  await page.getByTestId("list-recommend").getByText(showcase.title, { exact: true }).first().tap();
+  await tapShowcase(page);
   await expect(page.getByTestId("zz-player")).toBeVisible();
   // Followed on the third episode.
   await shown(page, "episode-item").nth(2).tap();

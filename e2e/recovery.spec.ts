@@ -7,12 +7,11 @@ import { expect, test } from "./test.ts";
 import { logIn, openApp, siteRequests } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
 import { longPress, pullDown } from "./touch.ts";
+import { showcase, tapShowcase } from "./player_page.ts";
 
 const guestFollowText = "数据为空，请登录并关注喜欢的人";
 const networkToast = "网络不通，科学上网试试::>_<::";
 // Post 4 is in the first recommended page.
-const showcase = { id: 4, title: "星海战记" };
-
 const cards = (list: Locator) => list.getByTestId("post-card");
 
 /** A new user on the site, logged in through the API as well (for writes the test makes). */
@@ -159,11 +158,7 @@ test.describe("recovery of lists", () => {
       (route) => route.fulfill({ contentType: "application/json; charset=utf-8", body }),
     );
     await openApp(page);
-    await page
-      .getByTestId("list-recommend")
-      .getByText(showcase.title, { exact: true })
-      .first()
-      .tap();
+    await tapShowcase(page);
     await page.getByTestId("player-tab-漫评").tap();
     const reviews = page.getByTestId("review");
     await expect(reviews.first()).toBeVisible();

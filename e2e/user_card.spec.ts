@@ -4,10 +4,9 @@ import { logIn, openApp, siteRequests } from "./app.ts";
 import { seriousFindings } from "./axe.ts";
 import { SITE_ORIGIN } from "./env.ts";
 import { drag, pointIn } from "./touch.ts";
+import { showcase, tapShowcase } from "./player_page.ts";
 
 // The demo login is user 1; post 4 is in the first recommended page.
-const showcase = { id: 4, title: "星海战记" };
-
 function postBodies(requests: Request[], path: string): Record<string, unknown>[] {
   return requests
     .filter((r) => r.method() === "POST" && new URL(r.url()).pathname === path)
@@ -32,7 +31,7 @@ async function author(request: APIRequestContext): Promise<{ uid: number; uname:
 }
 
 async function openAuthorCard(page: Page): Promise<void> {
-  await page.getByTestId("list-recommend").getByText(showcase.title, { exact: true }).first().tap();
+  await tapShowcase(page);
   await expect(page.getByTestId("zz-player")).toBeVisible();
   await page.getByTestId("player-avatar").first().tap();
   await expect(page.getByTestId("user-card")).toBeVisible();
