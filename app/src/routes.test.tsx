@@ -14,6 +14,7 @@ vi.mock("./pages/home_stack/mine_page", () => ({ MinePage: () => <h1>MinePage</h
 vi.mock("./pages/history_page", () => ({ HistoryPage: () => <h1>HistoryPage</h1> }));
 vi.mock("./pages/login_page", () => ({ Login: () => <h1>Login</h1> }));
 vi.mock("./pages/rank_page", () => ({ RankPage: () => <h1>RankPage</h1> }));
+vi.mock("./pages/settings_page", () => ({ SettingsPage: () => <h1>SettingsPage</h1> }));
 vi.mock("./pages/player_page", () => ({
   PlayerPage: ({ post }: { post: Post }) => (
     <>
@@ -57,6 +58,7 @@ describe("route table", () => {
     ["ZubZub://history", "HistoryPage"],
     ["ZubZub://login", "Login"],
     ["ZubZub://rank", "RankPage"],
+    ["ZubZub://settings", "SettingsPage"],
   ])("%s opens %s on its own", async (name, screenName) => {
     const nav = mountNavigator();
     act(() => void nav.pushNamed(name));

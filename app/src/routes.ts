@@ -11,6 +11,7 @@ import {
   MinePage,
   PlayerPage,
   RankPage,
+  SettingsPage,
   WebViewPage,
 } from "./pages/lazy_pages";
 
@@ -40,6 +41,7 @@ const routeTable = new Map<string, ScreenBuilder>([
   ["ZubZub://history", () => createElement(HistoryPage)],
   ["ZubZub://login", () => createElement(Login)],
   ["ZubZub://rank", () => createElement(RankPage)],
+  ["ZubZub://settings", () => createElement(SettingsPage)],
   ["ZubZub://player", playerPage],
   ["ZubZub://miniapp", miniappPage],
 ]);

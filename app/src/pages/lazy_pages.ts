@@ -20,6 +20,9 @@ export const HistoryPage = lazy(() =>
 );
 export const Login = lazy(() => import("./login_page").then((m) => ({ default: m.Login })));
 export const RankPage = lazy(() => import("./rank_page").then((m) => ({ default: m.RankPage })));
+export const SettingsPage = lazy(() =>
+  import("./settings_page").then((m) => ({ default: m.SettingsPage })),
+);
 
 type PlayerPageModule = typeof import("./player_page");
 let playerPageModule: PlayerPageModule | null = null;

@@ -163,4 +163,11 @@ describe("the Mine page", () => {
     await tap(screen.getByTestId("mine-history"));
     expect(heading()).toContain("route ZubZub://history {}");
   });
+
+  it("opens the settings from the gear in the app bar", async () => {
+    mountMine();
+    await settle();
+    await tap(screen.getByRole("button", { name: "设置" }));
+    expect(heading()).toContain("route ZubZub://settings {}");
+  });
 });

@@ -11,6 +11,7 @@ import { openUserPosts } from "../open_posts";
 import { opensUserCard } from "./home/user";
 import { HeaderCard } from "./mine/header_card";
 import { MiniappGrid } from "./mine/miniapp_grid";
+import { GearIcon } from "./mine/gear_icon";
 import { MineModel } from "./mine/mine_model";
 import styles from "./mine/mine.module.css";
 
@@ -34,6 +35,16 @@ export function MinePage(): ReactElement {
     <main className={styles.page} data-testid="mine-page">
       <header className={styles.appBar}>
         <h1>小程序</h1>
+        <button
+          type="button"
+          className={styles.gear}
+          aria-label="设置"
+          title="设置"
+          data-testid="mine-settings"
+          onClick={() => void navigator.pushNamed("ZubZub://settings")}
+        >
+          <GearIcon />
+        </button>
       </header>
       <HeaderCard
         user={user}

@@ -1,5 +1,6 @@
 import { HistoryRecorder, type PlaybackSource } from "./history_recorder";
 import type { Viewing } from "../../utils/history_store";
+import { settings } from "../../utils/settings";
 
 /** A player instance whose playing state and position the test sets. */
 class FakePlayback implements PlaybackSource {
@@ -118,5 +119,54 @@ describe("HistoryRecorder", () => {
     expect(writes).toHaveLength(2);
     next.play(1000);
     expect(writes.at(-1)).toMatchObject({ index: 2, position: 5 });
+  });
+
+  describe("with history paused", () => {
+    let paused: boolean;
+    beforeEach(() => {
+      paused = false;
+      recorder = new HistoryRecorder(
+        (viewing) => writes.push(viewing),
+        undefined,
+        () => paused,
+      );
+    });
+
+    it("writes nothing on any occasion while paused", () => {
+      paused = true;
+      recorder.follow(video, 0);
+      video.play(12_000);
+      video.set({ isPlaying: false });
+      recorder.flush();
+      recorder.close();
+      expect(writes).toEqual([]);
+    });
+
+    it("stops the writes that follow once paused mid-play, and takes them up when resumed", () => {
+      recorder.follow(video, 0);
+      video.play(6000);
+      expect(positions()).toEqual([5]);
+      paused = true;
+      video.play(10_000);
+      video.set({ isPlaying: false });
+      expect(positions()).toEqual([5]);
+      paused = false;
+      video.play(4000);
+      // The played time kept counting: the next write falls at 20 s of playing.
+      expect(positions()).toEqual([5, 20]);
+    });
+
+    it("reads the stored switch by default", () => {
+      const onDefault = new HistoryRecorder((viewing) => writes.push(viewing));
+      settings.update({ pauseHistory: true });
+      try {
+        onDefault.follow(video, 0);
+        video.play(6000);
+        onDefault.close();
+        expect(writes).toEqual([]);
+      } finally {
+        settings.update({ pauseHistory: false });
+      }
+    });
   });
 });

@@ -1,7 +1,9 @@
 // Records viewings into the watch history while the player page plays: once an episode has played
 // for 5 s, then every 5 s of playing, on pause, when the app goes to the background and when the
-// episode or the page closes.
+// episode or the page closes. While the user has paused the history, nothing is written: the
+// switch is read at each write, so turning it on mid-play stops the writes that follow.
 import type { Viewing } from "../../utils/history_store";
+import { settings } from "../../utils/settings";
 
 /** What the recorder reads of a video player instance. */
 export interface PlaybackSource {
@@ -36,6 +38,8 @@ export class HistoryRecorder {
     /** `periodic` is true for the writes every 5 s of playing, false for the others. */
     private readonly _write: (viewing: Viewing, periodic: boolean) => void,
     private readonly _now: () => number = () => Date.now(),
+    /** Whether history writes are paused now. */
+    private readonly _paused: () => boolean = () => settings.value.pauseHistory,
   ) {}
 
   /**
@@ -139,6 +143,7 @@ export class HistoryRecorder {
   private _writeIfWatched(periodic = false): void {
     // A few ms short of 5 s still counts: timers fire on their own clock.
     if (this._playedMs < recordEveryMs - 50) return;
+    if (this._paused()) return;
     const viewing = { index: this._index, position: this._position, duration: this._duration };
     this._write(viewing, periodic);
   }
