@@ -3,6 +3,7 @@ import { expect, test } from "./test.ts";
 import { bundleAppModule } from "./bundle.ts";
 import { dismissNotice, openApp } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
+import { seriousFindings } from "./axe.ts";
 
 // Post 4 is in the first recommended page and lists twelve episodes.
 const showcase = { id: 4, title: "星海战记" };
@@ -72,6 +73,7 @@ test.describe("new episodes of followed anime", () => {
     const row = rows(page).first();
     await expect(row.getByTestId("bgi-new")).toHaveText("更新至 P12");
     await expect(row.getByTestId("bgi-episode")).toHaveText("已观看到 P2");
+    expect(await seriousFindings(page)).toEqual([]);
 
     await row.tap();
     await expect(page.getByTestId("zz-player")).toBeVisible();
