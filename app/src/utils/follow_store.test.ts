@@ -1,7 +1,10 @@
 import { MemoryPrefs } from "./memory_prefs";
 import type { SharedPreferences } from "./sp";
 import {
+  episodeCount,
   followKey,
+  storedEpisodeCount,
+  updateFollowedData,
   isFollowed,
   readFollowList,
   removeFollowed,
@@ -125,5 +128,63 @@ describe("removeFollowed", () => {
     const sp = stored(record(5), record(5));
     removeFollowed(sp, 5);
     expect(sp.getString(followKey)).toBe("[]");
+  });
+});
+
+describe("episode counts", () => {
+  it.each([
+    ["one line per episode", "P1$a\nP2$b\nP3$c", 3],
+    ["lines without $ are not episodes", "P1$a\nnote\n\nP2$b", 2],
+    ["CRLF lines and a second $", "P1$a$x\r\nP2$b\r\n", 2],
+    ["a $ alone on a line", "$", 1],
+    ["empty text", "", 0],
+    ["not a text", 7, 0],
+    ["missing", undefined, 0],
+  ])("%s", (_, videos, count) => {
+    expect(episodeCount(videos)).toBe(count);
+  });
+
+  it("reads the stored post's list, and has no count without one", () => {
+    expect(storedEpisodeCount({ data: { videos: "P1$a\nP2$b" } })).toBe(2);
+    expect(storedEpisodeCount({ data: { videos: "" } })).toBe(0);
+    expect(storedEpisodeCount({ data: { id: 1 } })).toBeNull();
+    expect(storedEpisodeCount({ data: { videos: null } })).toBeNull();
+    expect(storedEpisodeCount({ data: "P1$a" })).toBeNull();
+    expect(storedEpisodeCount({})).toBeNull();
+  });
+});
+
+describe("updateFollowedData", () => {
+  const detail = { id: 2, title: "t2", videos: "P1$a\nP2$b\nP3$c" };
+
+  it("stores the new post in every record of the id, keeping the rest of each record and the order", () => {
+    const sp = stored(record(1), { ...record(2), index: 5, extra: "kept" }, record(3), {
+      ...record("2"),
+      index: 1,
+    });
+    updateFollowedData(sp, 2, detail);
+    const list = readFollowList(sp);
+    expect(list.map((r) => r.id)).toEqual([1, 2, 3, "2"]);
+    expect(list[1]).toEqual({
+      suo: "s",
+      title: "t2",
+      id: 2,
+      data: detail,
+      index: 5,
+      extra: "kept",
+    });
+    expect(list[3]?.data).toEqual(detail);
+    expect(list[3]?.index).toBe(1);
+    expect(list[0]).toEqual(record(1));
+    expect(list[2]).toEqual(record(3));
+  });
+
+  it("works on the list as stored now and writes nothing when the id is not followed", () => {
+    const sp = stored(record(1));
+    updateFollowedData(sp, 2, detail);
+    expect(sp.getString(followKey)).toBe(JSON.stringify([record(1)]));
+    sp.setString(followKey, JSON.stringify([record(1), record(2)]));
+    updateFollowedData(sp, 2, detail);
+    expect(readFollowList(sp).map((r) => r.data)).toEqual([record(1).data, detail]);
   });
 });

@@ -91,3 +91,36 @@ export function removeFollowed(sp: SharedPreferences, id: unknown): void {
     readFollowList(sp).filter((record) => !sameId(record.id, id)),
   );
 }
+
+/** The number of episodes in a "videos" text: its lines that hold a "$"; 0 for anything else. */
+export function episodeCount(videos: unknown): number {
+  if (typeof videos !== "string") return 0;
+  let count = 0;
+  for (const line of videos.split("\n")) if (line.includes("$")) count++;
+  return count;
+}
+
+/**
+ * How many episodes the post had when it was stored: the lines with "$" in the "videos" of the
+ * record's "data". Null when the stored post has no "videos" text, since then there is nothing
+ * to compare a newer count with.
+ */
+export function storedEpisodeCount(record: FollowRecord): number | null {
+  const data = record.data;
+  if (!isRecord(data) || typeof data.videos !== "string") return null;
+  return episodeCount(data.videos);
+}
+
+/**
+ * Replaces the stored post of every record of `id` by `data` (the post as the site has it now),
+ * in the list as stored now. Each record keeps its other keys, its "index" among them, and its
+ * place in the list.
+ */
+export function updateFollowedData(sp: SharedPreferences, id: unknown, data: FollowedPost): void {
+  const list = readFollowList(sp);
+  if (!list.some((record) => sameId(record.id, id))) return;
+  writeFollowList(
+    sp,
+    list.map((record) => (sameId(record.id, id) ? { ...record, data } : record)),
+  );
+}

@@ -1,7 +1,8 @@
 // Post ids as the stored lists hold them: a number, or the same number as text in records that
 // came from elsewhere.
 
-function idText(id: unknown): string | null {
+/** The id as text, so that 12 and "12" give one key; null when it names no post. */
+export function idText(id: unknown): string | null {
   if (typeof id === "number" && Number.isFinite(id)) return String(id);
   return typeof id === "string" && id !== "" ? id : null;
 }

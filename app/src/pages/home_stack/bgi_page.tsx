@@ -1,14 +1,22 @@
 // The followed anime ("追番"): the records stored under "followBgi" in the order of following.
 // A pull reads the list again; a tap opens the post on its first episode; a swipe from right to
-// left removes the entry from the list at once and then from the store.
-import { useState, type ReactElement } from "react";
+// left removes the entry from the list at once and then from the store. A row whose post lists
+// more episodes now than the stored record shows the new count; opening it stores the post as
+// it is now, which clears the badge.
+import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { isPost } from "../../api/records";
 import { Instances } from "../../instance";
 import { BackArrow, useNavigator } from "../../nav";
-import { readFollowList, removeFollowed, type FollowRecord } from "../../utils/follow_store";
+import {
+  readFollowList,
+  removeFollowed,
+  updateFollowedData,
+  type FollowRecord,
+} from "../../utils/follow_store";
 import { showSnackBar } from "../../utils/toast_utils";
 import { RefreshWrapper } from "../../widgets/refresh";
 import { BgiRow } from "./bgi/bgi_row";
+import { NewEpisodeChecker } from "./bgi/new_episodes";
 import "../../widgets/page_frame.css";
 import "./bgi/bgi_page.css";
 
@@ -47,6 +55,14 @@ const noMore = () => Promise.resolve(false);
 export function BgiPage(): ReactElement {
   const navigator = useNavigator();
   const [list, setList] = useState<readonly FollowRecord[]>([]);
+  const [, detailArrived] = useReducer((n: number) => n + 1, 0);
+  // One checker for each opening of the page: each post's detail is asked at most once.
+  const [checker] = useState(() => new NewEpisodeChecker(detailArrived));
+
+  useEffect(() => {
+    checker.open();
+    return () => checker.close();
+  }, [checker]);
 
   const getBgi = async (): Promise<void> => {
     setList(readFollowList(Instances.sp));
@@ -64,7 +80,16 @@ export function BgiPage(): ReactElement {
   };
 
   const _toPlay = (position: number) => {
-    const post = list[position]?.data;
+    const record = list[position];
+    const news = record === undefined ? null : checker.newEpisodes(record);
+    if (record !== undefined && news !== null) {
+      // The post as it is now becomes the stored one: its badge goes, here and next time.
+      updateFollowedData(Instances.sp, record.id, news.detail);
+      setList(readFollowList(Instances.sp));
+      void navigator.pushNamed("ZubZub://player", { post: news.detail });
+      return;
+    }
+    const post = record?.data;
     // A record whose "data" is not a post has nothing to play.
     if (isPost(post)) void navigator.pushNamed("ZubZub://player", { post });
   };
@@ -92,6 +117,8 @@ export function BgiPage(): ReactElement {
                 episode={episodeNumber(record)}
                 onTap={() => _toPlay(i)}
                 onRemove={() => removeItem(i)}
+                newCount={checker.newEpisodes(record)?.count}
+                onShown={() => checker.check(record)}
               />
             ))}
           </ul>

@@ -1,8 +1,8 @@
 // One followed anime: the cover, the title and the episode it was followed on. A tap opens it;
 // a drag from right to left past the threshold removes it, a shorter one lets it snap back. The
 // row takes only sideways drags (touch-action: pan-y), so the list still scrolls under a finger
-// that moves up or down.
-import { useRef, type PointerEvent, type ReactElement } from "react";
+// that moves up or down. A row whose post has more episodes now carries a badge with the count.
+import { useEffect, useEffectEvent, useRef, type PointerEvent, type ReactElement } from "react";
 import { CoverImage } from "../../../widgets/cover_image";
 import { ellipsisText } from "../../../widgets/common_widget";
 import { dragAxis, removesRow, rowOffset, type SwipeAxis } from "./swipe";
@@ -14,6 +14,10 @@ export interface BgiRowProps {
   readonly episode: number;
   readonly onTap: () => void;
   readonly onRemove: () => void;
+  /** The post's episode count now, when it is more than the record's; no badge without it. */
+  readonly newCount?: number;
+  /** Called once, the first time the row is on screen (while given). */
+  readonly onShown?: () => void;
 }
 
 interface Drag {
@@ -26,8 +30,36 @@ interface Drag {
 
 const coverRatio = 125 / 164;
 
-export function BgiRow({ cover, title, episode, onTap, onRemove }: BgiRowProps): ReactElement {
+export function BgiRow({
+  cover,
+  title,
+  episode,
+  onTap,
+  onRemove,
+  newCount,
+  onShown,
+}: BgiRowProps): ReactElement {
   const rowRef = useRef<HTMLButtonElement>(null);
+  const shown = useEffectEvent(() => onShown?.());
+  const watching = onShown !== undefined;
+
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!watching || row === null) return;
+    // Without an observer every row counts as shown.
+    if (typeof IntersectionObserver === "undefined") {
+      shown();
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      shown();
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [watching]);
+
   const drag = useRef<Drag | null>(null);
   // Set by a sideways drag, so that the click the release may still send opens nothing.
   const swiped = useRef(false);
@@ -113,6 +145,11 @@ export function BgiRow({ cover, title, episode, onTap, onRemove }: BgiRowProps):
           <span className="zz-bgi-episode" data-testid="bgi-episode">
             {"已观看到 P" + String(episode)}
           </span>
+          {newCount !== undefined && (
+            <span className="zz-bgi-new" data-testid="bgi-new">
+              {"更新至 P" + String(newCount)}
+            </span>
+          )}
         </span>
       </button>
     </li>
