@@ -162,19 +162,39 @@ test.describe("barrage settings", () => {
     expect(all.map((f) => f.text)).toEqual(shown.slice(0, all.length).map((c) => c.text));
   });
 
-  test("hiding coloured comments leaves only the plain ones", async ({ page, request }) => {
-    const comments = await barrageComments(request);
-    expect(comments.slice(0, 10).some((c) => c.coloured)).toBe(true);
+  test("hiding coloured comments leaves only the plain ones", async ({ page }) => {
+    // The post's comments answered with coloured ones first, each followed by plain ones.
+    const contents = [
+      "[color=#ff0000]红一[/color]",
+      "[color=#00ff00]绿一[/color]",
+      "白一",
+      "[color=#66ccff]蓝一[/color]",
+      "白二",
+      "白三",
+      "[color=#ffee00]黄一[/color]",
+      "白四",
+      "白五",
+    ];
+    await page.route(
+      (url) => url.pathname === "/comments" && url.searchParams.get("pid") === String(showcase.id),
+      async (route) => {
+        const answer = await (await route.fetch()).json();
+        const model = answer.comments.find((c: { rate: number }) => c.rate === 0);
+        answer.comments = contents.map((content, i) => ({ ...model, id: 9000 + i, content }));
+        await route.fulfill({
+          contentType: "application/json; charset=utf-8",
+          body: JSON.stringify(answer),
+        });
+      },
+    );
     await presetSettings(page, { hideColoured: true });
     await recordFlights(page);
     await openShowcase(page);
     await expect
-      .poll(async () => (await flights(page)).length, { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(3);
-    await page.waitForTimeout(5000);
-    const all = await flights(page);
-    expect(all.every((f) => f.color === "")).toBe(true);
-    const plain = comments.filter((c) => !c.coloured).map((c) => c.text);
-    expect(all.map((f) => f.text)).toEqual(plain.slice(0, all.length));
+      .poll(async () => (await flights(page)).map((f) => f.text), { timeout: 20_000 })
+      .toEqual(["白一", "白二", "白三", "白四", "白五"]);
+    expect((await flights(page)).every((f) => f.color === "")).toBe(true);
+    // The first three fly on the three tracks at once, with no gap for the hidden ones.
+    expect((await flights(page)).slice(0, 3).map((f) => f.track)).toEqual(["0", "1", "2"]);
   });
 });
