@@ -98,6 +98,15 @@ test.describe("barrage settings", () => {
     const crossingMs = (width + 300) / speed;
     expect(crossingMs).toBeGreaterThan(11_000);
     expect(crossingMs).toBeLessThan(13_000);
+
+    // Full screen draws the same flights with the same look.
+    await page.getByTestId("player-gesture").tap();
+    await page.getByTestId("fullscreen-button").tap();
+    const full = page.getByTestId("full-page");
+    await expect(full).toBeVisible();
+    const fullFlight = full.getByTestId("barrage-item").filter({ hasText: /\S/ }).first();
+    await expect(fullFlight).toBeVisible();
+    expect(await fullFlight.evaluate((e) => getComputedStyle(e).opacity)).toBe("0.5");
   });
 
   test("with the defaults a flight is opaque and takes 16 s across", async ({ page }) => {
