@@ -486,5 +486,8 @@ describe("following the user's barrage settings", () => {
         .map((a) => a.text),
     ).toEqual(["a", "b", "c"]);
     expect(items().map((e) => e.textContent)).not.toContain("SPOILER");
+    // The user's own comment flies whatever it says.
+    holder.addAnimation(makeBarrage(1, "my spoiler"));
+    expect(items().map((e) => e.textContent)).toContain("my spoiler");
   });
 });
