@@ -9,6 +9,7 @@ import { bbcodeColor } from "../../utils/reg_utils";
 import { showSnackBar } from "../../utils/toast_utils";
 import { makeBarrage, type BarrageAnimationHolder } from "../../widgets/barrage/holder";
 import { barrageFromContent } from "../../widgets/barrage/message";
+import { noteLastPostComments } from "../../widgets/barrage/blocked_count";
 
 /** Only the first 90 comments of a post are ever loaded. */
 export const commentPageSize = 90;
@@ -71,6 +72,7 @@ export function _addBarrage(holder: BarrageTarget, text: string, track: number):
  */
 export function initBarrage(holder: BarrageTarget, allComments: readonly Comment[]): void {
   holder.pending = withRate(allComments, barrageRate);
+  noteLastPostComments(holder.pending);
   holder.removeAnimations();
   for (const track of [0, 1, 2]) holder.addAnimation(makeBarrage(track, " "));
 }

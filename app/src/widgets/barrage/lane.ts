@@ -9,6 +9,8 @@ import type { FlightGeometry } from "./flight";
 /** The part of a Web Animation a lane uses. */
 export interface LaneAnimation {
   currentTime: CSSNumberish | null;
+  /** How fast the clock runs against real time; a change keeps the current time. */
+  playbackRate: number;
   readonly playState: AnimationPlayState;
   play(): void;
   pause(): void;
@@ -59,6 +61,7 @@ export class BarrageLane {
     durationMs: number,
     spanMs: number,
     animate: AnimateFn,
+    rate = 1,
   ) {
     this.key = laneKey(geometry);
     this._durationMs = durationMs;
@@ -81,6 +84,15 @@ export class BarrageLane {
       { duration: this._spanMs, easing: "linear", fill: "forwards" },
     );
     this._animation.pause();
+    this.setRate(rate);
+  }
+
+  /**
+   * Runs the clock `rate` times as fast as real time: every flight keeps its place and goes on
+   * at the new speed, as the clock counts running time at the standard speed.
+   */
+  setRate(rate: number): void {
+    if (this._animation.playbackRate !== rate) this._animation.playbackRate = rate;
   }
 
   /** The lane's clock: running time since its origin. */

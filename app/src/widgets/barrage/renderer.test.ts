@@ -3,6 +3,7 @@ import type { JsonRecord } from "../../api/records";
 import { fakeAnimator } from "./test_support";
 import { BarrageAnimationHolder, makeBarrage } from "./holder";
 import { BarrageRenderer, type BarrageRendererOptions } from "./renderer";
+import { SettingsStore, type Settings } from "../../utils/settings";
 
 const disposers: (() => void)[] = [];
 
@@ -414,5 +415,79 @@ describe("two overlays of one holder", () => {
     // The launched state came along: no seed launches again.
     vi.advanceTimersByTime(500);
     expect(texts(older.holder)).toHaveLength(6);
+  });
+});
+
+describe("following the user's barrage settings", () => {
+  function withSettings(patch: Partial<Settings> = {}, options: BarrageRendererOptions = {}) {
+    const store = new SettingsStore();
+    store.update(patch);
+    return { store, ...stage({ settings: store, ...options }) };
+  }
+
+  it("keeps each flight where it is on a speed change and goes on at the new speed", () => {
+    const { store, holder, items, screenBox } = withSettings();
+    holder.addAnimation(makeBarrage(0, "abc"));
+    vi.advanceTimersByTime(4000);
+    const element = items()[0];
+    if (element === undefined) throw new Error("no flight");
+    // 700 px over 16 s: 175 px in 4 s.
+    expect(screenBox(element).left).toBeCloseTo(400 - 175, 3);
+    store.update({ barrageSpeed: "fast" });
+    expect(screenBox(element).left).toBeCloseTo(400 - 175, 3);
+    vi.advanceTimersByTime(3000);
+    expect(screenBox(element).left).toBeCloseTo(400 - 175 - 175, 3);
+    // 12 s across in all: 4 s at the standard speed stand for 3 s at the fast one.
+    vi.advanceTimersByTime(9000 - 3000 - 30);
+    expect(texts(holder)).toEqual(["abc"]);
+    vi.advanceTimersByTime(60);
+    expect(texts(holder)).toEqual([]);
+  });
+
+  it("sets opacity and text size on the overlay only when they differ from the defaults", () => {
+    const { store, container } = withSettings();
+    expect(container.getAttribute("style")).toBeNull();
+    store.update({ barrageOpacity: 50, barrageSize: 150 });
+    expect(container.style.getPropertyValue("--zz-barrage-opacity")).toBe("0.5");
+    expect(container.style.getPropertyValue("--zz-barrage-scale")).toBe("1.5");
+    store.update({ barrageOpacity: 100, barrageSize: 100 });
+    expect(container.style.getPropertyValue("--zz-barrage-opacity")).toBe("");
+    expect(container.style.getPropertyValue("--zz-barrage-scale")).toBe("");
+  });
+
+  it("starts the extra tracks of the full area and stops them when the area shrinks", () => {
+    // 220 px of 20 px lines at a 26 px pitch: eight tracks.
+    const { store, holder } = withSettings({ barrageArea: "full" }, { videoHeight: () => 220 });
+    const appearances = recordAppearances(holder);
+    initBarrage(holder, comments(...Array.from({ length: 40 }, (_, i) => `c${i}`)));
+    vi.advanceTimersByTime(3000);
+    const tracks = new Set(
+      appearances()
+        .filter((a) => a.text !== " ")
+        .map((a) => a.track),
+    );
+    expect([...tracks].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    store.update({ barrageArea: "three" });
+    const before = appearances().length;
+    vi.advanceTimersByTime(6000);
+    const later = appearances().slice(before);
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.every((a) => a.track < 3)).toBe(true);
+  });
+
+  it("never draws a blocked comment and launches the next one in its place", () => {
+    const { holder, items } = withSettings({ blockedWords: ["spoil"], hideColoured: true });
+    const appearances = recordAppearances(holder);
+    initBarrage(holder, comments("SPOILER", "[color=#ff0000]red[/color]", "a", "b", "c"));
+    vi.advanceTimersByTime(2300);
+    expect(
+      appearances()
+        .slice(3)
+        .map((a) => a.text),
+    ).toEqual(["a", "b", "c"]);
+    expect(items().map((e) => e.textContent)).not.toContain("SPOILER");
+    // The user's own comment flies whatever it says.
+    holder.addAnimation(makeBarrage(1, "my spoiler"));
+    expect(items().map((e) => e.textContent)).toContain("my spoiler");
   });
 });

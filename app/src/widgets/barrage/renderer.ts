@@ -6,15 +6,22 @@
 // no bookkeeping, since the lane clocks hold their own running time.
 import "./barrage.css";
 import { argbToCss } from "../../theme";
+import { settings as appSettings, type Settings } from "../../utils/settings";
 import {
   addNextBarrage,
+  blockRulesOf,
+  clockRate,
   flightDurationMs,
   flightGeometry,
+  flightLayoutOf,
+  flightLineHeight,
   launchDelayMs,
   launchDue,
+  trackCount,
   type FlightGeometry,
+  type LaunchRules,
 } from "./flight";
-import { defaultBarrageColor } from "./holder";
+import { defaultBarrageColor, makeBarrage } from "./holder";
 import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
 import { BarrageLane, laneKey, webAnimate, type AnimateFn, type LaneRider } from "./lane";
 
@@ -33,6 +40,16 @@ export interface BarrageRendererOptions {
   poolLimit?: number;
   /** How long a lane's clock runs before a busy lane is rebased. Default 10 minutes. */
   laneSpanMs?: number;
+  /** The user's barrage settings, followed live. Default: the app's settings. */
+  settings?: SettingsSource;
+  /** The height of the video the flights cross. Default: the container's height. */
+  videoHeight?: () => number;
+}
+
+/** A live settings record. */
+export interface SettingsSource {
+  get(): Settings;
+  subscribe(listener: (value: Settings) => void): () => void;
 }
 
 /** Used until the page can be measured (and in environments without layout). */
@@ -102,6 +119,12 @@ export class BarrageRenderer {
   private readonly _lanes = new Map<string, BarrageLane>();
   private readonly _pool: HTMLElement[] = [];
   private readonly _unsubscribe: () => void;
+  private readonly _settings: SettingsSource;
+  private readonly _unsubscribeSettings: () => void;
+  private readonly _videoHeight: () => number;
+  private _current: Settings;
+  /** How fast the lane clocks run against real time. */
+  private _rate = 1;
   private _playing: boolean;
   private _active = false;
   private _moving = false;
@@ -127,7 +150,12 @@ export class BarrageRenderer {
     this._poolLimit = options.poolLimit ?? 64;
     this._laneSpanMs = options.laneSpanMs ?? defaultLaneSpanMs;
     this._playing = options.playing ?? false;
+    this._settings = options.settings ?? appSettings;
+    this._videoHeight = options.videoHeight ?? (() => container.clientHeight);
+    this._current = this._settings.get();
+    this._rate = clockRate(this._current.barrageSpeed);
     container.classList.add("zz-barrage-view");
+    this._applyLook();
     this._doc.addEventListener("visibilitychange", this._onVisibilityChange);
 
     let stack = overlays.get(holder);
@@ -140,6 +168,7 @@ export class BarrageRenderer {
     this._active = true;
     this._applyMoving();
     this._unsubscribe = holder.animations.subscribe(this._sync);
+    this._unsubscribeSettings = this._settings.subscribe(this._onSettings);
   }
 
   /** Whether flights move: each lane stops or goes on from where it stands. */
@@ -162,6 +191,7 @@ export class BarrageRenderer {
     if (this._disposed) return;
     this._disposed = true;
     this._unsubscribe();
+    this._unsubscribeSettings();
     this._doc.removeEventListener("visibilitychange", this._onVisibilityChange);
     const wasActive = this._active;
     this._active = false;
@@ -210,7 +240,12 @@ export class BarrageRenderer {
   private _stateOf(item: BarrageAnimationItem): FlightState {
     let state = flightStates.get(item);
     if (state === undefined) {
-      const geometry = flightGeometry(item.barrage, this._screenWidth(), this._lineHeight());
+      const geometry = flightGeometry(
+        item.barrage,
+        this._screenWidth(),
+        this._lineHeight(),
+        flightLayoutOf(this._current),
+      );
       state = { geometry, elapsedMs: 0, launched: false };
       flightStates.set(item, state);
     }
@@ -227,6 +262,7 @@ export class BarrageRenderer {
         this._durationMs,
         this._laneSpanMs,
         this._animate,
+        this._rate,
       );
       this._lanes.set(key, lane);
       this._container.append(lane.element);
@@ -338,7 +374,8 @@ export class BarrageRenderer {
         // it hands on its track as it leaves instead of ending it.
         flight.state.launched = true;
         let kind;
-        do kind = addNextBarrage(this._holder, flight.item.barrage);
+        const rules = this._launchRules();
+        do kind = addNextBarrage(this._holder, flight.item.barrage, rules);
         while (kind === "drop");
       }
       this._holder.removeAnimation(flight.item.id);
@@ -356,10 +393,11 @@ export class BarrageRenderer {
       const progress = elapsed(flight) / this._durationMs;
       if (launchDue(flight.state.geometry, progress)) due.push(flight);
     }
+    const rules = due.length > 0 ? this._launchRules() : null;
     for (const flight of due) {
       if (this._flights.get(flight.item.id) !== flight || flight.state.launched) continue;
       // An unusable entry is dropped and the flight tries the following one on its next tick.
-      if (addNextBarrage(this._holder, flight.item.barrage) !== "drop") {
+      if (rules !== null && addNextBarrage(this._holder, flight.item.barrage, rules) !== "drop") {
         flight.state.launched = true;
       }
     }
@@ -394,8 +432,9 @@ export class BarrageRenderer {
     let delay: number;
     if (soonest === Infinity) delay = Infinity;
     else if (!this._moving) delay = 0;
-    else delay = soonest > 0 ? Math.ceil(soonest) + 1 : tickMs;
+    else delay = soonest > 0 ? Math.ceil(soonest / this._rate) + 1 : tickMs;
     delay = Math.min(delay, Math.ceil(toSweep));
+    if (this._moving && this._idleTracks().length > 0) delay = 0;
     this._timer = setTimeout(this._onTimer, delay);
   }
 
@@ -408,6 +447,7 @@ export class BarrageRenderer {
     this._timer = undefined;
     this._checkLaunches();
     this._checkFinishes();
+    this._startIdleTracks();
     if (this._sweepDue !== undefined && performance.now() >= this._sweepDue) this._sweep();
     this._schedule();
   };
@@ -422,6 +462,74 @@ export class BarrageRenderer {
     this._moving = moving;
     for (const lane of this._lanes.values()) lane.setMoving(moving);
     this._schedule();
+  }
+
+  /** The tracks that fly now, with the blocking rules. */
+  private _launchRules(): LaunchRules {
+    return { trackCount: this._trackCount(), blocking: blockRulesOf(this._current) };
+  }
+
+  private _trackCount(): number {
+    const s = this._current;
+    if (s.barrageArea === "three") return 3;
+    const lineHeight = flightLineHeight(this._lineHeight(), s.barrageSize);
+    return trackCount(s.barrageArea, this._videoHeight(), lineHeight);
+  }
+
+  /**
+   * The tracks past the first three that the area allows but that carry no flight while comments
+   * still wait: each is started with an invisible seed, as the first three are.
+   */
+  private _idleTracks(): number[] {
+    if (this._current.barrageArea === "three" || this._holder.pending.length === 0) return [];
+    const count = this._trackCount();
+    if (count <= 3) return [];
+    const busy = new Set<number>();
+    for (const item of this._holder.animations.get()) busy.add(item.barrage.track);
+    const idle: number[] = [];
+    for (let track = 3; track < count; track++) if (!busy.has(track)) idle.push(track);
+    return idle;
+  }
+
+  private _startIdleTracks(): void {
+    if (!this._active || !this._moving) return;
+    const idle = this._idleTracks();
+    if (idle.length === 0) return;
+    const list = this._holder.animations.get();
+    const seeds = idle.map((track) => ({
+      id: crypto.randomUUID(),
+      barrage: makeBarrage(track, " "),
+    }));
+    this._holder.animations.set([...list, ...seeds]);
+  }
+
+  private readonly _onSettings = (next: Settings): void => {
+    const previous = this._current;
+    this._current = next;
+    if (
+      next.barrageOpacity !== previous.barrageOpacity ||
+      next.barrageSize !== previous.barrageSize
+    ) {
+      this._applyLook();
+    }
+    if (next.barrageSpeed !== previous.barrageSpeed) {
+      this._rate = clockRate(next.barrageSpeed);
+      for (const lane of this._lanes.values()) lane.setRate(this._rate);
+    }
+    this._schedule();
+  };
+
+  /**
+   * Opacity and text size are set once on the overlay, which every flight follows at once; at
+   * their defaults nothing is set.
+   */
+  private _applyLook(): void {
+    const style = this._container.style;
+    const { barrageOpacity: opacity, barrageSize: size } = this._current;
+    if (opacity === 100) style.removeProperty("--zz-barrage-opacity");
+    else style.setProperty("--zz-barrage-opacity", String(opacity / 100));
+    if (size === 100) style.removeProperty("--zz-barrage-scale");
+    else style.setProperty("--zz-barrage-scale", String(size / 100));
   }
 
   /** A newer overlay of the same holder takes the flights over. */

@@ -7,6 +7,7 @@ export class FakeAnimation implements LaneAnimation {
   playState: AnimationPlayState = "running";
   onfinish: (() => void) | null = null;
   readonly duration: number;
+  private _rate = 1;
   private _startTime: number;
   private _holdTime = 0;
   private _finishTimer: ReturnType<typeof setTimeout> | undefined;
@@ -23,24 +24,35 @@ export class FakeAnimation implements LaneAnimation {
 
   get currentTime(): number {
     if (this.playState !== "running") return this._holdTime;
-    return Math.min(this.duration, performance.now() - this._startTime);
+    return Math.min(this.duration, (performance.now() - this._startTime) * this._rate);
   }
 
   set currentTime(value: CSSNumberish | null) {
     const time = typeof value === "number" ? value : 0;
     if (this.playState === "running") {
-      this._startTime = performance.now() - time;
+      this._startTime = performance.now() - time / this._rate;
       this._scheduleFinish();
     } else {
       this._holdTime = time;
     }
   }
 
+  get playbackRate(): number {
+    return this._rate;
+  }
+
+  /** As in browsers, a new rate keeps the current time. */
+  set playbackRate(rate: number) {
+    const time = this.currentTime;
+    this._rate = rate;
+    this.currentTime = time;
+  }
+
   play(): void {
     // As in browsers, playing a finished animation starts it again from the beginning.
     if (this.playState === "finished" || this.playState === "idle") this._holdTime = 0;
     if (this.playState === "running") return;
-    this._startTime = performance.now() - this._holdTime;
+    this._startTime = performance.now() - this._holdTime / this._rate;
     this.playState = "running";
     this._scheduleFinish();
   }
@@ -70,7 +82,7 @@ export class FakeAnimation implements LaneAnimation {
           if (this.playState === "finished") this.onfinish?.();
         }, 0);
       },
-      Math.max(0, this.duration - this.currentTime),
+      Math.max(0, (this.duration - this.currentTime) / this._rate),
     );
   }
 
