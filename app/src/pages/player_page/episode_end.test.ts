@@ -147,7 +147,7 @@ describe("the player page at an episode's end", () => {
   async function openPage(stored: Record<string, string> = {}) {
     const model = new PlayerPageModel(
       post,
-      { addAnimation: () => {}, removeAnimations: () => {} },
+      { pending: [], addAnimation: () => {}, removeAnimations: () => {} },
       memoryStore(stored),
       noBackground,
     );
