@@ -121,4 +121,35 @@ test.describe("auto-next and skips", () => {
     await waitPlaying(page);
     expect(await currentTime(page)).toBeLessThan(8);
   });
+
+  test("in full screen the next episode plays on the same page after the notice", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openShowcase(page);
+    await page.getByTestId("player-gesture").tap();
+    await page.getByTestId("fullscreen-button").tap();
+    const full = page.getByTestId("full-page");
+    await expect(full).toBeVisible();
+    const fullVideo = full.locator("video");
+    const firstSrc = await fullVideo.getAttribute("src");
+    await fullVideo.evaluate((v: HTMLVideoElement) => {
+      v.currentTime = v.duration - 1.5;
+    });
+    await expect(full.getByTestId("auto-next")).toContainText("即将播放 P2");
+    await expect(full.getByTestId("auto-next")).toHaveCount(0, { timeout: 6000 });
+    await expect(full).toBeVisible();
+    await expect(fullVideo).not.toHaveAttribute("src", firstSrc ?? "");
+    await expect
+      .poll(() => fullVideo.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect(await fullVideo.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(10);
+    await full.getByTestId("full-gesture").tap();
+    await full.getByTestId("full-back").tap();
+    await expect(full).toHaveCount(0);
+    await expect(episode(page, 1)).toHaveAttribute("data-selected", "true");
+    await expect(page.getByTestId("zz-player").locator("video")).toHaveCount(1);
+  });
 });
