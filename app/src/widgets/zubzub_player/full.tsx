@@ -253,6 +253,10 @@ function FullContent({
   );
 }
 
+/**
+ * The page around the controls: it keeps full screen, landscape and the barrage switch while the
+ * embedded player moves on to another instance (the next episode), whose controls start afresh.
+ */
 export function VideoFullPage(props: VideoFullPageProps): ReactElement {
   const { live, danmuVisible: openWithDanmu = true, onDanmuVisible } = props;
   useSyncExternalStore(live?.subscribe ?? noChanges, live?.getVersion ?? noVersion);
