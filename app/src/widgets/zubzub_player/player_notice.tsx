@@ -18,11 +18,11 @@ export function NoticeOverlay({ store }: { store: NoticeStore }): ReactElement |
   const notice = useSyncExternalStore(store.subscribe, store.get);
   if (notice === null) return null;
   return (
-    <div className="zz-notice" role="status" data-testid={notice.testId}>
+    <div className="zz-player-notice" role="status" data-testid={notice.testId}>
       <span>{notice.text}</span>
       <button
         type="button"
-        className="zz-notice-action"
+        className="zz-player-notice-action"
         data-testid={notice.testId + "-action"}
         onClick={notice.onAction}
       >
