@@ -101,7 +101,11 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
               title={episodeTitle(model.detail, playing.index)}
               data={model.detail}
               startAt={playing.startAt}
-              onController={model.followPlayback}
+              onController={(controller) => {
+                model.followPlayback(controller);
+                model.watchPlayback(controller);
+              }}
+              notice={model.notice}
               onError={model.videoFailed}
               onFullScreen={() => model.initBarrage()}
               onFollow={(followed) => model.followBgi(followed)}

@@ -6,7 +6,7 @@ import type { SharedPreferences } from "../../utils/sp";
 import { toggleFollow } from "../../utils/follow_store";
 import { lastViewing, recordViewing, type Viewing } from "../../utils/history_store";
 import { appState, type AppState } from "../../platform/app_state";
-import { Version } from "../../utils/observable";
+import { Observable, Version } from "../../utils/observable";
 import { storedUser } from "../../utils/session";
 import {
   _comment,
@@ -27,6 +27,18 @@ import {
   type Episode,
 } from "./load";
 import { HistoryRecorder, type PlaybackSource } from "./history_recorder";
+import { settings } from "../../utils/settings";
+import { skipsOf } from "../../utils/skip_store";
+import type { NoticeStore, PlayerNotice } from "../../widgets/zubzub_player/player_notice";
+import {
+  autoNextDelayMs,
+  EndWatcher,
+  introNoticeMs,
+  introStart,
+  nextEpisode,
+  usableOutro,
+  type EndSource,
+} from "./episode_end";
 import { resumeOffer, resumeOfferMs } from "./resume";
 
 /**
@@ -70,6 +82,15 @@ export function failureText(failure: PlayerFailure): string {
   }
 }
 
+/** What the page steers of the video player instance that plays the selected episode. */
+export interface SteeredPlayback extends EndSource {
+  seekTo(seconds: number): Promise<unknown>;
+  pause(): void;
+}
+
+export const autoNextTestId = "auto-next";
+export const introSkipTestId = "intro-skip";
+
 export class PlayerPageModel {
   /** The detail record from the site; empty until it has loaded. */
   detail: Post = {};
@@ -104,6 +125,18 @@ export class PlayerPageModel {
   private readonly _recorder: HistoryRecorder;
   private _resumeTimer: ReturnType<typeof setTimeout> | null = null;
   private _unlistenBackground: (() => void) | null = null;
+  /** The notice over the video (the next episode coming, an intro skipped); null when none. */
+  readonly notice: NoticeStore = new Observable<PlayerNotice | null>(null);
+  private _playback: SteeredPlayback | null = null;
+  private _unlistenPlayback: (() => void) | null = null;
+  /** Whether the episode being opened starts from its beginning, so its intro may be skipped. */
+  private _introPending = false;
+  private _autoNextTimer: ReturnType<typeof setTimeout> | null = null;
+  private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _endWatcher = new EndWatcher(
+    (duration) => usableOutro(skipsOf(this._sp, this.postId), duration),
+    (atOutro) => this._episodeEnded(atOutro),
+  );
 
   constructor(
     /** The record the page was opened with, shared with the list that opened it. */
@@ -149,6 +182,8 @@ export class PlayerPageModel {
   close(): void {
     this._alive = false;
     this._recorder.close();
+    this.watchPlayback(null);
+    this._cancelAutoNext();
     this._unlistenBackground?.();
     this._unlistenBackground = null;
     // The offer stays for a remount; its 8 s start again then.
@@ -212,6 +247,7 @@ export class PlayerPageModel {
       return false;
     }
     this.failure = null;
+    this._introPending = startAt === undefined;
     this.playing = startAt === undefined ? { index, url } : { index, url, startAt };
     this._armResume();
     this._redraw();
@@ -233,6 +269,7 @@ export class PlayerPageModel {
     const offer = this.resume;
     if (offer === null || this.episodes[offer.index] === undefined) return;
     this._dismissResume();
+    this._cancelAutoNext();
     this._leaveFailure();
     this.currentIndex = offer.index;
     this._redraw();
@@ -276,11 +313,99 @@ export class PlayerPageModel {
         const playing = this.playing;
         if (playing === null || playing.index !== failure.index) return;
         this.playing = { index: playing.index, url: playing.url, startAt: failure.startAt };
+        this._introPending = failure.startAt === undefined;
         this.videoAttempt += 1;
         this._redraw();
         return;
       }
     }
+  }
+
+  /**
+   * The player reports each instance it opens (null when released): its end is watched for the
+   * next episode, and an episode opened from its start skips the post's intro.
+   */
+  readonly watchPlayback = (playback: SteeredPlayback | null): void => {
+    const source = this._alive ? playback : null;
+    if (source === this._playback) return;
+    this._unlistenPlayback?.();
+    this._unlistenPlayback = null;
+    this._playback = source;
+    this._endWatcher.follow(source);
+    if (source === null) return;
+    const skipIntro = this._introPending;
+    this._introPending = false;
+    let waitingForStart = skipIntro;
+    const onChange = () => {
+      const value = source.value;
+      // Playing again (a replay, a seek back) calls the next episode off.
+      if (value.isPlaying && this._autoNextTimer !== null) this._cancelAutoNext();
+      if (waitingForStart && value.isInitialized) {
+        waitingForStart = false;
+        this._skipIntro(source);
+      }
+    };
+    this._unlistenPlayback = source.addListener(onChange);
+    onChange();
+  };
+
+  private _skipIntro(source: SteeredPlayback): void {
+    const value = source.value;
+    const target = introStart(skipsOf(this._sp, this.postId), value.duration);
+    if (target === null || value.position >= target) return;
+    void source.seekTo(target);
+    this._showNotice(
+      {
+        text: "已跳过片头",
+        action: "从头播放",
+        testId: introSkipTestId,
+        onAction: () => {
+          this._hideNotice();
+          if (this._playback === source) void source.seekTo(0);
+        },
+      },
+      introNoticeMs,
+    );
+  }
+
+  // The episode reached its end or the outro start: the next one follows after a notice, unless
+  // auto-next is off or this is the last episode; at the outro start the video stops there.
+  private _episodeEnded(atOutro: boolean): void {
+    if (atOutro) this._playback?.pause();
+    if (!settings.value.autoNext) return;
+    const next = nextEpisode(this.currentIndex, this.episodes.length);
+    if (next === null) return;
+    this._cancelAutoNext();
+    this._showNotice({
+      text: "即将播放 P" + String(next + 1),
+      action: "取消",
+      testId: autoNextTestId,
+      onAction: () => this._cancelAutoNext(),
+    });
+    this._autoNextTimer = setTimeout(() => {
+      this._autoNextTimer = null;
+      this._hideNotice();
+      if (this._alive) void this.selectEpisode(next);
+    }, autoNextDelayMs);
+  }
+
+  private _cancelAutoNext(): void {
+    if (this._autoNextTimer === null) return;
+    clearTimeout(this._autoNextTimer);
+    this._autoNextTimer = null;
+    this._hideNotice();
+  }
+
+  private _showNotice(notice: PlayerNotice, forMs?: number): void {
+    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
+    this._noticeTimer = forMs === undefined ? null : setTimeout(() => this._hideNotice(), forMs);
+    this.notice.set(notice);
+  }
+
+  private _hideNotice(): void {
+    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
+    this._noticeTimer = null;
+    this.notice.set(null);
   }
 
   private _fail(failure: PlayerFailure): void {
@@ -316,6 +441,7 @@ export class PlayerPageModel {
       return;
     }
     this._dismissResume();
+    this._cancelAutoNext();
     this._leaveFailure();
     this.currentIndex = index;
     this._redraw();

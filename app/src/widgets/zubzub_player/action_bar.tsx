@@ -8,9 +8,11 @@ import { useNavigator, type NavigatorState } from "../../nav";
 import { writeClipboardText } from "../../platform/clipboard";
 import { argbToCss } from "../../theme";
 import { isFollowed } from "../../utils/follow_store";
+import { setSkip, skipsOf, type PostSkips } from "../../utils/skip_store";
 import { showErrorSnackBar, showSnackBar } from "../../utils/toast_utils";
 import type { VideoController } from "./controller";
 import { SvgIcon, type IconName } from "./icons";
+import { formatDuration } from "./utils";
 import "./player.css";
 
 export const sheetIconColor = argbToCss(0xff946be6);
@@ -40,6 +42,26 @@ export function shareText(title: string, id: unknown): string {
     "/play/gv" +
     String(id)
   );
+}
+
+/** The more-menu's names of the two marks: what setting one makes of the current position. */
+const markNames: Readonly<Record<keyof PostSkips, string>> = {
+  intro: "片头结束",
+  outro: "片尾开始",
+};
+
+const markAtStartToast = "请先播放到要标记的位置";
+
+/** The item of a mark: it sets the mark, or clears the one set. */
+export function markItemLabel(which: keyof PostSkips, set: boolean): string {
+  return (set ? "清除" : "设为") + markNames[which];
+}
+
+/** The toast after a mark is set at `position` s, or cleared (null). */
+export function markToast(which: keyof PostSkips, position: number | null): string {
+  return position === null
+    ? "已清除" + markNames[which]
+    : "已设为" + markNames[which] + " " + formatDuration(position);
 }
 
 /** The speed playing now; 1.0 for a rate the element does not report. */
@@ -99,6 +121,7 @@ function MoreSheet({
   const navigator = useNavigator();
   const [speed, setSpeed] = useState(() => openingSpeed(controller));
   const [followed, setFollowed] = useState(wasFollowed);
+  const [skips, setSkips] = useState(() => skipsOf(Instances.sp, id));
   // One close per sheet: a second tap while it leaves would close the page below.
   const closing = useRef(false);
   const close = () => {
@@ -114,6 +137,17 @@ function MoreSheet({
   const onFollowTap = () => {
     onFollow?.(followed);
     setFollowed(!followed);
+  };
+  const onMark = (which: keyof PostSkips) => {
+    const position = skips[which] === null ? Math.floor(controller.value.position) : null;
+    // A mark at the very start would mark nothing.
+    if (position !== null && position <= 0) {
+      showSnackBar(markAtStartToast);
+      return;
+    }
+    setSkip(Instances.sp, id, which, position);
+    setSkips(skipsOf(Instances.sp, id));
+    showSnackBar(markToast(which, position));
   };
   const onShare = () => {
     writeClipboardText(shareText(title, id)).then(
@@ -152,6 +186,18 @@ function MoreSheet({
             "menu-follow",
           )}
           {innerContainer(sheetIcon("share"), "分享", onShare, "menu-share")}
+          {innerContainer(
+            sheetIcon("intro"),
+            markItemLabel("intro", skips.intro !== null),
+            () => onMark("intro"),
+            "menu-intro",
+          )}
+          {innerContainer(
+            sheetIcon("outro"),
+            markItemLabel("outro", skips.outro !== null),
+            () => onMark("outro"),
+            "menu-outro",
+          )}
         </div>
         <div className="zz-sheet-cancel">
           <button

@@ -6,6 +6,7 @@ import { siteOrigin } from "../../config";
 import { Instances } from "../../instance";
 import { useNavigator } from "../../nav";
 import { writeClipboardText } from "../../platform/clipboard";
+import { skipsKey } from "../../utils/skip_store";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
 import { actionBar, nextSpeed, shareText, shareToast, speedLabel } from "./action_bar";
 import { bottomBar } from "./bottom_bar";
@@ -305,6 +306,31 @@ describe("more-menu", () => {
     fireEvent.click(itemButton("menu-follow"));
     expect(label()).toBe(labels[2]);
     expect(onFollow.mock.calls).toEqual(calls.map((followed) => [followed]));
+  });
+
+  it("marks the intro end and the outro start at the position, and clears each", async () => {
+    const { fake } = await openMenu();
+    const toasts = () => currentToasts().map((t) => t.message);
+    const stored = () => JSON.parse(Instances.sp.getString(skipsKey) ?? "[]") as unknown;
+    fireEvent.click(itemButton("menu-intro"));
+    expect(toasts()).toEqual(["请先播放到要标记的位置"]);
+    expect(stored()).toEqual([]);
+
+    act(() => fake.advance(65.8));
+    fireEvent.click(itemButton("menu-intro"));
+    act(() => fake.advance(1434.5));
+    fireEvent.click(itemButton("menu-outro"));
+    expect(stored()).toEqual([{ id: 4, intro: 65, outro: 1500 }]);
+    expect(toasts().slice(1)).toEqual(["已设为片头结束 01:05", "已设为片尾开始 25:00"]);
+    expect(screen.getByTestId("menu-intro").textContent).toBe("清除片头结束");
+    expect(screen.getByTestId("menu-outro").textContent).toBe("清除片尾开始");
+
+    fireEvent.click(itemButton("menu-intro"));
+    expect(stored()).toEqual([{ id: 4, intro: null, outro: 1500 }]);
+    expect(toasts().at(-1)).toBe("已清除片头结束");
+    expect(screen.getByTestId("menu-intro").textContent).toBe("设为片头结束");
+    fireEvent.click(itemButton("menu-outro"));
+    expect(stored()).toEqual([]);
   });
 
   it("shares the exact text on the clipboard and says so each time", async () => {

@@ -8,6 +8,8 @@ export interface VideoValue {
   isInitialized: boolean;
   isPlaying: boolean;
   isBuffering: boolean;
+  /** Whether playback has stopped at the end of the video. */
+  ended: boolean;
   /** Seconds. */
   position: number;
   /** Seconds; 0 while unknown or for a stream without an end. */
@@ -101,6 +103,7 @@ export class VideoController {
       isInitialized: ready,
       isPlaying: ready && !el.paused && !el.ended,
       isBuffering: ready && this._buffering,
+      ended: ready && el.ended,
       position,
       duration: Number.isFinite(el.duration) && el.duration > 0 ? el.duration : 0,
       buffered: bufferedEnd(el.buffered, position),

@@ -8,6 +8,8 @@ import { BarrageAnimationHolder, makeBarrage } from "../barrage/holder";
 import { hideControlsAfterMs, redrawDelayMs } from "./control_state";
 import { VideoController } from "./controller";
 import { playMarkMs } from "./play_mark";
+import type { NoticeStore, PlayerNotice } from "./player_notice";
+import { Observable, Version } from "../../utils/observable";
 import {
   dragLabel,
   dragTarget,
@@ -353,4 +355,46 @@ it("reads the page's own width for the drag", async () => {
   pointer.up(gestureArea(), 300);
   await act(async () => {});
   expect(fake.state.currentTime).toBe(minutes(16));
+});
+
+describe("when the embedded player moves on to another instance", () => {
+  it("the page shows the new one, keeps full screen and the barrage switch, and draws the notice", async () => {
+    const version = new Version();
+    const live = {
+      controller: null as VideoController | null,
+      subscribe: version.subscribe,
+      getVersion: version.get,
+    };
+    const notice: NoticeStore = new Observable<PlayerNotice | null>(null);
+    const first = await openFullPage(minutes(24), minutes(10), { live, notice });
+    live.controller = first.controller;
+    showControls();
+    fireEvent.click(screen.getByTestId("danmu-icon"));
+    expect(screen.getByTestId("full-barrage").style.visibility).toBe("hidden");
+
+    const next = await readyController(minutes(24), 0);
+    act(() => {
+      live.controller = next.controller;
+      version.notify();
+    });
+    const page = screen.getByTestId("full-page");
+    expect(page.contains(next.fake.element)).toBe(true);
+    expect(page.contains(first.fake.element)).toBe(false);
+    expect(screen.getByTestId("full-barrage").style.visibility).toBe("hidden");
+    expect(systemBars.hide).toHaveBeenCalledTimes(1);
+    expect(systemBars.show).not.toHaveBeenCalled();
+
+    // A released instance (null) leaves the last one shown.
+    act(() => {
+      live.controller = null;
+      version.notify();
+    });
+    expect(page.contains(next.fake.element)).toBe(true);
+
+    const onAction = vi.fn();
+    act(() => notice.set({ text: "即将播放 P2", action: "取消", onAction, testId: "auto-next" }));
+    expect(screen.getByTestId("auto-next").textContent).toContain("即将播放 P2");
+    fireEvent.click(screen.getByTestId("auto-next-action"));
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
 });

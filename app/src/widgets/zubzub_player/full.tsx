@@ -1,6 +1,14 @@
 // The full-screen player: the embedded player's own video, landscape and without system bars,
 // with drag seeking, hold-to-hurry, and the barrage switch and send pill in its bottom bar.
-import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from "react";
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import type { Post } from "../../api/records";
 import {
   useNavigator,
@@ -21,6 +29,7 @@ import { dragLabel, dragTarget } from "./drag_seek";
 import { useGestures } from "../../utils/gestures";
 import { PictureHost } from "./picture";
 import { PlayPauseMark, usePlayMark } from "./play_mark";
+import { NoticeOverlay, type NoticeStore } from "./player_notice";
 import { formatDuration } from "./utils";
 import { withViewTransition } from "./view_transition";
 import "./player.css";
@@ -46,6 +55,35 @@ export interface VideoFullPageProps {
   danmuVisible?: boolean;
   /** Told of every flip of the barrage switch, so the embedded player shows the same. */
   onDanmuVisible?: (visible: boolean) => void;
+  /** A notice to show over the video. */
+  notice?: NoticeStore;
+  /**
+   * The embedded player's current instance: when it opens another one (the next episode), the
+   * page goes on with that one.
+   */
+  live?: LiveController;
+}
+
+/** The instance the embedded player plays now, and its changes. */
+export interface LiveController {
+  readonly controller: VideoController | null;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getVersion: () => unknown;
+}
+
+const noChanges = () => () => {};
+const noVersion = () => 0;
+
+// A key per instance, so the page's controls start afresh with each new one.
+const instanceKeys = new WeakMap<VideoController, number>();
+let nextInstanceKey = 1;
+function instanceKey(controller: VideoController): number {
+  let key = instanceKeys.get(controller);
+  if (key === undefined) {
+    key = nextInstanceKey++;
+    instanceKeys.set(controller, key);
+  }
+  return key;
 }
 
 /**
@@ -71,7 +109,7 @@ function closingWithTransition(
   };
 }
 
-export function VideoFullPage({
+function FullContent({
   controller,
   holder,
   title,
@@ -81,6 +119,7 @@ export function VideoFullPage({
   data,
   danmuVisible: openWithDanmu = true,
   onDanmuVisible,
+  notice,
 }: VideoFullPageProps): ReactElement {
   const navigator = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -101,21 +140,6 @@ export function VideoFullPage({
       bars.close();
     };
   }, [bars, controller]);
-
-  // While the page is open: no system bars, landscape-right. Closing by either way shows the bars
-  // again and hands the orientation back to the device, as it was before the page opened.
-  useEffect(() => {
-    const root = document.getElementById("root") ?? undefined;
-    let open = true;
-    // Browsers lock the orientation only once the page is in full screen. A page closed before
-    // that must not lock it after its unlock.
-    void systemBars.hide(root).then(() => (open ? orientation.lockLandscape() : undefined));
-    return () => {
-      open = false;
-      void systemBars.show();
-      void orientation.unlock();
-    };
-  }, []);
 
   const width = () => {
     const measured = rootRef.current?.clientWidth ?? 0;
@@ -224,6 +248,48 @@ export function VideoFullPage({
         isPlaying={value.isPlaying && !value.isBuffering}
         testId="full-barrage"
       />
+      {notice !== undefined ? <NoticeOverlay store={notice} /> : null}
     </div>
+  );
+}
+
+/**
+ * The page around the controls: it keeps full screen, landscape and the barrage switch while the
+ * embedded player moves on to another instance (the next episode), whose controls start afresh.
+ */
+export function VideoFullPage(props: VideoFullPageProps): ReactElement {
+  const { live, danmuVisible: openWithDanmu = true, onDanmuVisible } = props;
+  useSyncExternalStore(live?.subscribe ?? noChanges, live?.getVersion ?? noVersion);
+  const [shown, setShown] = useState(props.controller);
+  const current = live?.controller ?? null;
+  if (current !== null && current !== shown) setShown(current);
+  const [danmuVisible, setDanmuVisible] = useState(openWithDanmu);
+
+  // While the page is open: no system bars, landscape-right. Closing by either way shows the bars
+  // again and hands the orientation back to the device, as it was before the page opened.
+  useEffect(() => {
+    const root = document.getElementById("root") ?? undefined;
+    let open = true;
+    // Browsers lock the orientation only once the page is in full screen. A page closed before
+    // that must not lock it after its unlock.
+    void systemBars.hide(root).then(() => (open ? orientation.lockLandscape() : undefined));
+    return () => {
+      open = false;
+      void systemBars.show();
+      void orientation.unlock();
+    };
+  }, []);
+
+  return (
+    <FullContent
+      key={instanceKey(shown)}
+      {...props}
+      controller={shown}
+      danmuVisible={danmuVisible}
+      onDanmuVisible={(visible) => {
+        setDanmuVisible(visible);
+        onDanmuVisible?.(visible);
+      }}
+    />
   );
 }

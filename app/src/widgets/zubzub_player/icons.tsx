@@ -3,7 +3,9 @@ import type { CSSProperties, ReactElement } from "react";
 import danmuSvg from "../../assets/danmu.svg?raw";
 import backSvg from "../../assets/player/back.svg?raw";
 import fullscreenSvg from "../../assets/player/fullscreen.svg?raw";
+import introSvg from "../../assets/player/intro.svg?raw";
 import moreSvg from "../../assets/player/more.svg?raw";
+import outroSvg from "../../assets/player/outro.svg?raw";
 import pauseSvg from "../../assets/player/pause.svg?raw";
 import playSvg from "../../assets/player/play.svg?raw";
 import shareSvg from "../../assets/player/share.svg?raw";
@@ -19,7 +21,9 @@ export const icons = {
   back: compact(backSvg),
   danmu: compact(danmuSvg),
   fullscreen: compact(fullscreenSvg),
+  intro: compact(introSvg),
   more: compact(moreSvg),
+  outro: compact(outroSvg),
   pause: compact(pauseSvg),
   play: compact(playSvg),
   share: compact(shareSvg),

@@ -21,6 +21,7 @@ import { SvgIcon } from "./icons";
 import { LoadingView, PictureHost } from "./picture";
 import { PlayPauseMark, usePlayMark } from "./play_mark";
 import { PlayerModel } from "./player_model";
+import { NoticeOverlay, type NoticeStore } from "./player_notice";
 import { formatDuration } from "./utils";
 import { withViewTransition } from "./view_transition";
 import "./player.css";
@@ -46,6 +47,8 @@ export interface ZubZubPlayerProps {
   danmuVisible?: boolean;
   /** Told when full screen's barrage switch shows or hides the overlay. */
   onDanmuVisible?: (visible: boolean) => void;
+  /** A notice to show over the video, here and in full screen. */
+  notice?: NoticeStore;
 }
 
 /** The sort of a live stream, which has no progress bar in the embedded view. */
@@ -64,6 +67,7 @@ export function ZubZubPlayer({
   onController,
   danmuVisible = true,
   onDanmuVisible,
+  notice,
 }: ZubZubPlayerProps): ReactElement {
   const navigator = useNavigator();
   const [model] = useState(() => new PlayerModel(keepAwake));
@@ -118,6 +122,8 @@ export function ZubZubPlayer({
         data={data}
         danmuVisible={danmuVisible}
         onDanmuVisible={onDanmuVisible}
+        notice={notice}
+        live={model}
       />
     );
     withViewTransition(() => {
@@ -168,6 +174,7 @@ export function ZubZubPlayer({
           )}
         </>
       )}
+      {notice !== undefined ? <NoticeOverlay store={notice} /> : null}
     </div>
   );
 }
