@@ -1,8 +1,9 @@
 // The video benchmark: from a tap on the first card of the Discover list to the first frame of
 // its episode, in a fresh browser each time, with the app built against a local demo site.
 //
-//   npm run bench:video -- [--repeats 5]
-// Results go to bench/results/video.{json,md}.
+//   npm run bench:video -- [--repeats 5] [--cpu 1,4]
+// Each CPU slowdown is a cell of its own (set before navigation, so the start and the idle
+// warm-up run under it too). Results go to bench/results/video.{json,md}.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -21,8 +22,17 @@ const LIMIT_MS = 800;
 const PLAYER = '[data-testid="zz-player"]';
 const CARDS = '[data-testid="list-recommend"] [data-testid="post-card"]';
 
-const { values } = parseArgs({ options: { repeats: { type: "string", default: "5" } } });
+const { values } = parseArgs({
+  options: {
+    repeats: { type: "string", default: "5" },
+    cpu: { type: "string", default: "1,4" },
+  },
+});
 const repeats = Math.max(1, Math.round(Number(values.repeats) || 5));
+const slowdowns = values.cpu
+  .split(",")
+  .map((v) => Number(v))
+  .filter((v) => Number.isFinite(v) && v >= 1);
 
 /**
  * The probe as a plain script for `addInitScript`: bundled on its own, because the loader that runs
@@ -76,6 +86,8 @@ async function recommendedEpisodes(siteOrigin: string): Promise<Episode[]> {
 
 export interface TapResult {
   repeat: number;
+  /** The CPU slowdown of the run (1 = none). */
+  cpu: number;
   /** The address the player page resolved for the episode. */
   playUrl: string;
   hls: boolean;
@@ -109,6 +121,7 @@ async function tapOnce(
   probe: string,
   hlsTitles: readonly string[],
   repeat: number,
+  cpu: number,
 ): Promise<TapResult> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -124,6 +137,10 @@ async function tapOnce(
       locale: "zh-CN",
     });
     const page = await context.newPage();
+    if (cpu > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    }
     await page.addInitScript({ content: probe });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
@@ -179,6 +196,7 @@ async function tapOnce(
     const playUrl = playUrls[0] ?? "";
     return {
       repeat,
+      cpu,
       playUrl,
       hls: playUrl.includes("m3u8"),
       tapToFrameMs,
@@ -212,12 +230,15 @@ try {
     "recommended: " +
       episodes.map((e) => `${e.title} -> ${e.playUrl.replace(site.origin, "")}`).join(", "),
   );
+  // Interleaved, so a slow spell of the machine hits every cell alike.
   for (let repeat = 0; repeat < repeats; repeat++) {
-    const r = await tapOnce(appOrigin, site.origin, probe, hlsTitles, repeat);
-    results.push(r);
-    console.log(
-      `#${repeat + 1}: card ${r.cardIndex + 1}, ${round(r.ms, 0)} ms (${r.source}; timeupdate ${round(r.tapToTimeupdateMs ?? NaN, 0)} ms) ${r.playUrl}`,
-    );
+    for (const cpu of slowdowns) {
+      const r = await tapOnce(appOrigin, site.origin, probe, hlsTitles, repeat, cpu);
+      results.push(r);
+      console.log(
+        `#${repeat + 1} at ${cpu}x: card ${r.cardIndex + 1}, ${round(r.ms, 0)} ms (${r.source}; timeupdate ${round(r.tapToTimeupdateMs ?? NaN, 0)} ms) ${r.playUrl}`,
+      );
+    }
   }
 } finally {
   await server?.close();
@@ -226,13 +247,21 @@ try {
   for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(db + suffix, { force: true });
 }
 
-const medianMs = median(results.map((r) => r.ms));
-const allHls = results.every((r) => r.hls);
-const pass = allHls && results.every((r) => r.inPlayer) && medianMs <= LIMIT_MS;
+const cells = slowdowns.map((cpu) => {
+  const runs = results.filter((r) => r.cpu === cpu);
+  const medianMs = median(runs.map((r) => r.ms));
+  const allHls = runs.every((r) => r.hls);
+  const pass = allHls && runs.every((r) => r.inPlayer) && medianMs <= LIMIT_MS;
+  return { cpu, runs, medianMs, allHls, pass };
+});
+const pass = cells.every((cell) => cell.pass);
 const table = [
-  "| tap to first frame, median | repeats | source | episode | limit | result |",
-  "| --- | --- | --- | --- | --- | --- |",
-  `| ${round(medianMs, 0)} ms (${results.map((r) => round(r.ms, 0)).join(", ")}) | ${results.length} | ${results[0]?.source ?? "-"} | ${results[0]?.playUrl.replace(site.origin, "") ?? "-"}${allHls ? "" : " (not HLS)"} | ${LIMIT_MS} ms | ${pass ? "pass" : "FAIL"} |`,
+  "| CPU | tap to first frame, median | repeats | source | episode | limit | result |",
+  "| --- | --- | --- | --- | --- | --- | --- |",
+  ...cells.map(
+    ({ cpu, runs, medianMs, allHls, pass }) =>
+      `| ${cpu}x | ${round(medianMs, 0)} ms (${runs.map((r) => round(r.ms, 0)).join(", ")}) | ${runs.length} | ${runs[0]?.source ?? "-"} | ${runs[0]?.playUrl.replace(site.origin, "") ?? "-"}${allHls ? "" : " (not HLS)"} | ${LIMIT_MS} ms | ${pass ? "pass" : "FAIL"} |`,
+  ),
 ].join("\n");
 const outputDir = path.join(root, "bench/results");
 mkdirSync(outputDir, { recursive: true });
@@ -242,9 +271,9 @@ writeFileSync(
     {
       date: new Date().toISOString(),
       chromium: CHROMIUM,
-      medianMs,
       limitMs: LIMIT_MS,
       pass,
+      cells: cells.map(({ cpu, medianMs, pass }) => ({ cpu, medianMs, pass })),
       results,
     },
     null,
