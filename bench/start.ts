@@ -30,8 +30,9 @@ import { median, round } from "./lib/stats.ts";
 import { root } from "../scripts/lib.mjs";
 import { pickVariants, prepareVariant, variants } from "./lib/variants.ts";
 
-// Five as the issue asks; BENCH_RUNS takes more when comparing two builds.
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Fifteen interleaved runs: fewer leave the median at the mercy of this machine's slow spells.
+// BENCH_RUNS takes another number, more when comparing two builds.
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 const BUDGET_RATIO = 1.5;
 const SHELL = process.env.BENCH_SHELL ?? "android";
