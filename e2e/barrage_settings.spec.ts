@@ -66,18 +66,27 @@ async function openShowcase(page: Page): Promise<void> {
   await expect(page.getByTestId("zz-player")).toBeVisible();
 }
 
-/** A visible flight's left edge now and a second later, on the page's own clock. */
-async function leftEdgeSpeed(page: Page, track: string): Promise<number> {
-  return page.evaluate(async (track) => {
-    const box = [...document.querySelectorAll<HTMLElement>('[data-testid="barrage-item"]')].find(
-      (e) => e.dataset.track === track && (e.textContent ?? "").trim() !== "",
-    );
-    if (box === undefined) return NaN;
-    const x0 = box.getBoundingClientRect().left;
-    const t0 = performance.now();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    return (x0 - box.getBoundingClientRect().left) / (performance.now() - t0);
-  }, track);
+/**
+ * A visible flight's left edge now and a second later, on the page's own clock; with `fresh`,
+ * only a flight not marked as seen before.
+ */
+async function leftEdgeSpeed(page: Page, track: string, fresh = false): Promise<number> {
+  return page.evaluate(
+    async ([track, fresh]) => {
+      const box = [...document.querySelectorAll<HTMLElement>('[data-testid="barrage-item"]')].find(
+        (e) =>
+          e.dataset.track === track &&
+          (e.textContent ?? "").trim() !== "" &&
+          !(fresh && e.dataset.seen === "1"),
+      );
+      if (box === undefined) return NaN;
+      const x0 = box.getBoundingClientRect().left;
+      const t0 = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return (x0 - box.getBoundingClientRect().left) / (performance.now() - t0);
+    },
+    [track, fresh] as const,
+  );
 }
 
 test.describe("barrage settings", () => {
@@ -107,6 +116,44 @@ test.describe("barrage settings", () => {
     const fullFlight = full.getByTestId("barrage-item").filter({ hasText: /\S/ }).first();
     await expect(fullFlight).toBeVisible();
     expect(await fullFlight.evaluate((e) => getComputedStyle(e).opacity)).toBe("0.5");
+  });
+
+  test("changed from the player's menu, opacity and speed apply to the flights on screen", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openShowcase(page);
+    const flying = page.getByTestId("barrage-item").filter({ hasText: /\S/ });
+    await expect(flying.first()).toBeVisible({ timeout: 10_000 });
+    // The flights on screen now are marked, to be found again after the change.
+    await page.evaluate(() => {
+      for (const e of document.querySelectorAll<HTMLElement>('[data-testid="barrage-item"]')) {
+        if ((e.textContent ?? "").trim() !== "") e.dataset.seen = "1";
+      }
+    });
+    const earlier = page.locator('[data-testid="barrage-item"][data-seen="1"]');
+    expect(await earlier.first().evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+
+    await page.getByTestId("player-gesture").tap();
+    await page.getByTestId("more-button").last().tap();
+    await page.getByRole("button", { name: "弹幕设置" }).tap();
+    await page.getByLabel("不透明度").fill("50");
+    await page.getByRole("radio", { name: "快" }).tap();
+    await page.goBack();
+    await expect(page.getByTestId("zz-player")).toBeInViewport();
+
+    // A flight that was on screen before the change has the new look without restarting.
+    await expect(earlier.first()).toBeAttached();
+    expect(await earlier.first().evaluate((e) => getComputedStyle(e).opacity)).toBe("0.5");
+    // A flight launched after the change crosses at the fast speed: 12 s.
+    const fresh = page
+      .locator('[data-testid="barrage-item"][data-track="0"]:not([data-seen="1"])')
+      .filter({ hasText: /\S/ });
+    await expect(fresh.first()).toBeVisible({ timeout: 15_000 });
+    const width = await page.evaluate(() => window.innerWidth);
+    const crossingMs = (width + 300) / (await leftEdgeSpeed(page, "0", true));
+    expect(crossingMs).toBeGreaterThan(11_000);
+    expect(crossingMs).toBeLessThan(13_000);
   });
 
   test("with the defaults a flight is opaque and takes 16 s across", async ({ page }) => {

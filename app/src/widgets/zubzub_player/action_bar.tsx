@@ -93,6 +93,16 @@ export function innerContainer(
   );
 }
 
+/** `innerContainer` as an element, for an action that closes the sheet (and so reads its state). */
+function SheetItem(props: {
+  icon: ReactNode;
+  label: string;
+  action: () => void;
+  testId: string;
+}): ReactElement {
+  return innerContainer(props.icon, props.label, props.action, props.testId);
+}
+
 function sheetIcon(name: IconName): ReactElement {
   return <SvgIcon name={name} size={30} color={sheetIconColor} />;
 }
@@ -124,10 +134,12 @@ function MoreSheet({
   const [skips, setSkips] = useState(() => skipsOf(Instances.sp, id));
   // One close per sheet: a second tap while it leaves would close the page below.
   const closing = useRef(false);
-  const close = () => {
-    if (closing.current) return;
+  /** Closes the sheet; answers false when it is already closing. */
+  const close = (): boolean => {
+    if (closing.current) return false;
     closing.current = true;
     navigator.pop();
+    return true;
   };
   const onSpeed = () => {
     const next = nextSpeed(speed);
@@ -148,6 +160,10 @@ function MoreSheet({
     setSkip(Instances.sp, id, which, position);
     setSkips(skipsOf(Instances.sp, id));
     showSnackBar(markToast(which, position));
+  };
+  // The settings page goes over the player, so a change shows on the flights at once.
+  const onBarrageSettings = () => {
+    if (close()) void navigator.pushNamed("ZubZub://settings");
   };
   const onShare = () => {
     writeClipboardText(shareText(title, id)).then(
@@ -186,6 +202,12 @@ function MoreSheet({
             "menu-follow",
           )}
           {innerContainer(sheetIcon("share"), "分享", onShare, "menu-share")}
+          <SheetItem
+            icon={sheetIcon("danmu")}
+            label="弹幕设置"
+            action={onBarrageSettings}
+            testId="menu-barrage-settings"
+          />
           {innerContainer(
             sheetIcon("intro"),
             markItemLabel("intro", skips.intro !== null),

@@ -244,7 +244,11 @@ describe("more-menu", () => {
         </div>
       );
     }
-    const nav = mountInNavigator(<Page />);
+    const nav = mountInNavigator(<Page />, (name) =>
+      name === "ZubZub://settings"
+        ? { name, args: undefined, element: <p data-testid="settings">settings</p> }
+        : null,
+    );
     fireEvent.click(screen.getByTestId("more-button"));
     return { controller, fake, nav };
   }
@@ -362,6 +366,18 @@ describe("more-menu", () => {
     close();
     close();
     await waitFor(() => expect(screen.queryByTestId("more-sheet")).toBeNull());
+    expect(screen.getByTestId("page")).toBeTruthy();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it("弹幕设置 closes the sheet and opens the settings over the page, Back returns", async () => {
+    const { nav } = await openMenu();
+    fireEvent.click(itemButton("menu-barrage-settings"));
+    fireEvent.click(itemButton("menu-barrage-settings"));
+    await waitFor(() => expect(screen.queryByTestId("more-sheet")).toBeNull());
+    await waitFor(() => expect(screen.getByTestId("settings")).toBeTruthy());
+    await systemBack();
+    await waitFor(() => expect(screen.queryByTestId("settings")).toBeNull());
     expect(screen.getByTestId("page")).toBeTruthy();
     expect(nav.canPop()).toBe(false);
   });

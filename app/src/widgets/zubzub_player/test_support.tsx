@@ -4,7 +4,7 @@ import { act, fireEvent, render } from "@testing-library/react";
 import { createRef, type ReactElement } from "react";
 import { vi } from "vitest";
 import type { SharedPreferences } from "../../utils/sp";
-import { Navigator, type NavigatorState } from "../../nav";
+import { Navigator, type NavigatorState, type RouteFactory } from "../../nav";
 
 interface MediaState {
   paused: boolean;
@@ -261,10 +261,17 @@ export function memoryPrefs(initial: Record<string, string> = {}): SharedPrefere
 }
 
 /** Mounts `home` as the first screen of a navigator and answers the navigator. */
-export function mountInNavigator(home: ReactElement): NavigatorState {
+export function mountInNavigator(home: ReactElement, routes?: RouteFactory): NavigatorState {
   const key = createRef<NavigatorState>();
   const backButton = { setHandler: vi.fn(), exitApp: vi.fn() };
-  render(<Navigator home={home} navigatorKey={key} env={{ window, native: false, backButton }} />);
+  render(
+    <Navigator
+      home={home}
+      onGenerateRoute={routes}
+      navigatorKey={key}
+      env={{ window, native: false, backButton }}
+    />,
+  );
   const nav = key.current;
   if (nav === null) throw new Error("navigator not mounted");
   return nav;
