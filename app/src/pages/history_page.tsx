@@ -5,6 +5,7 @@ import { BackArrow, useNavigator } from "../nav";
 import { readHistory, sortHistory, type HistoryRecord } from "../utils/history_store";
 import { RefreshWrapper } from "../widgets/refresh";
 import { HistoryList } from "./history_page/history_list";
+import "../widgets/page_frame.css";
 import "./history_page/history_page.css";
 
 /** How long a read keeps the refresh indicator up at least. */
@@ -29,12 +30,12 @@ export function HistoryPage(): ReactElement {
   };
 
   return (
-    <main className="zz-his">
-      <header className="zz-his-bar">
+    <main className="zz-page">
+      <header className="zz-page-bar zz-page-bar-centred">
         <BackArrow />
         <h1>历史记录</h1>
       </header>
-      <div className="zz-his-body">
+      <div className="zz-page-body">
         <RefreshWrapper
           onRefresh={getHis}
           onLoadMore={() => Promise.resolve(false)}

@@ -17,6 +17,7 @@ import { showSnackBar } from "../utils/toast_utils";
 import { BlockedWords } from "./settings_page/blocked_words";
 import { confirmClearHistory } from "./settings_page/clear_history_dialog";
 import { ChoiceRow, SliderRow, SwitchRow } from "./settings_page/rows";
+import "../widgets/page_frame.css";
 import "./settings_page/settings_page.css";
 
 const speedChoices: readonly (readonly [BarrageSpeed, string])[] = [
@@ -58,8 +59,8 @@ export function SettingsPage(): ReactElement {
   };
 
   return (
-    <main className="zz-set" data-testid="settings-page">
-      <header className="zz-set-bar">
+    <main className="zz-page zz-set" data-testid="settings-page">
+      <header className="zz-page-bar zz-page-bar-centred">
         <BackArrow />
         <h1>设置</h1>
       </header>

@@ -2,22 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Post } from "../../../api/records";
 import type { FollowRecord } from "../../../utils/follow_store";
 import { NewEpisodeChecker, taskLimiter } from "./new_episodes";
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from "../../../test_support";
 
 /** Lets every settled promise run its callbacks. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
