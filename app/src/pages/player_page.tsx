@@ -91,7 +91,7 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
             <FailureView text={failureText(failure)} onRetry={() => void model.retry()} />
           ) : playing === null ? (
             <div className="zz-pp-spinner-box" role="progressbar" aria-label="加载中">
-              <div className="zz-pp-spinner" />
+              <div className="zz-pf-spinner" />
             </div>
           ) : (
             <ZubZubPlayer
