@@ -47,7 +47,7 @@ export function caseSpec(name: CaseName, windowMs: number): CaseSpec {
         // The seeds launch the first comments after about 2.3 s of playback.
         warmupMs: 5_000,
         windowMs: windowMs * 2,
-        engines: ["none", "ours"],
+        engines: ["floor", "none", "ours"],
       };
     case "n200":
       return {
@@ -63,7 +63,7 @@ export function caseSpec(name: CaseName, windowMs: number): CaseSpec {
         queue: 0,
         warmupMs: STRESS_DURATION * 1000 + 1_000,
         windowMs,
-        engines: ["none", "ours", ...PEERS],
+        engines: ["floor", "none", "ours", ...PEERS],
       };
     case "n1000":
       return {
@@ -79,7 +79,7 @@ export function caseSpec(name: CaseName, windowMs: number): CaseSpec {
         queue: 0,
         warmupMs: STRESS_DURATION * 1000 + 1_000,
         windowMs,
-        engines: ["none", "ours", ...PEERS],
+        engines: ["floor", "none", "ours", ...PEERS],
       };
   }
 }

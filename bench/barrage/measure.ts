@@ -11,10 +11,12 @@ import {
 import type { EngineName, StageCounts } from "./stage/protocol.ts";
 import {
   frameStats,
+  threadBusy,
   TRACE_CATEGORIES,
   WINDOW_END,
   WINDOW_START,
   type FrameStats,
+  type ThreadBusy,
 } from "./trace.ts";
 
 /** After the window the stream stops; comments still due get this long to appear. */
@@ -25,6 +27,8 @@ export interface CellResult {
   engine: EngineName;
   repeat: number;
   frames: FrameStats;
+  /** Busy ms per second of the window of the page's threads and the GPU process's, by group. */
+  threads: ThreadBusy;
   cost: MainThreadCost;
   /** On the stage at the end of the window. */
   onStage: number;
@@ -81,6 +85,7 @@ export async function runCell(
       engine,
       repeat,
       frames: frameStats(trace),
+      threads: threadBusy(trace),
       cost: costBetween(before, after),
       onStage,
       counts,

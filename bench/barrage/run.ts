@@ -20,6 +20,7 @@ import { runSoak, type SoakResult } from "./soak.ts";
 import { seededRandom } from "./stage/corpus.ts";
 import { ENGINES, type EngineName } from "./stage/protocol.ts";
 import { shuffled } from "./stats.ts";
+import { THREAD_GROUPS } from "./trace.ts";
 
 const { values } = parseArgs({
   options: {
@@ -93,7 +94,9 @@ try {
       results.push(r);
       log(
         `${i + 1}/${order.length} ${spec.name} ${engine} #${repeat + 1}: ` +
-          `${r.frames.framesPerSecond.toFixed(1)} frames/s, p95 ${r.frames.p95VsyncIntervalMs.toFixed(1)}/${r.frames.p95IntervalMs.toFixed(1)} ms, ` +
+          `${r.frames.framesPerSecond.toFixed(1)} frames/s, dropped ${(r.frames.droppedShare * 100).toFixed(1)} %, ` +
+          `gap ${r.frames.longestGapMs.toFixed(1)} ms, raw p95 ${r.frames.p95RawMs.toFixed(1)} ms, ` +
+          `threads ${THREAD_GROUPS.map((g) => r.threads[g].toFixed(0)).join("/")} ms/s, ` +
           `task ${r.cost.taskMsPerS.toFixed(0)} ms/s, ${r.counts.shown}/${r.counts.emitted} shown`,
       );
     } catch (error) {

@@ -1,8 +1,18 @@
 // What the benchmark driver and a stage page agree on: the page's address parameters and the
 // object the page puts on `window.__zzBench` once its engine is mounted.
 
-/** The engines a stage page can mount; "none" is the bare stage (video, no comments). */
-export const ENGINES = ["none", "ours", "danmaku-dom", "danmaku-canvas", "artplayer"] as const;
+/**
+ * The engines a stage page can mount; "none" is the bare stage (video, no comments) and "floor"
+ * a trivial page that draws every frame (the machine's floor).
+ */
+export const ENGINES = [
+  "floor",
+  "none",
+  "ours",
+  "danmaku-dom",
+  "danmaku-canvas",
+  "artplayer",
+] as const;
 export type EngineName = (typeof ENGINES)[number];
 
 /** The stage's loads: a steady stream through the benchmark entry, or the real three-track path. */
