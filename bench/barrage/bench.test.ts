@@ -327,6 +327,7 @@ function cell(engine: EngineName, fps: number, task: number, shown: number): Cel
     shownRatio: shown / 100,
     heapBytesAfterGc: 0,
     nodesAfterGc: 0,
+    paint: null,
   };
 }
 

@@ -40,6 +40,9 @@ export interface Summary {
   drops: boolean;
   heapKiB: number;
   nodes: number;
+  /** In a burst: emission to first rendered frame, p50 and p95 (medians over the repeats), ms. */
+  paintP50Ms: number;
+  paintP95Ms: number;
 }
 
 export interface Verdict {
@@ -89,6 +92,8 @@ export function summarise(results: readonly CellResult[]): Summary[] {
       drops: false,
       heapKiB: m((r) => r.heapBytesAfterGc / 1024),
       nodes: m((r) => r.nodesAfterGc),
+      paintP50Ms: m((r) => r.paint?.p50Ms ?? Number.NaN),
+      paintP95Ms: m((r) => r.paint?.p95Ms ?? Number.NaN),
     });
   }
   for (const s of summaries) {
@@ -200,25 +205,27 @@ export function renderTables(
   const cases = [...new Set(summaries.map((s) => s.case))];
   for (const c of cases) {
     parts.push(`### ${titles[c] ?? c}`);
-    const rows = summaries
-      .filter((s) => s.case === c)
-      .map((s) => [
-        s.engine,
-        fmt(s.fps),
-        fmt(s.droppedShare * 100),
-        fmt(s.longestGapMs),
-        fmt(s.p95RawMs),
-        THREAD_GROUPS.map((g) => fmt(s.threads[g], 0)).join("/"),
-        fmt(s.threadsTotal, 0),
-        fmt(s.taskMsPerS),
-        fmt(s.ownTaskMsPerS),
-        `${fmt(s.scriptMsPerS)}/${fmt(s.styleMsPerS)}/${fmt(s.layoutMsPerS)}`,
-        `${fmt(s.styleCountPerS)}/${fmt(s.layoutCountPerS)}`,
-        fmt(s.onStage, 0),
-        shownText(s),
-        `${fmt(s.heapKiB, 0)}/${fmt(s.nodes, 0)}`,
-        String(s.repeats),
-      ]);
+    const inCase = summaries.filter((s) => s.case === c);
+    // Only a burst times each comment's first frame.
+    const paint = inCase.some((s) => Number.isFinite(s.paintP50Ms));
+    const rows = inCase.map((s) => [
+      s.engine,
+      fmt(s.fps),
+      fmt(s.droppedShare * 100),
+      fmt(s.longestGapMs),
+      fmt(s.p95RawMs),
+      THREAD_GROUPS.map((g) => fmt(s.threads[g], 0)).join("/"),
+      fmt(s.threadsTotal, 0),
+      fmt(s.taskMsPerS),
+      fmt(s.ownTaskMsPerS),
+      `${fmt(s.scriptMsPerS)}/${fmt(s.styleMsPerS)}/${fmt(s.layoutMsPerS)}`,
+      `${fmt(s.styleCountPerS)}/${fmt(s.layoutCountPerS)}`,
+      fmt(s.onStage, 0),
+      shownText(s),
+      `${fmt(s.heapKiB, 0)}/${fmt(s.nodes, 0)}`,
+      ...(paint ? [`${fmt(s.paintP50Ms, 0)}/${fmt(s.paintP95Ms, 0)}`] : []),
+      String(s.repeats),
+    ]);
     parts.push(
       table(
         [
@@ -236,6 +243,7 @@ export function renderTables(
           "on stage",
           "shown/emitted",
           "heap KiB/nodes",
+          ...(paint ? ["first frame p50/p95 ms"] : []),
           "n",
         ],
         rows,

@@ -2,7 +2,7 @@
 // emission schedule in headless Chromium; each cell in a fresh browser, repeats in shuffled order,
 // medians reported. Results go to bench/results/barrage.{json,md}.
 //
-//   npm run bench:barrage -- [--repeats 5] [--only design,n200,n1000,pause,soak]
+//   npm run bench:barrage -- [--repeats 5] [--only design,n200,n1000,phone400,burst,n1000x4,pause,soak]
 //                            [--engines ours,danmaku-dom,...] [--window-seconds 10]
 //                            [--soak-minutes 10]
 import { createHash } from "node:crypto";
@@ -25,7 +25,7 @@ import { THREAD_GROUPS } from "./trace.ts";
 const { values } = parseArgs({
   options: {
     repeats: { type: "string", default: "5" },
-    only: { type: "string", default: "design,n200,n1000,pause,soak" },
+    only: { type: "string", default: "design,n200,n1000,phone400,burst,n1000x4,pause,soak" },
     engines: { type: "string", default: ENGINES.join(",") },
     "window-seconds": { type: "string", default: "10" },
     "soak-minutes": { type: "string", default: "10" },
@@ -97,7 +97,10 @@ try {
           `${r.frames.framesPerSecond.toFixed(1)} frames/s, dropped ${(r.frames.droppedShare * 100).toFixed(1)} %, ` +
           `gap ${r.frames.longestGapMs.toFixed(1)} ms, raw p95 ${r.frames.p95RawMs.toFixed(1)} ms, ` +
           `threads ${THREAD_GROUPS.map((g) => r.threads[g].toFixed(0)).join("/")} ms/s, ` +
-          `task ${r.cost.taskMsPerS.toFixed(0)} ms/s, ${r.counts.shown}/${r.counts.emitted} shown`,
+          `task ${r.cost.taskMsPerS.toFixed(0)} ms/s, ${r.counts.shown}/${r.counts.emitted} shown` +
+          (r.paint
+            ? `, first frame p50 ${r.paint.p50Ms.toFixed(0)} p95 ${r.paint.p95Ms.toFixed(0)} ms`
+            : ""),
       );
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
