@@ -4,9 +4,9 @@ import { readFileSync } from "node:fs";
 import { get } from "node:http";
 import path from "node:path";
 import { describe, it } from "node:test";
-import type { CellResult } from "./measure.ts";
+import { paintLatency, type CellResult } from "./measure.ts";
 import { root } from "./pages.ts";
-import { summarise, verdicts } from "./report.ts";
+import { renderTables, summarise, verdicts } from "./report.ts";
 import { parseByteRange } from "../../site/src/assets/byte_range.ts";
 import { startStaticServer } from "./server.ts";
 import { judgeSoak, type SoakSample } from "./soak.ts";
@@ -354,6 +354,26 @@ describe("summaries and verdicts", () => {
     // Half of the best peer's own cost (680) is 340: 290 passes.
     assert.equal(checks.find((c) => c.name.startsWith("n200: main thread"))?.pass, true);
   });
+
+  it("reads the floor page's raw p95 as the run's floor and fails a design load that drops slots", () => {
+    const floor = { ...cell("floor", 60, 200, 0), counts: { emitted: 100, shown: 0, onStage: 0 } };
+    const design = (dropped: number): CellResult => {
+      const c = cell("ours", 59.5, 40, 100);
+      return { ...c, case: "design", frames: { ...c.frames, droppedShare: dropped } };
+    };
+    const summaries = summarise([floor, cell("none", 25, 20, 0), design(0.03)]);
+    const f = summaries.find((s) => s.engine === "floor");
+    // Neither an engine's own cost nor a dropping engine: it shows no comments by design.
+    assert.ok(Number.isNaN(f?.ownTaskMsPerS));
+    assert.equal(f?.drops, false);
+    assert.match(
+      renderTables(summaries, {}, []),
+      /Floor \(trivial page, this run\): raw p95 17 ms/,
+    );
+    const dropped = verdicts(summaries, [], null).find((c) => c.name.includes("dropped"));
+    assert.equal(dropped?.pass, false);
+    assert.match(dropped?.detail ?? "", /^3 %/);
+  });
 });
 
 describe("makeTexts", () => {
@@ -365,5 +385,41 @@ describe("makeTexts", () => {
     const allCjk = texts.filter((t) => /^[\u4e00-\u9fff]+$/.test(t)).length;
     assert.ok(allCjk > 350 && allCjk < 450, `${allCjk} all-Chinese texts`);
     assert.ok(new Set(texts.map((t) => t.length)).size === 19);
+  });
+
+  it("mixes in the asked share of 20 to 40 unit texts, leaving the plain sequence as it was", () => {
+    const texts = makeTexts(1000, 3, 0.4);
+    assert.ok(texts.every((t) => t.length >= 2 && t.length <= 40));
+    const long = texts.filter((t) => t.length > 20).length;
+    // 20-unit texts come from both kinds, so only the longer ones are counted: 20/21 of 40 %.
+    assert.ok(long > 320 && long < 440, `${long} long texts`);
+    assert.deepEqual(makeTexts(50, 3, 0), makeTexts(50, 3));
+  });
+});
+
+describe("the burst's first frames", () => {
+  it("gives nearest-rank p50 and p95 and shows them in the burst's table only", () => {
+    const latencies = Array.from({ length: 100 }, (_, i) => i + 1);
+    assert.deepEqual(paintLatency(latencies), { p50Ms: 50, p95Ms: 95, count: 100 });
+    const burst = (engine: EngineName, p50: number): CellResult => ({
+      ...cell(engine, 60, 300, 100),
+      case: "burst",
+      paint: { p50Ms: p50, p95Ms: p50 * 2, count: 100 },
+    });
+    const summaries = summarise([
+      burst("ours", 20),
+      burst("ours", 30),
+      burst("ours", 90),
+      cell("ours", 60, 300, 100),
+    ]);
+    const ours = summaries.find((s) => s.case === "burst");
+    assert.equal(ours?.paintP50Ms, 30);
+    assert.equal(ours?.paintP95Ms, 60);
+    const tables = renderTables(summaries, {}, []).split("### ");
+    assert.match(
+      tables.find((t) => t.startsWith("burst")) ?? "",
+      /first frame p50\/p95 ms[^\n]*\n.*\n\| ours .*\| 30\/60 \| 3 \|/,
+    );
+    assert.doesNotMatch(tables.find((t) => t.startsWith("n200")) ?? "", /first frame/);
   });
 });
