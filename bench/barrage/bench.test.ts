@@ -4,15 +4,15 @@ import { readFileSync } from "node:fs";
 import { get } from "node:http";
 import path from "node:path";
 import { describe, it } from "node:test";
-import type { CellResult } from "./measure.ts";
+import { paintLatency, type CellResult } from "./measure.ts";
 import { root } from "./pages.ts";
-import { summarise, verdicts } from "./report.ts";
+import { renderTables, summarise, verdicts } from "./report.ts";
 import { parseByteRange } from "../../site/src/assets/byte_range.ts";
 import { startStaticServer } from "./server.ts";
 import { judgeSoak, type SoakSample } from "./soak.ts";
 import { makeTexts } from "./stage/corpus.ts";
 import type { EngineName } from "./stage/protocol.ts";
-import { frameStats, WINDOW_END, WINDOW_START } from "./trace.ts";
+import { frameStats, threadBusy, threadGroup, WINDOW_END, WINDOW_START } from "./trace.ts";
 
 // The server answers ranges with the site's own parser.
 describe("parseByteRange", () => {
@@ -70,8 +70,16 @@ describe("the static server", () => {
   });
 });
 
-/** A trace with the window markers and one draw after each given begin-frame (µs times). */
-function trace(windowUs: [number, number], vsyncs: number[], jitterUs: (i: number) => number) {
+/**
+ * A trace with the window markers, the begin-frames of `slots` (µs vsync times) and one draw in
+ * each of the `vsyncs` slots.
+ */
+function trace(
+  windowUs: [number, number],
+  vsyncs: number[],
+  jitterUs: (i: number) => number,
+  slots: number[] = vsyncs,
+) {
   const events: unknown[] = [
     {
       name: "TimeStamp",
@@ -90,7 +98,7 @@ function trace(windowUs: [number, number], vsyncs: number[], jitterUs: (i: numbe
       args: { data: { message: WINDOW_END } },
     },
   ];
-  vsyncs.forEach((t, i) => {
+  for (const t of slots) {
     events.push({
       name: "DisplayScheduler::BeginFrame",
       ph: "X",
@@ -99,6 +107,8 @@ function trace(windowUs: [number, number], vsyncs: number[], jitterUs: (i: numbe
       tid: 9,
       args: { args: { frame_time_us: t } },
     });
+  }
+  vsyncs.forEach((t, i) => {
     events.push({
       name: "Display::DrawAndSwap",
       ph: "X",
@@ -112,22 +122,128 @@ function trace(windowUs: [number, number], vsyncs: number[], jitterUs: (i: numbe
 
 describe("frameStats", () => {
   const period = 16_667;
-  it("counts draws inside the window and separates draw jitter from missed vsyncs", () => {
+  it("counts dropped vsync slots apart from the draw jitter, and the longest gap", () => {
     // 60 slots over one second with slot 30 missed, and draws jittering by up to 4 ms.
     const vsyncs = Array.from({ length: 61 }, (_, i) => i * period).filter((_, i) => i !== 30);
     const stats = frameStats(trace([0, 1_000_000], vsyncs, (i) => (i % 2 === 0 ? 0 : 4000)));
     assert.equal(stats.frames, 59);
     assert.ok(Math.abs(stats.framesPerSecond - 59) < 0.01);
-    assert.ok(Math.abs(stats.maxVsyncIntervalMs - (2 * period) / 1000) < 0.01);
-    assert.ok(Math.abs(stats.p95VsyncIntervalMs - period / 1000) < 0.01);
-    // Between draw events the jitter shows: 20.667 ms gaps are over the 95th percentile.
-    assert.ok(stats.p95IntervalMs > 20);
+    assert.ok(Math.abs(stats.vsyncPeriodMs - period / 1000) < 0.01);
+    assert.ok(Math.abs(stats.droppedShare - 1 / 60) < 1e-9);
+    // The missed slot between a late and an early draw: two periods less the 4 ms jitter.
+    assert.ok(Math.abs(stats.longestGapMs - (2 * period - 4000) / 1000) < 0.01);
+    // Raw, the jitter shows: 20.667 ms gaps are over the 95th percentile.
+    assert.ok(stats.p95RawMs > 20);
+  });
+
+  it("reads half the display's rate as half the slots dropped, and a stall at the edge", () => {
+    const every = Array.from({ length: 61 }, (_, i) => i * period);
+    const half = frameStats(
+      trace(
+        [0, 1_000_000],
+        every.filter((_, i) => i % 2 === 0),
+        () => 0,
+        every,
+      ),
+    );
+    assert.ok(Math.abs(half.droppedShare - 0.5) < 0.02, String(half.droppedShare));
+    // No draw in the last 300 ms of the window: the gap to the end marker counts.
+    const late = frameStats(
+      trace(
+        [0, 1_000_000],
+        every.filter((t) => t < 700_000),
+        () => 0,
+      ),
+    );
+    assert.ok(late.longestGapMs > 290);
+    assert.ok(late.droppedShare > 0.29);
   });
 
   it("leaves out draws outside the window and needs both markers", () => {
     const vsyncs = Array.from({ length: 10 }, (_, i) => i * period);
     assert.equal(frameStats(trace([period * 2, period * 6], vsyncs, () => 0)).frames, 4);
     assert.throws(() => frameStats({ traceEvents: [] }), /marker/);
+  });
+});
+
+describe("threadBusy", () => {
+  // Process 1 is the renderer, 2 the GPU process, 3 the browser.
+  const pidOf = (tid: number): number => (tid >= 20 ? 3 : tid >= 14 ? 2 : 1);
+  const name = (tid: number, thread: string): object => ({
+    name: "thread_name",
+    ph: "M",
+    ts: 0,
+    pid: pidOf(tid),
+    tid,
+    args: { name: thread },
+  });
+  const processName = (pid: number, process: string): object => ({
+    name: "process_name",
+    ph: "M",
+    ts: 0,
+    pid,
+    tid: 0,
+    args: { name: process },
+  });
+  const task = (tid: number, ts: number, dur: number): object => ({
+    name: "ThreadControllerImpl::RunTask",
+    ph: "X",
+    ts,
+    dur,
+    pid: pidOf(tid),
+    tid,
+  });
+  it("sums each group's tasks per second of the window, nested and clipped ones once", () => {
+    const base = trace([1_000_000, 3_000_000], [], () => 0) as { traceEvents: object[] };
+    base.traceEvents.push(
+      processName(1, "Renderer"),
+      processName(2, "GPU Process"),
+      processName(3, "Browser"),
+      name(10, "CrRendererMain"),
+      name(11, "Compositor"),
+      name(12, "ThreadPoolForegroundWorker"),
+      name(13, "ThreadPoolForegroundWorker"),
+      name(14, "VizCompositorThread"),
+      name(15, "CrGpuMain"),
+      name(9, "DedicatedWorker thread"),
+      name(20, "CrBrowserMain"),
+      name(21, "CompositorTileWorker1"),
+      // Main: 100 ms, a nested 50 ms inside it, and 200 ms of which half is before the window.
+      task(10, 1_500_000, 100_000),
+      task(10, 1_520_000, 50_000),
+      task(10, 900_000, 200_000),
+      task(11, 2_000_000, 40_000),
+      task(12, 2_000_000, 10_000),
+      task(13, 2_000_000, 30_000),
+      task(14, 2_500_000, 60_000),
+      task(15, 2_500_000, 20_000),
+      task(9, 1_200_000, 100_000),
+      // The browser's own threads are not the page's.
+      task(20, 2_000_000, 500_000),
+      task(21, 2_000_000, 500_000),
+      // After the window.
+      task(11, 3_100_000, 40_000),
+    );
+    const busy = threadBusy(base);
+    assert.deepEqual(
+      Object.fromEntries(Object.entries(busy).map(([k, v]) => [k, Math.round(v * 10) / 10])),
+      { main: 100, compositor: 20, raster: 20, workers: 50, gpu: 40 },
+    );
+  });
+
+  it("groups threads by the names Chromium gives them and their processes", () => {
+    const cases: [string, string, ReturnType<typeof threadGroup>][] = [
+      ["Renderer", "CrRendererMain", "main"],
+      ["Renderer", "Compositor", "compositor"],
+      ["Renderer", "ThreadPoolForegroundWorker", "raster"],
+      ["Renderer", "DedicatedWorker thread", "workers"],
+      ["GPU Process", "VizCompositorThread", "gpu"],
+      ["Browser", "CompositorTileWorker1", null],
+      ["Browser", "CrBrowserMain", null],
+      ["Renderer", "Chrome_ChildIOThread", null],
+    ];
+    for (const [process, thread, group] of cases)
+      assert.equal(threadGroup(process, thread), group, `${process}/${thread}`);
   });
 });
 
@@ -192,11 +308,12 @@ function cell(engine: EngineName, fps: number, task: number, shown: number): Cel
       windowMs: 10_000,
       frames: fps * 10,
       framesPerSecond: fps,
-      p95IntervalMs: 17,
-      maxIntervalMs: 20,
-      p95VsyncIntervalMs: 16.7,
-      maxVsyncIntervalMs: 16.7,
+      droppedShare: 0,
+      longestGapMs: 20,
+      p95RawMs: 17,
+      vsyncPeriodMs: 16.7,
     },
+    threads: { main: task, compositor: 10, raster: 5, workers: 0, gpu: 20 },
     cost: {
       taskMsPerS: task,
       scriptMsPerS: 0,
@@ -210,6 +327,7 @@ function cell(engine: EngineName, fps: number, task: number, shown: number): Cel
     shownRatio: shown / 100,
     heapBytesAfterGc: 0,
     nodesAfterGc: 0,
+    paint: null,
   };
 }
 
@@ -236,6 +354,26 @@ describe("summaries and verdicts", () => {
     // Half of the best peer's own cost (680) is 340: 290 passes.
     assert.equal(checks.find((c) => c.name.startsWith("n200: main thread"))?.pass, true);
   });
+
+  it("reads the floor page's raw p95 as the run's floor and fails a design load that drops slots", () => {
+    const floor = { ...cell("floor", 60, 200, 0), counts: { emitted: 100, shown: 0, onStage: 0 } };
+    const design = (dropped: number): CellResult => {
+      const c = cell("ours", 59.5, 40, 100);
+      return { ...c, case: "design", frames: { ...c.frames, droppedShare: dropped } };
+    };
+    const summaries = summarise([floor, cell("none", 25, 20, 0), design(0.03)]);
+    const f = summaries.find((s) => s.engine === "floor");
+    // Neither an engine's own cost nor a dropping engine: it shows no comments by design.
+    assert.ok(Number.isNaN(f?.ownTaskMsPerS));
+    assert.equal(f?.drops, false);
+    assert.match(
+      renderTables(summaries, {}, []),
+      /Floor \(trivial page, this run\): raw p95 17 ms/,
+    );
+    const dropped = verdicts(summaries, [], null).find((c) => c.name.includes("dropped"));
+    assert.equal(dropped?.pass, false);
+    assert.match(dropped?.detail ?? "", /^3 %/);
+  });
 });
 
 describe("makeTexts", () => {
@@ -247,5 +385,41 @@ describe("makeTexts", () => {
     const allCjk = texts.filter((t) => /^[\u4e00-\u9fff]+$/.test(t)).length;
     assert.ok(allCjk > 350 && allCjk < 450, `${allCjk} all-Chinese texts`);
     assert.ok(new Set(texts.map((t) => t.length)).size === 19);
+  });
+
+  it("mixes in the asked share of 20 to 40 unit texts, leaving the plain sequence as it was", () => {
+    const texts = makeTexts(1000, 3, 0.4);
+    assert.ok(texts.every((t) => t.length >= 2 && t.length <= 40));
+    const long = texts.filter((t) => t.length > 20).length;
+    // 20-unit texts come from both kinds, so only the longer ones are counted: 20/21 of 40 %.
+    assert.ok(long > 320 && long < 440, `${long} long texts`);
+    assert.deepEqual(makeTexts(50, 3, 0), makeTexts(50, 3));
+  });
+});
+
+describe("the burst's first frames", () => {
+  it("gives nearest-rank p50 and p95 and shows them in the burst's table only", () => {
+    const latencies = Array.from({ length: 100 }, (_, i) => i + 1);
+    assert.deepEqual(paintLatency(latencies), { p50Ms: 50, p95Ms: 95, count: 100 });
+    const burst = (engine: EngineName, p50: number): CellResult => ({
+      ...cell(engine, 60, 300, 100),
+      case: "burst",
+      paint: { p50Ms: p50, p95Ms: p50 * 2, count: 100 },
+    });
+    const summaries = summarise([
+      burst("ours", 20),
+      burst("ours", 30),
+      burst("ours", 90),
+      cell("ours", 60, 300, 100),
+    ]);
+    const ours = summaries.find((s) => s.case === "burst");
+    assert.equal(ours?.paintP50Ms, 30);
+    assert.equal(ours?.paintP95Ms, 60);
+    const tables = renderTables(summaries, {}, []).split("### ");
+    assert.match(
+      tables.find((t) => t.startsWith("burst")) ?? "",
+      /first frame p50\/p95 ms[^\n]*\n.*\n\| ours .*\| 30\/60 \| 3 \|/,
+    );
+    assert.doesNotMatch(tables.find((t) => t.startsWith("n200")) ?? "", /first frame/);
   });
 });

@@ -2,8 +2,15 @@
 // engines run in it.
 import type { EngineName, StageLoad } from "./stage/protocol.ts";
 
-export type CaseName = "design" | "n200" | "n1000";
-export const CASES: readonly CaseName[] = ["design", "n200", "n1000"];
+export type CaseName = "design" | "n200" | "n1000" | "phone400" | "burst" | "n1000x4";
+export const CASES: readonly CaseName[] = [
+  "design",
+  "n200",
+  "n1000",
+  "phone400",
+  "burst",
+  "n1000x4",
+];
 
 export interface CaseSpec {
   name: CaseName;
@@ -20,6 +27,10 @@ export interface CaseSpec {
   rate: number;
   /** Comments queued for the design load. */
   queue: number;
+  /** Share of the texts that are 20 to 40 characters long. */
+  longShare: number;
+  /** A burst instead of a steady stream: this many comments spread over this many ms. */
+  burst: { count: number; ms: number } | null;
   /** Time from the start of the load to the start of the window, ms. */
   warmupMs: number;
   windowMs: number;
@@ -29,6 +40,27 @@ export interface CaseSpec {
 export const PEERS: readonly EngineName[] = ["danmaku-dom", "danmaku-canvas", "artplayer"];
 /** Every flight of the stress cases lasts 10 s, the longest the artplayer plugin allows. */
 const STRESS_DURATION = 10;
+/** A phone held sideways, full screen. */
+const PHONE_WIDTH = 844;
+const PHONE_HEIGHT = 390;
+/** Flights of the phone cells. */
+const PHONE_DURATION = 8;
+/** The burst: this many comments within this many ms, and how long after its start to watch. */
+const BURST = { count: 300, ms: 1_500 };
+const BURST_WINDOW_MS = 4_500;
+
+const stream = (name: CaseName, title: string, n: number, duration = STRESS_DURATION) => ({
+  name,
+  title,
+  load: "stream" as const,
+  duration,
+  rate: n / duration,
+  queue: 0,
+  longShare: 0,
+  burst: null,
+  warmupMs: duration * 1000 + 1_000,
+  engines: ["floor", "none", "ours", ...PEERS] as const,
+});
 
 export function caseSpec(name: CaseName, windowMs: number): CaseSpec {
   switch (name) {
@@ -44,42 +76,67 @@ export function caseSpec(name: CaseName, windowMs: number): CaseSpec {
         duration: 16,
         rate: 0,
         queue: 90,
+        longShare: 0,
+        burst: null,
         // The seeds launch the first comments after about 2.3 s of playback.
         warmupMs: 5_000,
         windowMs: windowMs * 2,
-        engines: ["none", "ours"],
+        engines: ["floor", "none", "ours"],
       };
     case "n200":
       return {
-        name,
-        title: "N = 200 concurrent, 390x220 DPR 3, 4x",
+        ...stream(name, "N = 200 concurrent, 390x220 DPR 3, 4x", 200),
         width: 390,
         height: 220,
         dpr: 3,
         throttle: 4,
-        load: "stream",
-        duration: STRESS_DURATION,
-        rate: 200 / STRESS_DURATION,
-        queue: 0,
-        warmupMs: STRESS_DURATION * 1000 + 1_000,
         windowMs,
-        engines: ["none", "ours", ...PEERS],
       };
     case "n1000":
       return {
-        name,
-        title: "N = 1000 concurrent, 1280x720 DPR 1, no throttling",
+        ...stream(name, "N = 1000 concurrent, 1280x720 DPR 1, no throttling", 1000),
         width: 1280,
         height: 720,
         dpr: 1,
         throttle: 1,
-        load: "stream",
-        duration: STRESS_DURATION,
-        rate: 1000 / STRESS_DURATION,
-        queue: 0,
-        warmupMs: STRESS_DURATION * 1000 + 1_000,
         windowMs,
-        engines: ["none", "ours", ...PEERS],
+      };
+    case "n1000x4":
+      return {
+        ...stream(name, "N = 1000 concurrent, 1280x720 DPR 1, 4x", 1000),
+        width: 1280,
+        height: 720,
+        dpr: 1,
+        throttle: 4,
+        windowMs,
+      };
+    case "phone400":
+      return {
+        ...stream(
+          name,
+          "N = 400 concurrent, 40 % of 20-40 characters, 8 s flights, 844x390 DPR 3, 6x",
+          400,
+          PHONE_DURATION,
+        ),
+        width: PHONE_WIDTH,
+        height: PHONE_HEIGHT,
+        dpr: 3,
+        throttle: 6,
+        longShare: 0.4,
+        windowMs,
+      };
+    case "burst":
+      return {
+        ...stream(name, "burst of 300 within 1.5 s, 8 s flights, 844x390 DPR 3, 4x", 0),
+        duration: PHONE_DURATION,
+        width: PHONE_WIDTH,
+        height: PHONE_HEIGHT,
+        dpr: 3,
+        throttle: 4,
+        burst: BURST,
+        // The stage settles with nothing flying; the window starts with the burst.
+        warmupMs: 1_000,
+        windowMs: BURST_WINDOW_MS,
       };
   }
 }

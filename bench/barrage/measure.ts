@@ -1,5 +1,6 @@
 // One cell of the matrix: a fresh browser, the load brought to a steady state, then a marked
 // window in which the trace counts the frames drawn and the metrics give the main-thread cost.
+import { percentile } from "../lib/stats.ts";
 import type { CaseSpec } from "./cells.ts";
 import {
   costBetween,
@@ -11,10 +12,12 @@ import {
 import type { EngineName, StageCounts } from "./stage/protocol.ts";
 import {
   frameStats,
+  threadBusy,
   TRACE_CATEGORIES,
   WINDOW_END,
   WINDOW_START,
   type FrameStats,
+  type ThreadBusy,
 } from "./trace.ts";
 
 /** After the window the stream stops; comments still due get this long to appear. */
@@ -25,6 +28,8 @@ export interface CellResult {
   engine: EngineName;
   repeat: number;
   frames: FrameStats;
+  /** Busy ms per second of the window of the page's threads and the GPU process's, by group. */
+  threads: ThreadBusy;
   cost: MainThreadCost;
   /** On the stage at the end of the window. */
   onStage: number;
@@ -34,6 +39,24 @@ export interface CellResult {
   shownRatio: number;
   heapBytesAfterGc: number;
   nodesAfterGc: number;
+  /** In a burst: emission to first rendered frame of each comment shown, ms. */
+  paint: PaintLatency | null;
+}
+
+export interface PaintLatency {
+  p50Ms: number;
+  p95Ms: number;
+  /** Comments whose first frame was seen. */
+  count: number;
+}
+
+/** Nearest-rank p50 and p95 of the burst's emission-to-first-frame times. */
+export function paintLatency(latencies: readonly number[]): PaintLatency {
+  return {
+    p50Ms: percentile(latencies, 50),
+    p95Ms: percentile(latencies, 95),
+    count: latencies.length,
+  };
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -52,6 +75,7 @@ export async function runCell(
       duration: spec.duration,
       queue: spec.queue,
       seed: repeat + 1,
+      long: spec.longShare,
     },
     width: spec.width,
     height: spec.height,
@@ -59,11 +83,13 @@ export async function runCell(
     throttle: spec.throttle,
   });
   try {
-    if (spec.load === "stream")
+    if (spec.load === "stream" && spec.burst === null)
       await page.evaluate((r) => window.__zzBench?.startStream(r), spec.rate);
     await sleep(spec.warmupMs);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.evaluate((m) => console.timeStamp(m), WINDOW_START);
+    if (spec.burst)
+      await page.evaluate(({ count, ms }) => window.__zzBench?.startBurst(count, ms), spec.burst);
     const before = await readMetrics(cdp);
     await sleep(spec.windowMs);
     const after = await readMetrics(cdp);
@@ -75,18 +101,23 @@ export async function runCell(
     const counts = await page.evaluate(
       () => window.__zzBench?.counts() ?? { emitted: 0, shown: 0, onStage: 0 },
     );
+    const latencies = spec.burst
+      ? await page.evaluate(() => window.__zzBench?.paintLatencies() ?? [])
+      : null;
     const memory = await memoryAfterGc(cdp);
     return {
       case: spec.name,
       engine,
       repeat,
       frames: frameStats(trace),
+      threads: threadBusy(trace),
       cost: costBetween(before, after),
       onStage,
       counts,
       shownRatio: counts.emitted > 0 ? counts.shown / counts.emitted : 1,
       heapBytesAfterGc: memory.heapBytes,
       nodesAfterGc: memory.nodes,
+      paint: latencies ? paintLatency(latencies) : null,
     };
   } finally {
     await browser.close();

@@ -12,6 +12,7 @@ export const root = path.resolve(here, "../..");
 export const OURS_ENTRY = path.join(root, "app/src/widgets/barrage/bench_entry.ts");
 
 const BUNDLE_OF: Record<EngineName, string> = {
+  floor: "floor",
   none: "none",
   ours: "ours",
   "danmaku-dom": "danmaku",

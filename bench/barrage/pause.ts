@@ -22,7 +22,7 @@ export const PLAY_GAP_MS = 700;
 export async function runPause(origin: string, repeat: number): Promise<PauseResult> {
   const { browser, page } = await openStage({
     origin,
-    params: { engine: "ours", load: "stream", duration: 10, queue: 0, seed: repeat + 1 },
+    params: { engine: "ours", load: "stream", duration: 10, queue: 0, seed: repeat + 1, long: 0 },
     width: 390,
     height: 220,
     dpr: 3,

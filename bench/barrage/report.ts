@@ -6,6 +6,7 @@ import type { PauseResult } from "./pause.ts";
 import type { SoakResult } from "./soak.ts";
 import { median, round } from "./stats.ts";
 import type { EngineName } from "./stage/protocol.ts";
+import { THREAD_GROUPS, type ThreadBusy } from "./trace.ts";
 
 /** Below this share of the emitted comments shown, an engine is marked as dropping comments. */
 export const DROP_RATIO = 0.98;
@@ -15,10 +16,15 @@ export interface Summary {
   engine: EngineName;
   repeats: number;
   fps: number;
-  /** p95 gap between draw events, ms. */
-  p95IntervalMs: number;
-  /** p95 gap between the vsync slots of the draws, ms. */
-  p95VsyncIntervalMs: number;
+  /** Share of vsync slots with no new frame. */
+  droppedShare: number;
+  /** Longest gap between drawn frames, ms. */
+  longestGapMs: number;
+  /** p95 gap between draw events, raw, ms. */
+  p95RawMs: number;
+  /** Busy ms/s of the main, compositor, raster, worker and GPU threads, and their sum. */
+  threads: ThreadBusy;
+  threadsTotal: number;
   taskMsPerS: number;
   scriptMsPerS: number;
   styleMsPerS: number;
@@ -34,6 +40,9 @@ export interface Summary {
   drops: boolean;
   heapKiB: number;
   nodes: number;
+  /** In a burst: emission to first rendered frame, p50 and p95 (medians over the repeats), ms. */
+  paintP50Ms: number;
+  paintP95Ms: number;
 }
 
 export interface Verdict {
@@ -58,8 +67,17 @@ export function summarise(results: readonly CellResult[]): Summary[] {
       engine: first.engine,
       repeats: list.length,
       fps: m((r) => r.frames.framesPerSecond),
-      p95IntervalMs: m((r) => r.frames.p95IntervalMs),
-      p95VsyncIntervalMs: m((r) => r.frames.p95VsyncIntervalMs),
+      droppedShare: m((r) => r.frames.droppedShare),
+      longestGapMs: m((r) => r.frames.longestGapMs),
+      p95RawMs: m((r) => r.frames.p95RawMs),
+      threads: {
+        main: m((r) => r.threads.main),
+        compositor: m((r) => r.threads.compositor),
+        raster: m((r) => r.threads.raster),
+        workers: m((r) => r.threads.workers),
+        gpu: m((r) => r.threads.gpu),
+      },
+      threadsTotal: m((r) => THREAD_GROUPS.reduce((sum, g) => sum + r.threads[g], 0)),
       taskMsPerS: m((r) => r.cost.taskMsPerS),
       scriptMsPerS: m((r) => r.cost.scriptMsPerS),
       styleMsPerS: m((r) => r.cost.styleMsPerS),
@@ -74,12 +92,16 @@ export function summarise(results: readonly CellResult[]): Summary[] {
       drops: false,
       heapKiB: m((r) => r.heapBytesAfterGc / 1024),
       nodes: m((r) => r.nodesAfterGc),
+      paintP50Ms: m((r) => r.paint?.p50Ms ?? Number.NaN),
+      paintP95Ms: m((r) => r.paint?.p95Ms ?? Number.NaN),
     });
   }
   for (const s of summaries) {
     const bare = summaries.find((b) => b.case === s.case && b.engine === "none");
-    s.ownTaskMsPerS = bare ? s.taskMsPerS - bare.taskMsPerS : Number.NaN;
-    s.drops = s.engine !== "none" && s.emitted > 0 && s.shownRatio < DROP_RATIO;
+    // The floor page has no video under it: its cost is not an engine's.
+    s.ownTaskMsPerS = bare && s.engine !== "floor" ? s.taskMsPerS - bare.taskMsPerS : Number.NaN;
+    s.drops =
+      s.engine !== "none" && s.engine !== "floor" && s.emitted > 0 && s.shownRatio < DROP_RATIO;
   }
   return summaries;
 }
@@ -104,9 +126,9 @@ export function verdicts(
       detail: `${fmt(design.fps)} frames/s`,
     });
     out.push({
-      name: "design: p95 frame interval <= 17.5 ms (vsync slots)",
-      pass: design.p95VsyncIntervalMs <= 17.5,
-      detail: `${fmt(design.p95VsyncIntervalMs)} ms (between draw events ${fmt(design.p95IntervalMs)} ms)`,
+      name: "design: <= 2 % of vsync slots dropped",
+      pass: design.droppedShare <= 0.02,
+      detail: `${fmt(design.droppedShare * 100)} % (longest gap ${fmt(design.longestGapMs)} ms, raw p95 ${fmt(design.p95RawMs)} ms)`,
     });
     out.push({
       name: "design: engine main thread <= 60 ms/s",
@@ -163,7 +185,7 @@ export function verdicts(
 }
 
 function shownText(s: Summary): string {
-  if (s.engine === "none") return "-";
+  if (s.engine === "none" || s.engine === "floor") return "-";
   // The design load's comments come from its own queue: there is no stream to count against.
   if (s.emitted === 0) return `${fmt(s.shown, 0)} shown`;
   return `${fmt(s.shown, 0)}/${fmt(s.emitted, 0)}${s.drops ? " DROPS" : ""}`;
@@ -183,29 +205,37 @@ export function renderTables(
   const cases = [...new Set(summaries.map((s) => s.case))];
   for (const c of cases) {
     parts.push(`### ${titles[c] ?? c}`);
-    const rows = summaries
-      .filter((s) => s.case === c)
-      .map((s) => [
-        s.engine,
-        fmt(s.fps),
-        fmt(s.p95VsyncIntervalMs),
-        fmt(s.p95IntervalMs),
-        fmt(s.taskMsPerS),
-        fmt(s.ownTaskMsPerS),
-        `${fmt(s.scriptMsPerS)}/${fmt(s.styleMsPerS)}/${fmt(s.layoutMsPerS)}`,
-        `${fmt(s.styleCountPerS)}/${fmt(s.layoutCountPerS)}`,
-        fmt(s.onStage, 0),
-        shownText(s),
-        `${fmt(s.heapKiB, 0)}/${fmt(s.nodes, 0)}`,
-        String(s.repeats),
-      ]);
+    const inCase = summaries.filter((s) => s.case === c);
+    // Only a burst times each comment's first frame.
+    const paint = inCase.some((s) => Number.isFinite(s.paintP50Ms));
+    const rows = inCase.map((s) => [
+      s.engine,
+      fmt(s.fps),
+      fmt(s.droppedShare * 100),
+      fmt(s.longestGapMs),
+      fmt(s.p95RawMs),
+      THREAD_GROUPS.map((g) => fmt(s.threads[g], 0)).join("/"),
+      fmt(s.threadsTotal, 0),
+      fmt(s.taskMsPerS),
+      fmt(s.ownTaskMsPerS),
+      `${fmt(s.scriptMsPerS)}/${fmt(s.styleMsPerS)}/${fmt(s.layoutMsPerS)}`,
+      `${fmt(s.styleCountPerS)}/${fmt(s.layoutCountPerS)}`,
+      fmt(s.onStage, 0),
+      shownText(s),
+      `${fmt(s.heapKiB, 0)}/${fmt(s.nodes, 0)}`,
+      ...(paint ? [`${fmt(s.paintP50Ms, 0)}/${fmt(s.paintP95Ms, 0)}`] : []),
+      String(s.repeats),
+    ]);
     parts.push(
       table(
         [
           "engine",
           "frames/s",
-          "p95 vsync ms",
-          "p95 draw ms",
+          "dropped %",
+          "longest gap ms",
+          "raw p95 ms",
+          "main/comp/raster/workers/gpu ms/s",
+          "threads ms/s",
           "task ms/s",
           "own ms/s",
           "script/style/layout ms/s",
@@ -213,11 +243,18 @@ export function renderTables(
           "on stage",
           "shown/emitted",
           "heap KiB/nodes",
+          ...(paint ? ["first frame p50/p95 ms"] : []),
           "n",
         ],
         rows,
       ),
     );
+    const floor = summaries.find((s) => s.case === c && s.engine === "floor");
+    // The trivial page's raw p95 is the machine's floor in this run: the compositor's own jitter.
+    if (floor)
+      parts.push(
+        `Floor (trivial page, this run): raw p95 ${fmt(floor.p95RawMs)} ms, ${fmt(floor.droppedShare * 100)} % dropped.`,
+      );
   }
   if (checks.length > 0) {
     parts.push("### Thresholds");

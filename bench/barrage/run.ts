@@ -2,7 +2,7 @@
 // emission schedule in headless Chromium; each cell in a fresh browser, repeats in shuffled order,
 // medians reported. Results go to bench/results/barrage.{json,md}.
 //
-//   npm run bench:barrage -- [--repeats 5] [--only design,n200,n1000,pause,soak]
+//   npm run bench:barrage -- [--repeats 5] [--only design,n200,n1000,phone400,burst,n1000x4,pause,soak]
 //                            [--engines ours,danmaku-dom,...] [--window-seconds 10]
 //                            [--soak-minutes 10]
 import { createHash } from "node:crypto";
@@ -20,11 +20,12 @@ import { runSoak, type SoakResult } from "./soak.ts";
 import { seededRandom } from "./stage/corpus.ts";
 import { ENGINES, type EngineName } from "./stage/protocol.ts";
 import { shuffled } from "./stats.ts";
+import { THREAD_GROUPS } from "./trace.ts";
 
 const { values } = parseArgs({
   options: {
     repeats: { type: "string", default: "5" },
-    only: { type: "string", default: "design,n200,n1000,pause,soak" },
+    only: { type: "string", default: "design,n200,n1000,phone400,burst,n1000x4,pause,soak" },
     engines: { type: "string", default: ENGINES.join(",") },
     "window-seconds": { type: "string", default: "10" },
     "soak-minutes": { type: "string", default: "10" },
@@ -93,8 +94,13 @@ try {
       results.push(r);
       log(
         `${i + 1}/${order.length} ${spec.name} ${engine} #${repeat + 1}: ` +
-          `${r.frames.framesPerSecond.toFixed(1)} frames/s, p95 ${r.frames.p95VsyncIntervalMs.toFixed(1)}/${r.frames.p95IntervalMs.toFixed(1)} ms, ` +
-          `task ${r.cost.taskMsPerS.toFixed(0)} ms/s, ${r.counts.shown}/${r.counts.emitted} shown`,
+          `${r.frames.framesPerSecond.toFixed(1)} frames/s, dropped ${(r.frames.droppedShare * 100).toFixed(1)} %, ` +
+          `gap ${r.frames.longestGapMs.toFixed(1)} ms, raw p95 ${r.frames.p95RawMs.toFixed(1)} ms, ` +
+          `threads ${THREAD_GROUPS.map((g) => r.threads[g].toFixed(0)).join("/")} ms/s, ` +
+          `task ${r.cost.taskMsPerS.toFixed(0)} ms/s, ${r.counts.shown}/${r.counts.emitted} shown` +
+          (r.paint
+            ? `, first frame p50 ${r.paint.p50Ms.toFixed(0)} p95 ${r.paint.p95Ms.toFixed(0)} ms`
+            : ""),
       );
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);

@@ -82,7 +82,7 @@ export async function runSoak(
 ): Promise<SoakResult> {
   const { browser, page, cdp } = await openStage({
     origin,
-    params: { engine: "ours", load: "stream", duration: SOAK_DURATION, queue: 0, seed: 7 },
+    params: { engine: "ours", load: "stream", duration: SOAK_DURATION, queue: 0, seed: 7, long: 0 },
     width: 390,
     height: 220,
     dpr: 3,

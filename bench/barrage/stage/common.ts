@@ -52,6 +52,7 @@ export function readParams(search: string): StageParams {
     duration: num("duration", 10),
     queue: num("queue", 90),
     seed: num("seed", 1),
+    long: Math.min(1, Math.max(0, Number(q.get("long")) || 0)),
   };
 }
 
@@ -103,6 +104,8 @@ export function runStage(
     state: "loading",
     startStream: () => undefined,
     stopStream: () => undefined,
+    startBurst: () => undefined,
+    paintLatencies: () => [],
     counts: () => ({ emitted: 0, shown: 0, onStage: 0 }),
     setPlaying: () => undefined,
     dispose: () => undefined,
@@ -112,7 +115,7 @@ export function runStage(
     const params = readParams(location.search);
     const stage = makeStage();
     const video = ownVideo ? null : makeVideo(stage);
-    const texts = makeTexts(POOL_SIZE, params.seed);
+    const texts = makeTexts(POOL_SIZE, params.seed, params.long);
     const driver = await mount({ params, stage, video, texts });
     if (video) await whenPlaying(video);
     let emitted = 0;
@@ -130,6 +133,53 @@ export function runStage(
       }, TICK_MS);
     };
     api.stopStream = () => window.clearInterval(timer);
+    // Emission times by comment, and the time each was first rendered on the stage.
+    const emittedAt: number[] = [];
+    const latencies: number[] = [];
+    let tracked = 0;
+    let shownBefore = 0;
+    let watching = false;
+    let burstSize = 0;
+    const channel = new MessageChannel();
+    // A message posted from an animation frame arrives after that frame's rendering: what the
+    // engine shows by then was in the frame. Engines show comments in the order given, so the
+    // count of shown comments says which ones were new.
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      const shown = Math.min(driver.shown() - shownBefore, emittedAt.length);
+      for (; tracked < shown; tracked++) latencies.push(now - (emittedAt[tracked] ?? now));
+      if (tracked >= burstSize) watching = false;
+    };
+    const watch = (): void => {
+      if (!watching) return;
+      channel.port2.postMessage(0);
+      requestAnimationFrame(watch);
+    };
+    api.startBurst = (count, ms) => {
+      window.clearInterval(timer);
+      const start = performance.now();
+      const base = emitted;
+      emittedAt.length = 0;
+      latencies.length = 0;
+      tracked = 0;
+      shownBefore = driver.shown();
+      burstSize = count;
+      watching = true;
+      requestAnimationFrame(watch);
+      timer = window.setInterval(() => {
+        const owed = base + Math.min(count, Math.floor((count * (performance.now() - start)) / ms));
+        if (owed <= emitted) return;
+        const batch: string[] = [];
+        const at = performance.now();
+        for (; emitted < owed; emitted++) {
+          batch.push(texts[emitted % texts.length] ?? "");
+          emittedAt.push(at);
+        }
+        driver.emit(batch);
+        if (emitted >= base + count) window.clearInterval(timer);
+      }, TICK_MS);
+    };
+    api.paintLatencies = () => [...latencies];
     api.counts = () => ({ emitted, shown: driver.shown(), onStage: driver.onStage() });
     api.setPlaying = (playing, withVideo) => {
       if (withVideo && video) {
@@ -140,6 +190,7 @@ export function runStage(
     };
     api.dispose = () => {
       window.clearInterval(timer);
+      watching = false;
       driver.dispose();
     };
     api.state = "ready";

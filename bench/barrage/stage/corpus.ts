@@ -19,14 +19,22 @@ export function seededRandom(seed: number): () => number {
 
 export const MIN_LENGTH = 2;
 export const MAX_LENGTH = 20;
+/** The long comments some cells mix in: 20 to 40 units. */
+export const LONG_MIN_LENGTH = 20;
+export const LONG_MAX_LENGTH = 40;
 
-/** `count` texts of 2 to 20 UTF-16 units; about four in five are all Chinese. */
-export function makeTexts(count: number, seed: number): string[] {
+/**
+ * `count` texts of 2 to 20 UTF-16 units, or with the share `longShare` of 20 to 40; about four
+ * in five are all Chinese. Without long texts the sequence is the one older runs had.
+ */
+export function makeTexts(count: number, seed: number, longShare = 0): string[] {
   const random = seededRandom(seed);
   const pick = (s: string): string => s.charAt(Math.floor(random() * s.length));
   const texts: string[] = [];
   for (let i = 0; i < count; i++) {
-    const length = MIN_LENGTH + Math.floor(random() * (MAX_LENGTH - MIN_LENGTH + 1));
+    const long = longShare > 0 && random() < longShare;
+    const [min, max] = long ? [LONG_MIN_LENGTH, LONG_MAX_LENGTH] : [MIN_LENGTH, MAX_LENGTH];
+    const length = min + Math.floor(random() * (max - min + 1));
     let text = "";
     if (random() < 0.2) {
       const word = LATIN[Math.floor(random() * LATIN.length)] ?? "233";

@@ -1,8 +1,18 @@
 // What the benchmark driver and a stage page agree on: the page's address parameters and the
 // object the page puts on `window.__zzBench` once its engine is mounted.
 
-/** The engines a stage page can mount; "none" is the bare stage (video, no comments). */
-export const ENGINES = ["none", "ours", "danmaku-dom", "danmaku-canvas", "artplayer"] as const;
+/**
+ * The engines a stage page can mount; "none" is the bare stage (video, no comments) and "floor"
+ * a trivial page that draws every frame (the machine's floor).
+ */
+export const ENGINES = [
+  "floor",
+  "none",
+  "ours",
+  "danmaku-dom",
+  "danmaku-canvas",
+  "artplayer",
+] as const;
 export type EngineName = (typeof ENGINES)[number];
 
 /** The stage's loads: a steady stream through the benchmark entry, or the real three-track path. */
@@ -17,6 +27,8 @@ export interface StageParams {
   queue: number;
   /** Seed of the text corpus, so every engine gets the same texts in the same order. */
   seed: number;
+  /** Share of the texts that are 20 to 40 characters long (0 for none). */
+  long: number;
 }
 
 export const FONT_FAMILY = "WenQuanYi Micro Hei";
@@ -30,6 +42,7 @@ export function stageQuery(p: StageParams): string {
     duration: String(p.duration),
     queue: String(p.queue),
     seed: String(p.seed),
+    long: String(p.long),
   });
   return q.toString();
 }
@@ -50,6 +63,13 @@ export interface StageApi {
   startStream(rate: number): void;
   /** Stops emitting. */
   stopStream(): void;
+  /**
+   * Emits `count` comments spread evenly over `ms` and notes, for each, the time from its
+   * emission to the first frame rendered with it on the stage.
+   */
+  startBurst(count: number, ms: number): void;
+  /** Those times so far, ms, one per comment shown, in the order they were shown. */
+  paintLatencies(): number[];
   counts(): StageCounts;
   /** Pauses or resumes the comments; with `video`, the video too. */
   setPlaying(playing: boolean, video: boolean): void;
