@@ -1,4 +1,5 @@
-// Asks before the whole watch history is removed. A tap outside or Back keeps it.
+// Asks before the whole watch history is removed. A tap outside or Back keeps it. It is drawn
+// as the tip dialog is, a small question box with its answers on the right.
 import { useId, type ReactElement } from "react";
 import type { NavigatorState } from "../../nav";
 import { useNavigator } from "../../nav";
@@ -9,19 +10,19 @@ function ClearHistoryDialog(): ReactElement {
   const titleId = useId();
   return (
     <NativeDialog
-      className="zz-set-dialog"
+      className="zz-tip"
       labelledBy={titleId}
       testId="clear-history-dialog"
       onBarrierTap={() => navigator.pop(false)}
     >
-      <h2 id={titleId} className="zz-set-dialog-title">
+      <h2 id={titleId} className="zz-tip-title">
         清空历史记录
       </h2>
-      <p className="zz-set-dialog-text">全部观看记录将被删除，且无法恢复。</p>
-      <div className="zz-set-dialog-actions">
+      <p className="zz-tip-text">全部观看记录将被删除，且无法恢复。</p>
+      <div className="zz-tip-actions">
         <button
           type="button"
-          className="zz-set-dialog-action"
+          className="zz-tip-action zz-set-dialog-action"
           data-testid="clear-history-cancel"
           onClick={() => navigator.pop(false)}
         >
@@ -29,7 +30,7 @@ function ClearHistoryDialog(): ReactElement {
         </button>
         <button
           type="button"
-          className="zz-set-dialog-action"
+          className="zz-tip-action zz-set-dialog-action"
           data-testid="clear-history-confirm"
           onClick={() => navigator.pop(true)}
         >
