@@ -2,6 +2,7 @@
 // selection. The pages sit side by side in one horizontal scroll-snap container, so all of them
 // stay mounted with their scroll positions.
 import { createContext, useRef, useState, type ReactElement, type ReactNode } from "react";
+import "./frame.css";
 
 /** Whether the page around a component is the selected one (true outside the tabs). */
 export const TabPageSelected = createContext(true);
@@ -44,14 +45,14 @@ export function PlayerTabs({ pages, trailing }: PlayerTabsProps): ReactElement {
 
   return (
     <>
-      <div className="zz-pp-tabrow">
+      <div className="zz-pf-tabrow">
         <div className="zz-pp-tabs" role="tablist">
           {pages.map((page, i) => (
             <button
               key={page.label}
               type="button"
               role="tab"
-              className="zz-pp-tab"
+              className="zz-pf-tab"
               aria-selected={i === selected}
               data-testid={"player-tab-" + page.label}
               onClick={() => _select(i)}
