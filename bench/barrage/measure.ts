@@ -2,7 +2,7 @@
 // window in which the trace counts the frames drawn and the metrics give the main-thread cost.
 import { percentile } from "../lib/stats.ts";
 import type { CaseSpec } from "./cells.ts";
-import type { PlayerFigures } from "./player.ts";
+import type { PlayerFigures } from "./player_figures.ts";
 import {
   costBetween,
   memoryAfterGc,

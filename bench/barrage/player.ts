@@ -7,7 +7,6 @@ import { chromium, type CDPSession, type Page } from "playwright-core";
 import config from "../../playwright.config.ts";
 import { fling, type Box } from "../lib/fling.ts";
 import { buildsDir } from "../lib/harness.ts";
-import { median, percentile } from "../lib/stats.ts";
 import {
   drawFrames,
   frameIntervals,
@@ -19,6 +18,14 @@ import {
 import { ARGS, CHROMIUM, costBetween, memoryAfterGc, readMetrics } from "./browser.ts";
 import type { CaseSpec } from "./cells.ts";
 import type { CellResult } from "./measure.ts";
+import {
+  EVENT_THRESHOLD_MS,
+  inputFigures,
+  longTaskFigures,
+  scrollFigures,
+  type EventEntry,
+  type Span,
+} from "./player_figures.ts";
 import { makeTexts } from "./stage/corpus.ts";
 import type { EngineName } from "./stage/protocol.ts";
 import { frameStats, threadBusy, TRACE_CATEGORIES, WINDOW_END, WINDOW_START } from "./trace.ts";
@@ -32,96 +39,6 @@ const SCROLL_MARK = "zz-scroll";
 /** A fling is over when the list has stood still this long (or after `FLING_MAX_MS`). */
 const STILL_MS = 300;
 const FLING_MAX_MS = 2_500;
-const VSYNC_MS = 1000 / 60;
-/** Event Timing reports no event shorter than this (its smallest threshold), ms. */
-export const EVENT_THRESHOLD_MS = 16;
-/** The touch and pointer events whose input delay is read. */
-const INPUT_EVENTS = ["touchstart", "touchend", "pointerdown", "pointerup", "pointercancel"];
-
-/** The frames drawn while the list moved after each fling. */
-export interface ScrollFigures {
-  flings: number;
-  framesPerSecond: number;
-  p95Ms: number;
-  maxMs: number;
-  /** Share of the intervals in which at least one vsync passed without a new frame. */
-  lateShare: number;
-}
-
-export interface LongTaskFigures {
-  count: number;
-  totalMs: number;
-  longestMs: number;
-}
-
-export interface InputFigures {
-  /** Touch and pointer events Event Timing reported (those of at least 16 ms). */
-  count: number;
-  p50Ms: number;
-  maxMs: number;
-}
-
-export interface PlayerFigures {
-  scroll: ScrollFigures;
-  longTasks: LongTaskFigures;
-  input: InputFigures;
-}
-
-export interface Span {
-  startTime: number;
-  duration: number;
-}
-
-/** Long tasks that started inside the window [from, to] (performance.now() times). */
-export function longTaskFigures(tasks: readonly Span[], from: number, to: number): LongTaskFigures {
-  const inside = tasks.filter((t) => t.startTime >= from && t.startTime <= to);
-  return {
-    count: inside.length,
-    totalMs: inside.reduce((sum, t) => sum + t.duration, 0),
-    longestMs: inside.reduce((max, t) => Math.max(max, t.duration), 0),
-  };
-}
-
-export interface EventEntry {
-  name: string;
-  startTime: number;
-  processingStart: number;
-}
-
-/** Input delay (the wait from the event's time to its handlers) of the window's touches. */
-export function inputFigures(
-  entries: readonly EventEntry[],
-  from: number,
-  to: number,
-): InputFigures {
-  const delays = entries
-    .filter((e) => INPUT_EVENTS.includes(e.name) && e.startTime >= from && e.startTime <= to)
-    .map((e) => Math.max(0, e.processingStart - e.startTime));
-  return {
-    count: delays.length,
-    p50Ms: delays.length > 0 ? median(delays) : 0,
-    maxMs: delays.length > 0 ? Math.max(...delays) : 0,
-  };
-}
-
-/** Frame figures of the intervals drawn during the flings, over `ms` of flinging. */
-export function scrollFigures(
-  intervals: readonly number[],
-  frames: number,
-  ms: number,
-  flings: number,
-): ScrollFigures {
-  return {
-    flings,
-    framesPerSecond: ms > 0 ? (frames * 1000) / ms : 0,
-    p95Ms: intervals.length > 0 ? percentile(intervals, 95) : Number.NaN,
-    maxMs: intervals.length > 0 ? Math.max(...intervals) : Number.NaN,
-    lateShare:
-      intervals.length > 0
-        ? intervals.filter((ms) => ms > 1.5 * VSYNC_MS).length / intervals.length
-        : Number.NaN,
-  };
-}
 
 /** Where the benchmark build of the app goes (under bench/dist, git-ignored). */
 export const PLAYER_BUILD = path.join(buildsDir, "barrage-player");
@@ -129,7 +46,7 @@ export const PLAYER_BUILD = path.join(buildsDir, "barrage-player");
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** Collects long tasks and event timings from the page's first moment. */
-function observeTimings(): void {
+function observeTimings(threshold: number): void {
   const store = { longTasks: [] as Span[], events: [] as EventEntry[] };
   Reflect.set(window, "__zzTimings", store);
   new PerformanceObserver((list) => {
@@ -143,7 +60,11 @@ function observeTimings(): void {
         startTime: e.startTime,
         processingStart: e.processingStart,
       });
-  }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  }).observe({
+    type: "event",
+    durationThreshold: threshold,
+    buffered: true,
+  } as PerformanceObserverInit);
 }
 
 /**
@@ -181,8 +102,8 @@ function startFeed({ texts, rate }: { texts: string[]; rate: number }): void {
 }
 
 /**
- * Counts flights started (each start sets a pooled box's text), and apart those whose text is
- * one of the stream's.
+ * Counts flights started, and apart those whose text is one of the stream's: every start puts a
+ * box, new or pooled, with its text into one of the view's lanes.
  */
 function countStarts(texts: string[]): void {
   const fed = new Set(texts);
@@ -190,14 +111,29 @@ function countStarts(texts: string[]): void {
   Reflect.set(window, "__zzStarts", counter);
   const view = document.querySelector('[data-testid="barrage-view"]');
   if (view === null) return;
+  const isBox = (node: Node): node is HTMLElement =>
+    node instanceof HTMLElement && node.classList.contains("zz-barrage-item");
+  const count = (box: HTMLElement): void => {
+    counter.started++;
+    if (fed.has(box.textContent)) counter.fed++;
+  };
   new MutationObserver((records) => {
     for (const r of records) {
-      if (!(r.target instanceof HTMLElement && r.target.classList.contains("zz-barrage-item")))
-        continue;
-      counter.started++;
-      if (fed.has(r.target.textContent)) counter.fed++;
+      r.addedNodes.forEach((node) => isBox(node) && count(node));
     }
   }).observe(view, { childList: true, subtree: true });
+}
+
+/** The site's "知道了" notice comes once per start, over the list. */
+async function closeNotice(page: Page): Promise<void> {
+  const button = page.getByRole("button", { name: "知道了" });
+  try {
+    await button.waitFor({ state: "visible", timeout: 10_000 });
+    await button.tap();
+    await button.waitFor({ state: "detached", timeout: 10_000 });
+  } catch {
+    // No notice this time.
+  }
 }
 
 async function waitPlaying(page: Page): Promise<void> {
@@ -272,7 +208,7 @@ export async function runPlayerCell(
       await context.addInitScript(() =>
         localStorage.setItem("CapacitorStorage.settings", JSON.stringify({ barrageArea: "full" })),
       );
-    await context.addInitScript(observeTimings);
+    await context.addInitScript(observeTimings, EVENT_THRESHOLD_MS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (spec.throttle !== 1)
@@ -284,6 +220,7 @@ export async function runPlayerCell(
       .getByText(SHOWCASE_TITLE, { exact: true })
       .first();
     await card.waitFor({ timeout: 60_000 });
+    await closeNotice(page);
     await card.tap();
     await page.getByTestId("zz-player").waitFor({ timeout: 60_000 });
     await waitPlaying(page);
