@@ -111,15 +111,14 @@ function countStarts(texts: string[]): void {
   Reflect.set(window, "__zzStarts", counter);
   const view = document.querySelector('[data-testid="barrage-view"]');
   if (view === null) return;
-  const isBox = (node: Node): node is HTMLElement =>
-    node instanceof HTMLElement && node.classList.contains("zz-barrage-item");
-  const count = (box: HTMLElement): void => {
-    counter.started++;
-    if (fed.has(box.textContent)) counter.fed++;
-  };
+  // No named helpers here: the function is sent to the page as its source text.
   new MutationObserver((records) => {
     for (const r of records) {
-      r.addedNodes.forEach((node) => isBox(node) && count(node));
+      for (const node of r.addedNodes) {
+        if (!(node instanceof HTMLElement && node.classList.contains("zz-barrage-item"))) continue;
+        counter.started++;
+        if (fed.has(node.textContent)) counter.fed++;
+      }
     }
   }).observe(view, { childList: true, subtree: true });
 }
