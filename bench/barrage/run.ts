@@ -96,6 +96,7 @@ const stop = async (): Promise<void> => {
   await cleanUp();
 };
 process.once("SIGINT", () => void stop().then(() => process.exit(130)));
+process.once("SIGTERM", () => void stop().then(() => process.exit(143)));
 
 const results: CellResult[] = [];
 const failures: { case: string; engine: string; repeat: number; error: string }[] = [];
