@@ -3,7 +3,8 @@
 // reads from the trace how evenly the compositor drew frames during the flings.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { CDPSession, Locator } from "playwright-core";
+import type { Locator } from "playwright-core";
+import { fling } from "./lib/fling.ts";
 import {
   launchBrowser,
   phoneContext,
@@ -111,31 +112,6 @@ async function settle(list: Locator): Promise<number> {
     last = now;
   }
   return last;
-}
-
-/**
- * A fast upward swipe released in motion (the content follows the finger down, towards the top
- * of the list), so the list flings on by itself. The touch events are sent 16 ms apart like a
- * 60 Hz touch screen's, without waiting for each answer (which waits for the slowed page), so
- * the finger moves at the same pace in the page as in the event times: about 5000 px/s.
- */
-async function fling(
-  cdp: CDPSession,
-  box: { x: number; y: number; width: number; height: number },
-): Promise<void> {
-  const x = box.x + box.width / 2;
-  const step = box.height / 10;
-  let y = box.y + box.height * 0.2;
-  const sent: Promise<unknown>[] = [];
-  sent.push(cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] }));
-  for (let i = 0; i < 6; i++) {
-    await sleep(16);
-    y += step;
-    sent.push(cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] }));
-  }
-  await sleep(4);
-  sent.push(cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }));
-  await Promise.all(sent);
 }
 
 runBench("bench:feed", 10 * 60_000, async () => {

@@ -5,6 +5,7 @@ import { get } from "node:http";
 import path from "node:path";
 import { describe, it } from "node:test";
 import { paintLatency, type CellResult } from "./measure.ts";
+import { inputFigures, longTaskFigures, scrollFigures } from "./player_figures.ts";
 import { root } from "./pages.ts";
 import { renderTables, summarise, verdicts } from "./report.ts";
 import { parseByteRange } from "../../site/src/assets/byte_range.ts";
@@ -421,5 +422,73 @@ describe("the burst's first frames", () => {
       /first frame p50\/p95 ms[^\n]*\n.*\n\| ours .*\| 30\/60 \| 3 \|/,
     );
     assert.doesNotMatch(tables.find((t) => t.startsWith("n200")) ?? "", /first frame/);
+  });
+});
+
+describe("the player page's figures", () => {
+  it("counts only the window's long tasks, and the touches' wait before their handlers", () => {
+    const tasks = [
+      { startTime: 90, duration: 300 },
+      { startTime: 100, duration: 60 },
+      { startTime: 500, duration: 120 },
+      { startTime: 1_001, duration: 80 },
+    ];
+    assert.deepEqual(longTaskFigures(tasks, 100, 1_000), {
+      count: 2,
+      totalMs: 180,
+      longestMs: 120,
+    });
+    assert.deepEqual(longTaskFigures([], 0, 1), { count: 0, totalMs: 0, longestMs: 0 });
+    const events = [
+      { name: "touchstart", startTime: 200, processingStart: 210 },
+      { name: "touchend", startTime: 300, processingStart: 340 },
+      { name: "pointerdown", startTime: 400, processingStart: 420 },
+      // Not a touch, and outside the window: neither counts.
+      { name: "click", startTime: 500, processingStart: 900 },
+      { name: "touchstart", startTime: 2_000, processingStart: 2_500 },
+    ];
+    assert.deepEqual(inputFigures(events, 100, 1_000), { count: 3, p50Ms: 20, maxMs: 40 });
+  });
+
+  it("reads the flings' frames: a stall shows in p95, max and the late share", () => {
+    const steady = Array.from({ length: 19 }, () => 16.7);
+    const s = scrollFigures([...steady, 100], 21, 500, 3);
+    assert.equal(s.framesPerSecond, 42);
+    assert.equal(s.maxMs, 100);
+    assert.equal(s.p95Ms, 16.7);
+    assert.equal(s.lateShare, 1 / 20);
+    assert.equal(scrollFigures([...steady, 100, 100], 22, 500, 3).p95Ms, 100);
+    assert.ok(Number.isNaN(scrollFigures([], 0, 0, 0).p95Ms));
+  });
+});
+
+describe("the player page's table", () => {
+  it("takes the repeats' medians and shows them in the player cells only", () => {
+    const onPage = (engine: EngineName, longTasks: number, inputMs: number): CellResult => ({
+      ...cell(engine, 60, 300, 100),
+      case: "player",
+      player: {
+        scroll: { flings: 4, framesPerSecond: 50, p95Ms: 30, maxMs: 80, lateShare: 0.1 },
+        longTasks: { count: longTasks, totalMs: longTasks * 70, longestMs: 90 },
+        input: { count: 6, p50Ms: inputMs, maxMs: inputMs * 2 },
+      },
+    });
+    const summaries = summarise([
+      onPage("ours", 2, 10),
+      onPage("ours", 8, 30),
+      onPage("ours", 5, 20),
+      onPage("none", 1, 5),
+      cell("ours", 60, 300, 100),
+    ]);
+    const ours = summaries.find((s) => s.case === "player" && s.engine === "ours");
+    assert.equal(ours?.player?.longTasks, 5);
+    assert.equal(ours?.player?.longTaskMs, 350);
+    assert.equal(ours?.player?.inputP50Ms, 20);
+    assert.equal(summaries.find((s) => s.case === "n200")?.player, null);
+    const text = renderTables(summaries, {}, []);
+    assert.match(text, /\| ours \| 4 \| 50 \| 30 \| 80 \| 10 \| 5 \| 350 \| 90 \| 6 \| 20\/40 \|/);
+    // One table of flings, under the player case.
+    assert.equal(text.match(/scroll frames\/s/g)?.length, 1);
+    assert.ok(text.indexOf("scroll frames/s") < text.indexOf("### n200"));
   });
 });

@@ -5,7 +5,7 @@ import { stageQuery, type StageParams } from "./stage/protocol.ts";
 
 export const CHROMIUM = process.env.CHROME_PATH ?? "/usr/bin/chromium";
 
-const ARGS = [
+export const ARGS = [
   "--autoplay-policy=no-user-gesture-required",
   "--disable-gpu",
   "--no-first-run",

@@ -2,7 +2,8 @@
 // engines run in it.
 import type { EngineName, StageLoad } from "./stage/protocol.ts";
 
-export type CaseName = "design" | "n200" | "n1000" | "phone400" | "burst" | "n1000x4";
+export type CaseName =
+  "design" | "n200" | "n1000" | "phone400" | "burst" | "n1000x4" | "player" | "player200";
 export const CASES: readonly CaseName[] = [
   "design",
   "n200",
@@ -10,11 +11,18 @@ export const CASES: readonly CaseName[] = [
   "phone400",
   "burst",
   "n1000x4",
+  "player",
+  "player200",
 ];
 
 export interface CaseSpec {
   name: CaseName;
   title: string;
+  /**
+   * "stage": an engine's bench page; "player": the app's own player page, its list flung while
+   * the barrage flies ("none" there is the same page with the barrage hidden by its button).
+   */
+  page: "stage" | "player";
   width: number;
   height: number;
   dpr: number;
@@ -40,6 +48,11 @@ export interface CaseSpec {
 export const PEERS: readonly EngineName[] = ["danmaku-dom", "danmaku-canvas", "artplayer"];
 /** Every flight of the stress cases lasts 10 s, the longest the artplayer plugin allows. */
 const STRESS_DURATION = 10;
+/** A phone held upright: the player page's viewport. */
+const PORTRAIT_WIDTH = 390;
+const PORTRAIT_HEIGHT = 844;
+/** The player page's flights at the default speed ("standard"), s. */
+const PLAYER_DURATION = 16;
 /** A phone held sideways, full screen. */
 const PHONE_WIDTH = 844;
 const PHONE_HEIGHT = 390;
@@ -52,6 +65,7 @@ const BURST_WINDOW_MS = 4_500;
 const stream = (name: CaseName, title: string, n: number, duration = STRESS_DURATION) => ({
   name,
   title,
+  page: "stage" as const,
   load: "stream" as const,
   duration,
   rate: n / duration,
@@ -68,6 +82,7 @@ export function caseSpec(name: CaseName, windowMs: number): CaseSpec {
       return {
         name,
         title: "design load (three tracks, 90 queued), 390x220 DPR 3, 4x",
+        page: "stage",
         width: 390,
         height: 220,
         dpr: 3,
@@ -137,6 +152,43 @@ export function caseSpec(name: CaseName, windowMs: number): CaseSpec {
         // The stage settles with nothing flying; the window starts with the burst.
         warmupMs: 1_000,
         windowMs: BURST_WINDOW_MS,
+      };
+    case "player":
+      return {
+        name,
+        title:
+          "player page, design load (the post's comments, three tracks), list flung, 390x844 DPR 3, 4x",
+        page: "player",
+        width: PORTRAIT_WIDTH,
+        height: PORTRAIT_HEIGHT,
+        dpr: 3,
+        throttle: 4,
+        load: "design",
+        duration: PLAYER_DURATION,
+        rate: 0,
+        queue: 0,
+        longShare: 0,
+        burst: null,
+        // From the tap on the card: the video starts and the seeds launch the first comments.
+        warmupMs: 5_000,
+        windowMs,
+        engines: ["none", "ours"],
+      };
+    case "player200":
+      return {
+        ...stream(
+          name,
+          "player page, N = 200 concurrent (all tracks), list flung, 390x844 DPR 3, 4x",
+          200,
+          PLAYER_DURATION,
+        ),
+        page: "player",
+        width: PORTRAIT_WIDTH,
+        height: PORTRAIT_HEIGHT,
+        dpr: 3,
+        throttle: 4,
+        windowMs,
+        engines: ["none", "ours"],
       };
   }
 }

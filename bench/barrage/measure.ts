@@ -2,6 +2,7 @@
 // window in which the trace counts the frames drawn and the metrics give the main-thread cost.
 import { percentile } from "../lib/stats.ts";
 import type { CaseSpec } from "./cells.ts";
+import type { PlayerFigures } from "./player_figures.ts";
 import {
   costBetween,
   memoryAfterGc,
@@ -41,6 +42,8 @@ export interface CellResult {
   nodesAfterGc: number;
   /** In a burst: emission to first rendered frame of each comment shown, ms. */
   paint: PaintLatency | null;
+  /** On the player page: the frames during the flings, long tasks and input delay. */
+  player?: PlayerFigures;
 }
 
 export interface PaintLatency {

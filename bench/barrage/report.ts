@@ -43,12 +43,49 @@ export interface Summary {
   /** In a burst: emission to first rendered frame, p50 and p95 (medians over the repeats), ms. */
   paintP50Ms: number;
   paintP95Ms: number;
+  /** On the player page: medians over the repeats (null in the other cases). */
+  player: PlayerSummary | null;
+}
+
+export interface PlayerSummary {
+  flings: number;
+  scrollFps: number;
+  scrollP95Ms: number;
+  scrollMaxMs: number;
+  /** Share of the flings' frame intervals over 1.5 vsyncs. */
+  scrollLateShare: number;
+  longTasks: number;
+  longTaskMs: number;
+  longestTaskMs: number;
+  inputEvents: number;
+  inputP50Ms: number;
+  inputMaxMs: number;
 }
 
 export interface Verdict {
   name: string;
   pass: boolean;
   detail: string;
+}
+
+/** Medians of the player page figures of a case's repeats; null when the case has none. */
+export function playerSummary(list: readonly CellResult[]): PlayerSummary | null {
+  const figures = list.flatMap((r) => (r.player ? [r.player] : []));
+  if (figures.length === 0) return null;
+  const m = (f: (p: (typeof figures)[number]) => number): number => median(figures.map(f));
+  return {
+    flings: m((p) => p.scroll.flings),
+    scrollFps: m((p) => p.scroll.framesPerSecond),
+    scrollP95Ms: m((p) => p.scroll.p95Ms),
+    scrollMaxMs: m((p) => p.scroll.maxMs),
+    scrollLateShare: m((p) => p.scroll.lateShare),
+    longTasks: m((p) => p.longTasks.count),
+    longTaskMs: m((p) => p.longTasks.totalMs),
+    longestTaskMs: m((p) => p.longTasks.longestMs),
+    inputEvents: m((p) => p.input.count),
+    inputP50Ms: m((p) => p.input.p50Ms),
+    inputMaxMs: m((p) => p.input.maxMs),
+  };
 }
 
 export function summarise(results: readonly CellResult[]): Summary[] {
@@ -94,6 +131,7 @@ export function summarise(results: readonly CellResult[]): Summary[] {
       nodes: m((r) => r.nodesAfterGc),
       paintP50Ms: m((r) => r.paint?.p50Ms ?? Number.NaN),
       paintP95Ms: m((r) => r.paint?.p95Ms ?? Number.NaN),
+      player: playerSummary(list),
     });
   }
   for (const s of summaries) {
@@ -249,6 +287,42 @@ export function renderTables(
         rows,
       ),
     );
+    const onPage = inCase.filter((s) => s.player !== null);
+    if (onPage.length > 0) {
+      parts.push(
+        table(
+          [
+            "engine",
+            "flings",
+            "scroll frames/s",
+            "scroll p95 ms",
+            "scroll max ms",
+            "scroll late %",
+            "long tasks",
+            "long task ms",
+            "longest task ms",
+            "input events",
+            "input delay p50/max ms",
+          ],
+          onPage.map((s) => {
+            const p = s.player as PlayerSummary;
+            return [
+              s.engine,
+              fmt(p.flings, 0),
+              fmt(p.scrollFps),
+              fmt(p.scrollP95Ms),
+              fmt(p.scrollMaxMs),
+              fmt(p.scrollLateShare * 100),
+              fmt(p.longTasks, 0),
+              fmt(p.longTaskMs, 0),
+              fmt(p.longestTaskMs, 0),
+              fmt(p.inputEvents, 0),
+              `${fmt(p.inputP50Ms)}/${fmt(p.inputMaxMs)}`,
+            ];
+          }),
+        ),
+      );
+    }
     const floor = summaries.find((s) => s.case === c && s.engine === "floor");
     // The trivial page's raw p95 is the machine's floor in this run: the compositor's own jitter.
     if (floor)

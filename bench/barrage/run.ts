@@ -2,18 +2,21 @@
 // emission schedule in headless Chromium; each cell in a fresh browser, repeats in shuffled order,
 // medians reported. Results go to bench/results/barrage.{json,md}.
 //
-//   npm run bench:barrage -- [--repeats 5] [--only design,n200,n1000,phone400,burst,n1000x4,pause,soak]
+//   npm run bench:barrage -- [--repeats 5]
+//                            [--only design,n200,n1000,phone400,burst,n1000x4,player,player200,pause,soak]
 //                            [--engines ours,danmaku-dom,...] [--window-seconds 10]
 //                            [--soak-minutes 10]
 import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { cleanUp, startStack } from "../lib/harness.ts";
 import { CHROMIUM } from "./browser.ts";
 import { CASES, caseSpec, type CaseName, type CaseSpec } from "./cells.ts";
 import { runCell, type CellResult } from "./measure.ts";
 import { buildPages, oursAvailable, root } from "./pages.ts";
 import { runPause, type PauseResult } from "./pause.ts";
+import { runPlayerCell } from "./player.ts";
 import { renderTables, summarise, verdicts } from "./report.ts";
 import { startStaticServer } from "./server.ts";
 import { runSoak, type SoakResult } from "./soak.ts";
@@ -25,7 +28,10 @@ import { THREAD_GROUPS } from "./trace.ts";
 const { values } = parseArgs({
   options: {
     repeats: { type: "string", default: "5" },
-    only: { type: "string", default: "design,n200,n1000,phone400,burst,n1000x4,pause,soak" },
+    only: {
+      type: "string",
+      default: "design,n200,n1000,phone400,burst,n1000x4,player,player200,pause,soak",
+    },
     engines: { type: "string", default: ENGINES.join(",") },
     "window-seconds": { type: "string", default: "10" },
     "soak-minutes": { type: "string", default: "10" },
@@ -61,9 +67,14 @@ for (const spec of specs) {
 const order = shuffled(cells, seededRandom(positive("shuffle-seed", values["shuffle-seed"])));
 const needOurs =
   haveOurs && (only.has("pause") || only.has("soak") || cells.some((c) => c.engine === "ours"));
+// The player page cells run the app itself, not a bench page.
 const engines = [
-  ...new Set([...order.map((c) => c.engine), ...(needOurs ? ["ours" as const] : [])]),
+  ...new Set([
+    ...order.filter((c) => c.spec.page === "stage").map((c) => c.engine),
+    ...(needOurs ? ["ours" as const] : []),
+  ]),
 ];
+const needPlayer = order.some((c) => c.spec.page === "player");
 
 const started = Date.now();
 const log = (line: string): void => {
@@ -77,10 +88,15 @@ const pages = await buildPages(engines);
 const server = await startStaticServer(pages, {
   "/media/": path.join(root, "site/media/episodes"),
 });
+// The demo site and a benchmark build of the app (its hooks on) for the player page cells.
+if (needPlayer) process.env.VITE_BENCH_HOOKS = "1";
+const stack = needPlayer ? await startStack("barrage-player") : null;
 const stop = async (): Promise<void> => {
   await server.close();
+  await cleanUp();
 };
 process.once("SIGINT", () => void stop().then(() => process.exit(130)));
+process.once("SIGTERM", () => void stop().then(() => process.exit(143)));
 
 const results: CellResult[] = [];
 const failures: { case: string; engine: string; repeat: number; error: string }[] = [];
@@ -90,7 +106,10 @@ try {
   log(`${order.length} cells, ${repeats} repeats each, Chromium ${CHROMIUM}`);
   for (const [i, { spec, engine, repeat }] of order.entries()) {
     try {
-      const r = await runCell(server.origin, spec, engine, repeat);
+      const r =
+        spec.page === "player" && stack
+          ? await runPlayerCell(stack.appOrigin, spec, engine, repeat)
+          : await runCell(server.origin, spec, engine, repeat);
       results.push(r);
       log(
         `${i + 1}/${order.length} ${spec.name} ${engine} #${repeat + 1}: ` +
@@ -100,6 +119,12 @@ try {
           `task ${r.cost.taskMsPerS.toFixed(0)} ms/s, ${r.counts.shown}/${r.counts.emitted} shown` +
           (r.paint
             ? `, first frame p50 ${r.paint.p50Ms.toFixed(0)} p95 ${r.paint.p95Ms.toFixed(0)} ms`
+            : "") +
+          (r.player
+            ? `, flings ${r.player.scroll.flings}: ${r.player.scroll.framesPerSecond.toFixed(1)} frames/s, ` +
+              `p95 ${r.player.scroll.p95Ms.toFixed(1)} ms; long tasks ${r.player.longTasks.count} ` +
+              `(${r.player.longTasks.totalMs.toFixed(0)} ms, longest ${r.player.longTasks.longestMs.toFixed(0)}); ` +
+              `input delay p50 ${r.player.input.p50Ms.toFixed(1)} max ${r.player.input.maxMs.toFixed(1)} ms`
             : ""),
       );
     } catch (error) {

@@ -21,7 +21,8 @@ export function onCleanup(step: () => Promise<void>): void {
   cleanups.push(step);
 }
 
-async function cleanUp(): Promise<void> {
+/** Undoes, last first, everything started so far (what `runBench` does at its end). */
+export async function cleanUp(): Promise<void> {
   while (cleanups.length > 0) {
     const step = cleanups.pop();
     try {

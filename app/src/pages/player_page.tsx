@@ -43,6 +43,13 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
     return () => model.close();
   }, [model]);
 
+  // Benchmark builds only: the page's barrage registry, so that a measured stream can be fed to it.
+  useEffect(() => {
+    if (import.meta.env.VITE_BENCH_HOOKS !== "1") return;
+    Reflect.set(window, "__zzPlayerHolder", holder);
+    return () => void Reflect.deleteProperty(window, "__zzPlayerHolder");
+  }, [holder]);
+
   const _openCard = (record: Post | UserInfo) => {
     void showUserCard(navigator, model.localUser, record, {
       openPosts: (uid) => openUserPosts(navigator, uid),
