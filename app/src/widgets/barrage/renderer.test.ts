@@ -303,12 +303,12 @@ describe("drawing", () => {
   it("removes a flight's entry through the holder when its 16 s have run", () => {
     const { holder, items } = stage();
     holder.addAnimation(makeBarrage(0, "a"));
-    const spy = vi.spyOn(holder, "removeAnimation");
+    const spy = vi.spyOn(holder, "removeAnimationsOf");
     const id = holder.animations.get()[0]?.id;
     vi.advanceTimersByTime(15990);
     expect(spy).not.toHaveBeenCalled();
     vi.advanceTimersByTime(20);
-    expect(spy).toHaveBeenCalledWith(id);
+    expect(spy).toHaveBeenCalledWith(new Set([id]));
     expect(holder.animations.get()).toEqual([]);
     expect(items()).toEqual([]);
   });

@@ -359,7 +359,11 @@ export class BarrageRenderer {
     };
   }
 
-  /** Removes, in list order, every flight that has run its whole duration. */
+  /**
+   * Removes, in list order, every flight that has run its whole duration: each hands on its track
+   * first if it has not yet, then they all leave the list with one publication, so flights ending
+   * together cost one pass over the list and one write to the stage.
+   */
   private _checkFinishes(): void {
     const done: Flight[] = [];
     const elapsed = this._elapsedReader();
@@ -367,8 +371,10 @@ export class BarrageRenderer {
       const flight = this._flights.get(item.id);
       if (flight !== undefined && elapsed(flight) >= this._durationMs) done.push(flight);
     }
+    const ending = new Set<string>();
     for (const flight of done) {
       if (!this._active || this._flights.get(flight.item.id) !== flight) continue;
+      ending.add(flight.item.id);
       if (!flight.state.launched) {
         // A message too long to enter a narrow screen fully never reaches the launch distance;
         // it hands on its track as it leaves instead of ending it.
@@ -378,8 +384,8 @@ export class BarrageRenderer {
         do kind = addNextBarrage(this._holder, flight.item.barrage, rules);
         while (kind === "drop");
       }
-      this._holder.removeAnimation(flight.item.id);
     }
+    if (this._active && ending.size > 0) this._holder.removeAnimationsOf(ending);
   }
 
   /** Launches for every flight whose box has entered far enough, in list order. */
