@@ -277,12 +277,11 @@ export class BarrageRenderer {
     element.textContent = item.barrage.text;
     const track = String(g.track);
     if (element.dataset.track !== track) element.dataset.track = track;
-    // Only what differs between flights is set inline; the rest comes from the class. The box
-    // keeps its starting width, so the text wraps as it did when the flight began.
-    element.style.width = `${g.estimatedWidth}px`;
+    // Only what differs between flights is set inline, in one write; the rest comes from the
+    // class. The box keeps its starting width, so the text wraps as it did when the flight began.
     const color = item.barrage.color >>> 0;
-    element.style.color = color === defaultBarrageColor ? "" : argbToCss(color);
-    const rider = lane.add(element, state.elapsedMs, g.estimatedWidth);
+    const colorStyle = color === defaultBarrageColor ? "" : `color:${argbToCss(color)}`;
+    const rider = lane.add(element, state.elapsedMs, g.estimatedWidth, colorStyle);
     this._flights.set(item.id, {
       item,
       state,
