@@ -312,6 +312,20 @@ describe("drawing", () => {
     expect(holder.animations.get()).toEqual([]);
     expect(items()).toEqual([]);
   });
+
+  it("ends flights that run out together with one publication", () => {
+    const { holder, items } = stage();
+    holder.animations.set(
+      ["a", "b", "c"].map((text, track) => ({ id: text, barrage: makeBarrage(track, text) })),
+    );
+    const listener = vi.fn();
+    holder.animations.subscribe(listener);
+    listener.mockClear();
+    vi.advanceTimersByTime(16010);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(holder.animations.get()).toEqual([]);
+    expect(items()).toEqual([]);
+  });
 });
 
 describe("the playing flag", () => {
