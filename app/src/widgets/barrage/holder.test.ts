@@ -65,6 +65,18 @@ describe("BarrageAnimationHolder", () => {
     expect(holder.animations.get()).toEqual([]);
   });
 
+  it("removes several entries with one publication, keeping the others in order", () => {
+    const holder = new BarrageAnimationHolder();
+    for (const text of ["a", "b", "c", "d"]) holder.addAnimation(makeBarrage(0, text));
+    const [a, , c] = holder.animations.get();
+    const listener = vi.fn();
+    holder.animations.subscribe(listener);
+    holder.removeAnimationsOf(new Set([c?.id ?? "", a?.id ?? "", "gone"]));
+    expect(holder.animations.get().map((i) => i.barrage.text)).toEqual(["b", "d"]);
+    // The replayed list, then one publication for both removals.
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
   it("publishes a copy: changing a list handed out does not change the registry", () => {
     const holder = new BarrageAnimationHolder();
     holder.addAnimation(makeBarrage(0, "a"));

@@ -53,9 +53,15 @@ export class BarrageAnimationHolder {
   }
 
   removeAnimation(id: string): void {
+    this.removeAnimationsOf(new Set([id]));
+  }
+
+  /** Ends the flights of `ids` with one publication. */
+  removeAnimationsOf(ids: ReadonlySet<string>): void {
+    if (ids.size === 0) return;
     const list = this.animations.get();
-    const kept = list.filter((item) => item.id !== id);
-    // Nothing to tell when the flight had already gone (both overlays of a page may finish it).
+    const kept = list.filter((item) => !ids.has(item.id));
+    // Nothing to tell when the flights had already gone (both overlays of a page may finish them).
     if (kept.length !== list.length) this.animations.set(kept);
   }
 

@@ -137,15 +137,18 @@ export class BarrageLane {
     }
   }
 
-  /** Puts a flight that has run `elapsedMs` into the lane, after its other flights. */
-  add(element: HTMLElement, elapsedMs: number, boxWidth: number): LaneRider {
+  /**
+   * Puts a flight that has run `elapsedMs` into the lane, after its other flights, its box
+   * `boxWidth` wide; `extraStyle` goes into the box's one style write.
+   */
+  add(element: HTMLElement, elapsedMs: number, boxWidth: number, extraStyle = ""): LaneRider {
     const rider: LaneRider = { element, startMs: this.timeMs - elapsedMs };
     const left = this._left(rider.startMs);
     if (left + boxWidth > this._width) {
       this._width = left + boxWidth + laneSlack;
       this.element.style.width = `${this._width}px`;
     }
-    element.style.left = `${left}px`;
+    element.style.cssText = `left:${left}px;width:${boxWidth}px;${extraStyle}`;
     this.riders.add(rider);
     this.element.append(element);
     return rider;

@@ -303,12 +303,26 @@ describe("drawing", () => {
   it("removes a flight's entry through the holder when its 16 s have run", () => {
     const { holder, items } = stage();
     holder.addAnimation(makeBarrage(0, "a"));
-    const spy = vi.spyOn(holder, "removeAnimation");
+    const spy = vi.spyOn(holder, "removeAnimationsOf");
     const id = holder.animations.get()[0]?.id;
     vi.advanceTimersByTime(15990);
     expect(spy).not.toHaveBeenCalled();
     vi.advanceTimersByTime(20);
-    expect(spy).toHaveBeenCalledWith(id);
+    expect(spy).toHaveBeenCalledWith(new Set([id]));
+    expect(holder.animations.get()).toEqual([]);
+    expect(items()).toEqual([]);
+  });
+
+  it("ends flights that run out together with one publication", () => {
+    const { holder, items } = stage();
+    holder.animations.set(
+      ["a", "b", "c"].map((text, track) => ({ id: text, barrage: makeBarrage(track, text) })),
+    );
+    const listener = vi.fn();
+    holder.animations.subscribe(listener);
+    listener.mockClear();
+    vi.advanceTimersByTime(16010);
+    expect(listener).toHaveBeenCalledTimes(1);
     expect(holder.animations.get()).toEqual([]);
     expect(items()).toEqual([]);
   });

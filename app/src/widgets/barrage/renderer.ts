@@ -277,12 +277,11 @@ export class BarrageRenderer {
     element.textContent = item.barrage.text;
     const track = String(g.track);
     if (element.dataset.track !== track) element.dataset.track = track;
-    // Only what differs between flights is set inline; the rest comes from the class. The box
-    // keeps its starting width, so the text wraps as it did when the flight began.
-    element.style.width = `${g.estimatedWidth}px`;
+    // Only what differs between flights is set inline, in one write; the rest comes from the
+    // class. The box keeps its starting width, so the text wraps as it did when the flight began.
     const color = item.barrage.color >>> 0;
-    element.style.color = color === defaultBarrageColor ? "" : argbToCss(color);
-    const rider = lane.add(element, state.elapsedMs, g.estimatedWidth);
+    const colorStyle = color === defaultBarrageColor ? "" : `color:${argbToCss(color)}`;
+    const rider = lane.add(element, state.elapsedMs, g.estimatedWidth, colorStyle);
     this._flights.set(item.id, {
       item,
       state,
@@ -359,7 +358,11 @@ export class BarrageRenderer {
     };
   }
 
-  /** Removes, in list order, every flight that has run its whole duration. */
+  /**
+   * Removes, in list order, every flight that has run its whole duration: each hands on its track
+   * first if it has not yet, then they all leave the list with one publication, so flights ending
+   * together cost one pass over the list and one write to the stage.
+   */
   private _checkFinishes(): void {
     const done: Flight[] = [];
     const elapsed = this._elapsedReader();
@@ -367,8 +370,10 @@ export class BarrageRenderer {
       const flight = this._flights.get(item.id);
       if (flight !== undefined && elapsed(flight) >= this._durationMs) done.push(flight);
     }
+    const ending = new Set<string>();
     for (const flight of done) {
       if (!this._active || this._flights.get(flight.item.id) !== flight) continue;
+      ending.add(flight.item.id);
       if (!flight.state.launched) {
         // A message too long to enter a narrow screen fully never reaches the launch distance;
         // it hands on its track as it leaves instead of ending it.
@@ -378,8 +383,8 @@ export class BarrageRenderer {
         do kind = addNextBarrage(this._holder, flight.item.barrage, rules);
         while (kind === "drop");
       }
-      this._holder.removeAnimation(flight.item.id);
     }
+    if (this._active && ending.size > 0) this._holder.removeAnimationsOf(ending);
   }
 
   /** Launches for every flight whose box has entered far enough, in list order. */
