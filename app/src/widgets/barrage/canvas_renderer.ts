@@ -116,7 +116,8 @@ export class CanvasBarrageRenderer {
       baseMs: 0,
       sinceMs: this._now(),
       rate: clockRate(this._current.barrageSpeed),
-      moving: false,
+      // The worker starts with the clock as it stands, so that starting costs no second message.
+      moving: this._playing && this._doc.visibilityState !== "hidden",
     };
 
     const canvas = this._doc.createElement("canvas");
