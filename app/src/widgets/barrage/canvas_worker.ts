@@ -40,6 +40,8 @@ let originShift = 0;
 let clock: ClockState = { baseMs: 0, sinceMs: 0, rate: 1, moving: false };
 const flights = new Map<string, Drawn>();
 let framePending = false;
+/** Measures texts; kept, as making a context per text costs more than the text's raster. */
+let probe: OffscreenCanvasRenderingContext2D | null = null;
 
 function pageNow(): number {
   return performance.now() - originShift;
@@ -48,9 +50,9 @@ function pageNow(): number {
 function raster(flight: Drawn): void {
   const fontPx = bodyFontPx * scale;
   const font = `${fontPx}px ${fontFamily}`;
-  const probe = new OffscreenCanvas(1, 1).getContext("2d");
+  probe ??= new OffscreenCanvas(1, 1).getContext("2d");
   if (probe === null) return;
-  probe.font = font;
+  if (probe.font !== font) probe.font = font;
   const metrics = probe.measureText(flight.text);
   // One line of text and its shadow, one pixel down and right.
   const w = Math.max(1, Math.ceil(metrics.width) + 2);
