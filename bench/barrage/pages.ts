@@ -10,11 +10,16 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const root = path.resolve(here, "../..");
 /** Our engine's benchmark-only entry. */
 export const OURS_ENTRY = path.join(root, "app/src/widgets/barrage/bench_entry.ts");
+/** The drawing worker of our canvas overlay, bundled on its own. */
+const CANVAS_WORKER = path.join(root, "app/src/widgets/barrage/canvas_worker.ts");
+/** Where the stage page starts that worker from. */
+export const CANVAS_WORKER_PATH = "/bundle/canvas_worker.js";
 
 const BUNDLE_OF: Record<EngineName, string> = {
   floor: "floor",
   none: "none",
   ours: "ours",
+  "ours-canvas": "ours_canvas",
   "danmaku-dom": "danmaku",
   "danmaku-canvas": "danmaku",
   artplayer: "artplayer",
@@ -35,9 +40,12 @@ interface Bundle {
   css: string | null;
 }
 
-async function bundle(name: string): Promise<Bundle> {
+async function bundle(
+  name: string,
+  entry = path.join(here, "stage", `${name}.ts`),
+): Promise<Bundle> {
   const result = await build({
-    entryPoints: [path.join(here, "stage", `${name}.ts`)],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     outdir: "/bundle",
@@ -76,6 +84,9 @@ export async function buildPages(engines: readonly EngineName[]): Promise<Map<st
       const { js, css } = await bundle(name);
       texts.set(key, js);
       if (css !== null) texts.set(`/bundle/${name}.css`, css);
+      if (engine === "ours-canvas") {
+        texts.set(CANVAS_WORKER_PATH, (await bundle("canvas_worker", CANVAS_WORKER)).js);
+      }
     }
     texts.set(pagePath(engine), page(name, texts.has(`/bundle/${name}.css`)));
   }

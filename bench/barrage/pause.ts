@@ -1,6 +1,7 @@
 // The pause check: with the comments (and the video) paused, two screenshots 1.2 s apart are
 // identical; 0.7 s after the comments play again, a third one differs.
 import { openStage } from "./browser.ts";
+import type { EngineName } from "./stage/protocol.ts";
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -19,10 +20,14 @@ export interface PauseResult {
 export const PAUSE_GAP_MS = 1_200;
 export const PLAY_GAP_MS = 700;
 
-export async function runPause(origin: string, repeat: number): Promise<PauseResult> {
+export async function runPause(
+  origin: string,
+  repeat: number,
+  engine: EngineName = "ours",
+): Promise<PauseResult> {
   const { browser, page } = await openStage({
     origin,
-    params: { engine: "ours", load: "stream", duration: 10, queue: 0, seed: repeat + 1, long: 0 },
+    params: { engine, load: "stream", duration: 10, queue: 0, seed: repeat + 1, long: 0 },
     width: 390,
     height: 220,
     dpr: 3,

@@ -55,7 +55,7 @@ for (const name of wanted) {
 }
 const haveOurs = oursAvailable();
 if (!haveOurs) console.warn("our engine's benchmark entry is missing: running the peers only");
-const runnable = (e: EngineName): boolean => wanted.has(e) && (e !== "ours" || haveOurs);
+const runnable = (e: EngineName): boolean => wanted.has(e) && (!e.startsWith("ours") || haveOurs);
 
 const specs: CaseSpec[] = CASES.filter((c) => only.has(c)).map((c) => caseSpec(c, windowMs));
 const cells: { spec: CaseSpec; engine: EngineName; repeat: number }[] = [];

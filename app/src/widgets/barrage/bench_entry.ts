@@ -5,12 +5,15 @@ import type { JsonRecord } from "../../api/records";
 import { BarrageAnimationHolder, makeBarrage, type BarrageAnimationItem } from "./holder";
 import { BarrageRenderer, measureBodyLineHeight } from "./renderer";
 import { flightTop } from "./flight";
+import { CanvasBarrageRenderer } from "./canvas_renderer";
 
 export interface BenchStageOptions {
   /** The width flights cross, in CSS pixels. Default: the stage's own width. */
   width?: number;
   /** Flight duration in milliseconds. Default 16000. */
   duration?: number;
+  /** Draws on a canvas painted by a worker started from this address instead of in the page. */
+  canvasWorkerUrl?: string;
 }
 
 export interface BenchStage {
@@ -45,12 +48,20 @@ function mountStage(container: HTMLElement, options: BenchStageOptions): BenchSt
     nextTrack = (nextTrack + 1) % trackCount;
     return track;
   };
-  const renderer = new BarrageRenderer(overlay, holder, {
+  const rendererOptions = {
     playing: true,
     screenWidth: () => width,
     lineHeight: () => lineHeight,
     durationMs: options.duration,
-  });
+  };
+  const workerUrl = options.canvasWorkerUrl;
+  const renderer =
+    workerUrl === undefined
+      ? new BarrageRenderer(overlay, holder, rendererOptions)
+      : new CanvasBarrageRenderer(overlay, holder, {
+          ...rendererOptions,
+          createWorker: () => new Worker(workerUrl, { type: "module" }),
+        });
   return {
     holder,
     flyMany(texts, track) {

@@ -1,0 +1,404 @@
+// Draws one holder's flights on a canvas laid over the picture, painted by a worker. The page
+// side keeps the holder and the flight rules: it fixes each flight's geometry when it starts,
+// launches the next comment of a track and ends a flight by the same running clock the worker
+// draws by, and tells the worker only what changes: a flight starting or ending, and the clock
+// when it stops, goes on or changes speed. The worker rasterises each text once and moves the
+// bitmaps by its own animation frames, so nothing on the page's thread is done per frame.
+import { argbToCss } from "../../theme";
+import { settings as appSettings, type Settings } from "../../utils/settings";
+import {
+  addNextBarrage,
+  blockRulesOf,
+  clockRate,
+  flightDurationMs,
+  flightGeometry,
+  flightLayoutOf,
+  flightLineHeight,
+  launchDelayMs,
+  launchDue,
+  sizeScale,
+  trackCount,
+  type FlightGeometry,
+  type LaunchRules,
+} from "./flight";
+import { defaultBarrageColor, makeBarrage } from "./holder";
+import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
+import { clockTime, type ClockState, type ToWorker, type WorkerPort } from "./canvas_protocol";
+import { measureBodyLineHeight, type SettingsSource } from "./renderer";
+
+export interface CanvasRendererOptions {
+  /** Whether flights move from the start; `setPlaying` changes it. Default false. */
+  playing?: boolean;
+  /** The width a flight crosses, read when it starts. Default: the window's width. */
+  screenWidth?: () => number;
+  /** One line of body text, for the track tops. Default: measured once per page load. */
+  lineHeight?: () => number;
+  durationMs?: number;
+  /** The user's barrage settings, followed live. Default: the app's settings. */
+  settings?: SettingsSource;
+  /** The height of the video the flights cross. Default: the container's height. */
+  videoHeight?: () => number;
+  /** Starts the drawing worker. Default: the module worker next to this file. */
+  createWorker?: () => WorkerPort;
+  /** Hands the canvas's drawing over. Default: `transferControlToOffscreen`. */
+  transferCanvas?: (canvas: HTMLCanvasElement) => OffscreenCanvas;
+  /** The page's clock, in milliseconds. Default: `performance.now`. */
+  now?: () => number;
+}
+
+/** Whether this browser can draw the flights in a worker. */
+export function canvasOverlaySupported(): boolean {
+  return (
+    typeof Worker === "function" &&
+    typeof OffscreenCanvas === "function" &&
+    typeof HTMLCanvasElement === "function" &&
+    "transferControlToOffscreen" in HTMLCanvasElement.prototype
+  );
+}
+
+const defaultWorker = (): WorkerPort =>
+  new Worker(new URL("./canvas_worker.ts", import.meta.url), { type: "module" });
+
+interface Flight {
+  readonly item: BarrageAnimationItem;
+  readonly geometry: FlightGeometry;
+  /** Running time at which the flight started. */
+  readonly startMs: number;
+  readonly launchAtMs: number;
+  launched: boolean;
+  seen: number;
+}
+
+/** One displayed frame. */
+const tickMs = 16;
+
+export class CanvasBarrageRenderer {
+  private readonly _container: HTMLElement;
+  private readonly _holder: BarrageAnimationHolder;
+  private readonly _doc: Document;
+  private readonly _canvas: HTMLCanvasElement;
+  private readonly _port: WorkerPort;
+  private readonly _screenWidth: () => number;
+  private readonly _lineHeight: () => number;
+  private readonly _durationMs: number;
+  private readonly _settings: SettingsSource;
+  private readonly _videoHeight: () => number;
+  private readonly _now: () => number;
+  private readonly _flights = new Map<string, Flight>();
+  private readonly _unsubscribe: () => void;
+  private readonly _unsubscribeSettings: () => void;
+  private _current: Settings;
+  private _clock: ClockState;
+  private _playing: boolean;
+  private _disposed = false;
+  private _started = 0;
+  private _syncStamp = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    container: HTMLElement,
+    holder: BarrageAnimationHolder,
+    options: CanvasRendererOptions = {},
+  ) {
+    this._container = container;
+    this._holder = holder;
+    this._doc = container.ownerDocument;
+    const win = this._doc.defaultView;
+    this._screenWidth = options.screenWidth ?? (() => win?.innerWidth ?? 0);
+    this._lineHeight = options.lineHeight ?? (() => measureBodyLineHeight(this._doc));
+    this._durationMs = options.durationMs ?? flightDurationMs;
+    this._settings = options.settings ?? appSettings;
+    this._videoHeight = options.videoHeight ?? (() => container.clientHeight);
+    this._now = options.now ?? (() => performance.now());
+    this._playing = options.playing ?? false;
+    this._current = this._settings.get();
+    this._clock = {
+      baseMs: 0,
+      sinceMs: this._now(),
+      rate: clockRate(this._current.barrageSpeed),
+      // The worker starts with the clock as it stands, so that starting costs no second message.
+      moving: this._playing && this._doc.visibilityState !== "hidden",
+    };
+
+    const canvas = this._doc.createElement("canvas");
+    canvas.setAttribute("data-testid", "barrage-canvas");
+    // Over the picture, taking no touches; the opacity is the canvas's own, so it costs no redraw.
+    canvas.style.cssText = "position:absolute;inset:0;width:100%;height:100%;pointer-events:none";
+    container.append(canvas);
+    this._canvas = canvas;
+    this._applyOpacity();
+    const width = container.clientWidth || this._screenWidth();
+    const height = container.clientHeight || (win?.innerHeight ?? 0);
+    const dpr = win?.devicePixelRatio ?? 1;
+    const offscreen = (options.transferCanvas ?? ((c) => c.transferControlToOffscreen()))(canvas);
+    this._port = (options.createWorker ?? defaultWorker)();
+    this._post(
+      {
+        kind: "init",
+        canvas: offscreen,
+        width,
+        height,
+        dpr,
+        fontFamily:
+          (win && container.isConnected ? win.getComputedStyle(container).fontFamily : "") ||
+          "sans-serif",
+        scale: sizeScale(this._current.barrageSize),
+        durationMs: this._durationMs,
+        timeOrigin: performance.timeOrigin,
+        clock: this._clock,
+      },
+      [offscreen as unknown as Transferable],
+    );
+    this._doc.addEventListener("visibilitychange", this._applyMoving);
+    this._applyMoving();
+    this._unsubscribe = holder.animations.subscribe(this._sync);
+    this._unsubscribeSettings = this._settings.subscribe(this._onSettings);
+  }
+
+  /** Whether flights move: the clock stops or goes on from where it stands. */
+  setPlaying(playing: boolean): void {
+    this._playing = playing;
+    this._applyMoving();
+  }
+
+  /** The overlay's size changed: the worker draws at the new size. */
+  resize(width: number, height: number, dpr: number): void {
+    this._post({ kind: "size", width, height, dpr });
+  }
+
+  /** Flights on the stage now. */
+  get flightCount(): number {
+    return this._flights.size;
+  }
+
+  /** Flights this renderer has put on the stage so far. */
+  get startedCount(): number {
+    return this._started;
+  }
+
+  /** The running time flights are read at now. */
+  get timeMs(): number {
+    return clockTime(this._clock, this._now());
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._unsubscribe();
+    this._unsubscribeSettings();
+    this._doc.removeEventListener("visibilitychange", this._applyMoving);
+    this._cancelSchedule();
+    this._flights.clear();
+    this._port.terminate();
+    this._canvas.remove();
+  }
+
+  private _post(message: ToWorker, transfer?: Transferable[]): void {
+    if (transfer === undefined) this._port.postMessage(message);
+    else this._port.postMessage(message, transfer);
+  }
+
+  private readonly _sync = (list: BarrageList): void => {
+    if (this._disposed) return;
+    const stamp = ++this._syncStamp;
+    for (const item of list) {
+      const flight = this._flights.get(item.id);
+      if (flight !== undefined) flight.seen = stamp;
+    }
+    for (const flight of [...this._flights.values()]) {
+      if (flight.seen !== stamp) {
+        this._flights.delete(flight.item.id);
+        this._post({ kind: "end", id: flight.item.id });
+      }
+    }
+    const now = this.timeMs;
+    // In list order, so that later entries are drawn above earlier ones.
+    for (const item of list) if (!this._flights.has(item.id)) this._start(item, now);
+    this._schedule();
+  };
+
+  private _start(item: BarrageAnimationItem, now: number): void {
+    const g = flightGeometry(
+      item.barrage,
+      this._screenWidth(),
+      this._lineHeight(),
+      flightLayoutOf(this._current),
+    );
+    const color = item.barrage.color >>> 0;
+    this._flights.set(item.id, {
+      item,
+      geometry: g,
+      startMs: now,
+      launchAtMs: launchDelayMs(g, this._durationMs),
+      launched: false,
+      seen: this._syncStamp,
+    });
+    this._started++;
+    this._post({
+      kind: "launch",
+      id: item.id,
+      text: item.barrage.text,
+      color: color === defaultBarrageColor ? "#fff" : argbToCss(color),
+      top: g.top,
+      width: g.estimatedWidth,
+      endLeft: g.endLeft,
+      screenWidth: g.screenWidth,
+      startMs: now,
+    });
+  }
+
+  private _elapsed(flight: Flight, now: number): number {
+    return Math.max(0, now - flight.startMs);
+  }
+
+  /** Removes, in list order, every flight that has run its whole duration. */
+  private _checkFinishes(): void {
+    const now = this.timeMs;
+    const done: Flight[] = [];
+    for (const item of this._holder.animations.get()) {
+      const flight = this._flights.get(item.id);
+      if (flight !== undefined && this._elapsed(flight, now) >= this._durationMs) done.push(flight);
+    }
+    for (const flight of done) {
+      if (this._disposed || this._flights.get(flight.item.id) !== flight) continue;
+      if (!flight.launched) {
+        // A message too long to enter a narrow screen fully hands on its track as it leaves.
+        flight.launched = true;
+        let kind;
+        const rules = this._launchRules();
+        do kind = addNextBarrage(this._holder, flight.item.barrage, rules);
+        while (kind === "drop");
+      }
+      this._holder.removeAnimation(flight.item.id);
+    }
+  }
+
+  /** Launches for every flight whose box has entered far enough, in list order. */
+  private _checkLaunches(): void {
+    if (!this._clock.moving) return;
+    const now = this.timeMs;
+    const due: Flight[] = [];
+    for (const item of this._holder.animations.get()) {
+      const flight = this._flights.get(item.id);
+      if (flight === undefined || flight.launched) continue;
+      if (launchDue(flight.geometry, this._elapsed(flight, now) / this._durationMs)) {
+        due.push(flight);
+      }
+    }
+    const rules = due.length > 0 ? this._launchRules() : null;
+    for (const flight of due) {
+      if (this._flights.get(flight.item.id) !== flight || flight.launched) continue;
+      // An unusable entry is dropped and the flight tries the following one on its next tick.
+      if (rules !== null && addNextBarrage(this._holder, flight.item.barrage, rules) !== "drop") {
+        flight.launched = true;
+      }
+    }
+  }
+
+  /** Waits for the soonest launch or end with one timer; nothing runs while flights stand still. */
+  private _schedule(): void {
+    this._cancelSchedule();
+    if (this._disposed) return;
+    const moving = this._clock.moving;
+    const now = this.timeMs;
+    let soonest = Infinity;
+    for (const flight of this._flights.values()) {
+      const elapsed = this._elapsed(flight, now);
+      const toEnd = this._durationMs - elapsed;
+      if (moving) {
+        soonest = Math.min(soonest, toEnd);
+        if (!flight.launched) soonest = Math.min(soonest, flight.launchAtMs - elapsed);
+      } else if (toEnd <= 0) {
+        soonest = 0;
+      }
+    }
+    const idle = moving && this._idleTracks().length > 0;
+    if (soonest === Infinity && !idle) return;
+    let delay: number;
+    if (idle || !moving) delay = 0;
+    else delay = soonest > 0 ? Math.ceil(soonest / this._clock.rate) + 1 : tickMs;
+    this._timer = setTimeout(this._onTimer, delay);
+  }
+
+  private _cancelSchedule(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  private readonly _onTimer = (): void => {
+    this._timer = undefined;
+    this._checkLaunches();
+    this._checkFinishes();
+    this._startIdleTracks();
+    this._schedule();
+  };
+
+  /** Flights move while playing and while the page is shown. */
+  private readonly _applyMoving = (): void => {
+    const moving = !this._disposed && this._playing && this._doc.visibilityState !== "hidden";
+    this._container.dataset.moving = String(moving);
+    if (moving === this._clock.moving) return;
+    this._setClock(moving, this._clock.rate);
+  };
+
+  /** Rebases the clock where it stands now, so no flight jumps, and tells the worker. */
+  private _setClock(moving: boolean, rate: number): void {
+    const now = this._now();
+    this._clock = { baseMs: clockTime(this._clock, now), sinceMs: now, rate, moving };
+    this._post({ kind: "clock", clock: this._clock });
+    this._schedule();
+  }
+
+  private _launchRules(): LaunchRules {
+    return { trackCount: this._trackCount(), blocking: blockRulesOf(this._current) };
+  }
+
+  private _trackCount(): number {
+    const s = this._current;
+    if (s.barrageArea === "three") return 3;
+    const lineHeight = flightLineHeight(this._lineHeight(), s.barrageSize);
+    return trackCount(s.barrageArea, this._videoHeight(), lineHeight);
+  }
+
+  /** The tracks past the first three that the area allows but that carry no flight. */
+  private _idleTracks(): number[] {
+    if (this._current.barrageArea === "three" || this._holder.pending.length === 0) return [];
+    const count = this._trackCount();
+    if (count <= 3) return [];
+    const busy = new Set<number>();
+    for (const item of this._holder.animations.get()) busy.add(item.barrage.track);
+    const idle: number[] = [];
+    for (let track = 3; track < count; track++) if (!busy.has(track)) idle.push(track);
+    return idle;
+  }
+
+  private _startIdleTracks(): void {
+    if (this._disposed || !this._clock.moving) return;
+    const idle = this._idleTracks();
+    if (idle.length === 0) return;
+    const seeds = idle.map((track) => ({
+      id: crypto.randomUUID(),
+      barrage: makeBarrage(track, " "),
+    }));
+    this._holder.animations.set([...this._holder.animations.get(), ...seeds]);
+  }
+
+  private readonly _onSettings = (next: Settings): void => {
+    const previous = this._current;
+    this._current = next;
+    if (next.barrageOpacity !== previous.barrageOpacity) this._applyOpacity();
+    if (next.barrageSize !== previous.barrageSize) {
+      this._post({ kind: "scale", scale: sizeScale(next.barrageSize) });
+    }
+    if (next.barrageSpeed !== previous.barrageSpeed) {
+      this._setClock(this._clock.moving, clockRate(next.barrageSpeed));
+    }
+    this._schedule();
+  };
+
+  private _applyOpacity(): void {
+    const opacity = this._current.barrageOpacity;
+    if (opacity === 100) this._canvas.style.removeProperty("opacity");
+    else this._canvas.style.opacity = String(opacity / 100);
+  }
+}
