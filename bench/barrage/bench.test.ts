@@ -5,7 +5,7 @@ import { get } from "node:http";
 import path from "node:path";
 import { describe, it } from "node:test";
 import { paintLatency, type CellResult } from "./measure.ts";
-import { inputFigures, longTaskFigures, scrollFigures } from "./player_figures.ts";
+import { inputFigures, longTaskFigures, positionFigures, scrollFigures } from "./player_figures.ts";
 import { root } from "./pages.ts";
 import { renderTables, summarise, verdicts } from "./report.ts";
 import { parseByteRange } from "../../site/src/assets/byte_range.ts";
@@ -462,6 +462,32 @@ describe("the player page's figures", () => {
   });
 });
 
+describe("new scroll positions", () => {
+  const frame = (gesture: number, ms: number, damaging = true) => ({
+    gesture,
+    damaging,
+    at: ms * 1000,
+  });
+  it("counts the slots each moving gesture spans and the frames that moved the list", () => {
+    // Gesture 1: every other slot (a 30 Hz list); gesture 2: every slot, then frames at the
+    // list's end that changed nothing, which neither lengthen the span nor count.
+    const half = Array.from({ length: 6 }, (_, i) => frame(1, 1000 + i * 33.33));
+    const full = Array.from({ length: 5 }, (_, i) => frame(2, 5000 + i * 16.67));
+    const stuck = [frame(2, 5100, false), frame(2, 5117, false)];
+    const p = positionFigures([...full, ...stuck, ...half], 3000, 16.67);
+    assert.equal(p.slots, 11 + 5);
+    assert.equal(p.shown, 11);
+    assert.equal(p.shownShare, 11 / 16);
+    assert.ok(Math.abs(p.longestStillMs - 33.33) < 0.01);
+    assert.equal(p.extentPx, 3000);
+  });
+  it("reads a list that never moved as no figure, not as smooth", () => {
+    const p = positionFigures([frame(1, 10, false), frame(1, 27, false)], 50);
+    assert.equal(p.slots, 0);
+    assert.ok(Number.isNaN(p.shownShare));
+  });
+});
+
 describe("the player page's table", () => {
   it("takes the repeats' medians and shows them in the player cells only", () => {
     const onPage = (engine: EngineName, longTasks: number, inputMs: number): CellResult => ({
@@ -469,6 +495,14 @@ describe("the player page's table", () => {
       case: "player",
       player: {
         scroll: { flings: 4, framesPerSecond: 50, p95Ms: 30, maxMs: 80, lateShare: 0.1 },
+        positions: {
+          slots: 40,
+          shown: 20,
+          shownShare: 0.5,
+          longestStillMs: 50,
+          movingMs: 600,
+          extentPx: 4000,
+        },
         longTasks: { count: longTasks, totalMs: longTasks * 70, longestMs: 90 },
         input: { count: 6, p50Ms: inputMs, maxMs: inputMs * 2 },
       },
@@ -486,7 +520,10 @@ describe("the player page's table", () => {
     assert.equal(ours?.player?.inputP50Ms, 20);
     assert.equal(summaries.find((s) => s.case === "n200")?.player, null);
     const text = renderTables(summaries, {}, []);
-    assert.match(text, /\| ours \| 4 \| 50 \| 30 \| 80 \| 10 \| 5 \| 350 \| 90 \| 6 \| 20\/40 \|/);
+    assert.match(
+      text,
+      /\| ours \| 4 \| 50 \| 30 \| 80 \| 10 \| 50 \| 50 \| 4000 \| 5 \| 350 \| 90 \| 6 \| 20\/40 \|/,
+    );
     // One table of flings, under the player case.
     assert.equal(text.match(/scroll frames\/s/g)?.length, 1);
     assert.ok(text.indexOf("scroll frames/s") < text.indexOf("### n200"));

@@ -22,6 +22,7 @@ import {
   EVENT_THRESHOLD_MS,
   inputFigures,
   longTaskFigures,
+  positionFigures,
   scrollFigures,
   type EventEntry,
   type Span,
@@ -39,6 +40,24 @@ const SCROLL_MARK = "zz-scroll";
 /** A fling is over when the list has stood still this long (or after `FLING_MAX_MS`). */
 const STILL_MS = 300;
 const FLING_MAX_MS = 2_500;
+
+/** The seeded review list is the list's own boxes this many times over (see `lengthen`). */
+const LIST_REPEATS = 8;
+
+/**
+ * The seeded reviews fill the page but for about 50 px, so a fling would stop at the list's end
+ * within a frame or two. The list's own review boxes are appended again `repeats` times (the
+ * same markup and styles as the app draws them) so that each fling has thousands of px to run.
+ * Answers how far the list then scrolls, px.
+ */
+function lengthen(page: Element, repeats: number): number {
+  const list = page.firstElementChild;
+  if (list !== null) {
+    const boxes = [...list.children].slice(1);
+    for (let i = 0; i < repeats; i++) for (const box of boxes) list.append(box.cloneNode(true));
+  }
+  return page.scrollHeight - page.clientHeight;
+}
 
 /** Where the benchmark build of the app goes (under bench/dist, git-ignored). */
 export const PLAYER_BUILD = path.join(buildsDir, "barrage-player");
@@ -233,6 +252,7 @@ export async function runPlayerCell(
     if (stream && engine === "ours") await page.evaluate(startFeed, { texts, rate: spec.rate });
     await sleep(spec.warmupMs);
     const list = '.zz-pp-page[data-active="true"]';
+    const extentPx = await page.$eval(list, lengthen, LIST_REPEATS);
     await page.$eval(
       list,
       (el, mark) => el.addEventListener("scroll", () => console.timeStamp(mark), { passive: true }),
@@ -302,6 +322,10 @@ export async function runPlayerCell(
           flingFrames,
           flingMs,
           flings,
+        ),
+        positions: positionFigures(
+          events.flatMap((e) => (e.scrollFrame ? [{ ...e.scrollFrame, at: e.ts }] : [])),
+          extentPx,
         ),
         longTasks: longTaskFigures(timings.longTasks, from, to),
         input: inputFigures(timings.events, from, to),

@@ -1,6 +1,7 @@
 // The player page cells' own figures: the frames drawn during the flings, the long tasks and
 // the input delay of the touches, from what the page and the trace recorded.
 import { median, percentile } from "../lib/stats.ts";
+import type { ScrollFrame } from "../lib/trace.ts";
 
 const VSYNC_MS = 1000 / 60;
 /** Event Timing reports no event shorter than this (its smallest threshold), ms. */
@@ -31,8 +32,30 @@ export interface InputFigures {
   maxMs: number;
 }
 
+/**
+ * New scroll positions on screen: of the vsync slots from the first to the last frame of each
+ * scroll gesture that moved the list, the share whose frame showed the list at a new position,
+ * and the longest time between two such frames. Draws that show the list where it was (the
+ * barrage or the video moved) do not count.
+ */
+export interface PositionFigures {
+  /** Vsync slots while the list moved, over all gestures. */
+  slots: number;
+  /** Frames that showed a new scroll position. */
+  shown: number;
+  /** shown / slots (NaN without any). */
+  shownShare: number;
+  /** Longest time without a new position inside one gesture, ms. */
+  longestStillMs: number;
+  /** Time the list moved per gesture, median, ms. */
+  movingMs: number;
+  /** How far the flung list can scroll, px. */
+  extentPx: number;
+}
+
 export interface PlayerFigures {
   scroll: ScrollFigures;
+  positions: PositionFigures;
   longTasks: LongTaskFigures;
   input: InputFigures;
 }
@@ -90,5 +113,43 @@ export function scrollFigures(
       intervals.length > 0
         ? intervals.filter((ms) => ms > 1.5 * VSYNC_MS).length / intervals.length
         : Number.NaN,
+  };
+}
+
+/**
+ * Figures of the frames that carried scroll updates (`at`: their presentation time, µs), per
+ * gesture: a gesture spans from its first to its last frame that changed the picture.
+ */
+export function positionFigures(
+  frames: readonly (ScrollFrame & { at: number })[],
+  extentPx: number,
+  vsyncMs = VSYNC_MS,
+): PositionFigures {
+  const gestures = new Map<number, number[]>();
+  for (const f of frames) {
+    if (!f.damaging) continue;
+    gestures.set(f.gesture, [...(gestures.get(f.gesture) ?? []), f.at / 1000]);
+  }
+  let slots = 0;
+  let shown = 0;
+  let longestStillMs = 0;
+  const moving: number[] = [];
+  for (const times of gestures.values()) {
+    times.sort((a, b) => a - b);
+    const first = times[0] ?? 0;
+    const last = times[times.length - 1] ?? 0;
+    slots += Math.round((last - first) / vsyncMs) + 1;
+    shown += times.length;
+    moving.push(last - first);
+    for (let i = 1; i < times.length; i++)
+      longestStillMs = Math.max(longestStillMs, (times[i] ?? 0) - (times[i - 1] ?? 0));
+  }
+  return {
+    slots,
+    shown,
+    shownShare: slots > 0 ? shown / slots : Number.NaN,
+    longestStillMs,
+    movingMs: moving.length > 0 ? median(moving) : 0,
+    extentPx,
   };
 }

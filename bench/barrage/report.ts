@@ -54,6 +54,12 @@ export interface PlayerSummary {
   scrollMaxMs: number;
   /** Share of the flings' frame intervals over 1.5 vsyncs. */
   scrollLateShare: number;
+  /** Share of the vsync slots while the list moved that showed it at a new position. */
+  newPositionShare: number;
+  /** Longest time the moving list showed no new position, ms. */
+  longestStillMs: number;
+  /** How far the flung list scrolls, px. */
+  extentPx: number;
   longTasks: number;
   longTaskMs: number;
   longestTaskMs: number;
@@ -79,6 +85,9 @@ export function playerSummary(list: readonly CellResult[]): PlayerSummary | null
     scrollP95Ms: m((p) => p.scroll.p95Ms),
     scrollMaxMs: m((p) => p.scroll.maxMs),
     scrollLateShare: m((p) => p.scroll.lateShare),
+    newPositionShare: m((p) => p.positions.shownShare),
+    longestStillMs: m((p) => p.positions.longestStillMs),
+    extentPx: m((p) => p.positions.extentPx),
     longTasks: m((p) => p.longTasks.count),
     longTaskMs: m((p) => p.longTasks.totalMs),
     longestTaskMs: m((p) => p.longTasks.longestMs),
@@ -298,6 +307,9 @@ export function renderTables(
             "scroll p95 ms",
             "scroll max ms",
             "scroll late %",
+            "new position %",
+            "still max ms",
+            "list px",
             "long tasks",
             "long task ms",
             "longest task ms",
@@ -313,6 +325,9 @@ export function renderTables(
               fmt(p.scrollP95Ms),
               fmt(p.scrollMaxMs),
               fmt(p.scrollLateShare * 100),
+              fmt(p.newPositionShare * 100),
+              fmt(p.longestStillMs),
+              fmt(p.extentPx, 0),
               fmt(p.longTasks, 0),
               fmt(p.longTaskMs, 0),
               fmt(p.longestTaskMs, 0),

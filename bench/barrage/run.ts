@@ -122,7 +122,9 @@ try {
             : "") +
           (r.player
             ? `, flings ${r.player.scroll.flings}: ${r.player.scroll.framesPerSecond.toFixed(1)} frames/s, ` +
-              `p95 ${r.player.scroll.p95Ms.toFixed(1)} ms; long tasks ${r.player.longTasks.count} ` +
+              `p95 ${r.player.scroll.p95Ms.toFixed(1)} ms, new positions ` +
+              `${(r.player.positions.shownShare * 100).toFixed(1)} % of ${r.player.positions.slots} slots, ` +
+              `still max ${r.player.positions.longestStillMs.toFixed(1)} ms; long tasks ${r.player.longTasks.count} ` +
               `(${r.player.longTasks.totalMs.toFixed(0)} ms, longest ${r.player.longTasks.longestMs.toFixed(0)}); ` +
               `input delay p50 ${r.player.input.p50Ms.toFixed(1)} max ${r.player.input.maxMs.toFixed(1)} ms`
             : ""),

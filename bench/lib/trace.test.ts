@@ -19,7 +19,8 @@ const ev = (name: string, ts: number, more: Partial<TraceEvent> = {}): TraceEven
   ...more,
 });
 
-test("readTraceEvents keeps well-formed events, timeStamp messages and vsync times", () => {
+test("readTraceEvents keeps well-formed events, timeStamp messages, vsync times and scroll frames", () => {
+  const jank = { name: "ScrollJankV4", ph: "b", pid: 4, tid: 6 };
   const events = readTraceEvents({
     traceEvents: [
       { name: "TimeStamp", ts: 5, ph: "I", pid: 2, tid: 3, args: { data: { message: "go" } } },
@@ -32,6 +33,18 @@ test("readTraceEvents keeps well-formed events, timeStamp messages and vsync tim
         args: { args: { frame_time_us: 1000, interval_us: 16666 } },
       },
       { name: "Display::DrawAndSwap", ts: 7, ph: "X", pid: 4, tid: 5, args: {} },
+      ...["DAMAGING", "NON_DAMAGING_WITH_EXTRAPOLATED_PRESENTATION_TIMESTAMP"].map((damage, i) => ({
+        name: "ScrollJankV4",
+        ts: 8 + i,
+        ph: "b",
+        pid: 4,
+        tid: 6,
+        args: {
+          scroll_jank_v4: { damage_type: damage, updates: { scroll_begin_arrival_us: 900 } },
+        },
+      })),
+      // The async event's end carries nothing.
+      { name: "ScrollJankV4", ts: 10, ph: "e", pid: 4, tid: 6, args: {} },
       { name: "broken", ph: "X" },
       null,
     ],
@@ -40,6 +53,9 @@ test("readTraceEvents keeps well-formed events, timeStamp messages and vsync tim
     { name: "TimeStamp", ts: 5, ph: "I", pid: 2, tid: 3, message: "go" },
     { name: "DisplayScheduler::BeginFrame", ts: 6, ph: "X", pid: 4, tid: 5, frameTime: 1000 },
     { name: "Display::DrawAndSwap", ts: 7, ph: "X", pid: 4, tid: 5 },
+    { ...jank, ts: 8, scrollFrame: { damaging: true, gesture: 900 } },
+    { ...jank, ts: 9, scrollFrame: { damaging: false, gesture: 900 } },
+    { ...jank, ts: 10, ph: "e" },
   ]);
   assert.throws(() => readTraceEvents({ nothing: [] }), /no traceEvents/);
 });

@@ -12,7 +12,23 @@ export interface TraceEvent {
   message?: string;
   /** The vsync time (µs) a display BeginFrame is for. */
   frameTime?: number;
+  /** For "ScrollJankV4" begin events: a presented frame that carried scroll updates. */
+  scrollFrame?: ScrollFrame;
 }
+
+/**
+ * A frame the compositor presented with scroll updates in it (Chrome's scroll jank reporter
+ * writes one per such frame, at its presentation time): whether it changed the picture (a new
+ * scroll position on screen) and which scroll gesture it belongs to.
+ */
+export interface ScrollFrame {
+  damaging: boolean;
+  /** The arrival time of the gesture's scroll begin, µs: the same for all frames of one scroll. */
+  gesture: number;
+}
+
+/** The name of the scroll jank reporter's per-frame events. */
+export const SCROLL_FRAME_EVENT = "ScrollJankV4";
 
 /**
  * Draw events, best first. The display compositor's draw-and-swap is the frame that reaches the
@@ -48,6 +64,14 @@ export function readTraceEvents(json: unknown): TraceEvent[] {
     if (typeof message === "string") event.message = message;
     const frameTime = record(args?.args)?.frame_time_us;
     if (typeof frameTime === "number") event.frameTime = frameTime;
+    const jank = name === SCROLL_FRAME_EVENT && ph === "b" ? record(args?.scroll_jank_v4) : null;
+    if (jank !== null) {
+      const gesture = record(jank.updates)?.scroll_begin_arrival_us;
+      event.scrollFrame = {
+        damaging: jank.damage_type === "DAMAGING",
+        gesture: typeof gesture === "number" ? gesture : 0,
+      };
+    }
     events.push(event);
   }
   return events;
