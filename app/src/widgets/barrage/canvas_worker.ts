@@ -69,6 +69,14 @@ let originShift = 0;
 let clock: ClockState = { baseMs: 0, sinceMs: 0, rate: 1, moving: false };
 const flights = new Map<string, Drawn>();
 const lanes = new Map<string, Lane>();
+/**
+ * Flights not painted yet, oldest first. A flight starts just past the right edge, so painting
+ * it a frame or two later shows nothing different; a burst of launches is painted a few texts
+ * per frame instead of all in one task that would cost a frame.
+ */
+const unpainted = new Set<Drawn>();
+/** The time a frame may spend painting new texts, in milliseconds (at least one text each). */
+const paintBudgetMs = 3;
 let framePending = false;
 /** Measures texts; kept, as making a context per text costs more than the text's raster. */
 let probe: OffscreenCanvasRenderingContext2D | null = null;
@@ -225,14 +233,25 @@ function repaintAll(): void {
     flight.lane = null;
   }
   lanes.clear();
+  unpainted.clear();
   for (const flight of all) {
     // Those that have left the screen wait for their end without being painted again.
     if (laneX(flight) + measure(flight.text) > flight.speed * now) place(flight);
   }
 }
 
+function paintSome(all: boolean): void {
+  const until = performance.now() + paintBudgetMs;
+  for (const flight of unpainted) {
+    unpainted.delete(flight);
+    place(flight);
+    if (!all && performance.now() >= until) break;
+  }
+}
+
 function draw(): void {
   if (ctx === null) return;
+  paintSome(false);
   const now = clockTime(clock, pageNow());
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
@@ -276,7 +295,7 @@ function draw(): void {
 const onFrame = (): void => {
   framePending = false;
   draw();
-  if (clock.moving && flights.size > 0) requestFrame();
+  if ((clock.moving && flights.size > 0) || unpainted.size > 0) requestFrame();
 };
 
 function requestFrame(): void {
@@ -312,6 +331,8 @@ scope.onmessage = (event) => {
       break;
     case "clock":
       clock = message.clock;
+      // Flights that stand still are shown at once, so the still picture is the whole one.
+      if (!clock.moving) paintSome(true);
       break;
     case "size":
       resize(message.width, message.height, message.dpr);
@@ -334,8 +355,8 @@ scope.onmessage = (event) => {
         lane: null,
         bitmap: null,
       };
-      // Painted now, off the frame that first draws it.
-      place(flight);
+      // Painted at the next frame, with the others that came since.
+      unpainted.add(flight);
       flights.set(message.id, flight);
       break;
     }
@@ -343,6 +364,7 @@ scope.onmessage = (event) => {
       const flight = flights.get(message.id);
       if (flight !== undefined) {
         flights.delete(message.id);
+        unpainted.delete(flight);
         unplace(flight, clockTime(clock, pageNow()));
       }
       break;
@@ -351,6 +373,7 @@ scope.onmessage = (event) => {
       for (const flight of flights.values()) flight.bitmap?.close();
       flights.clear();
       lanes.clear();
+      unpainted.clear();
       break;
   }
   // Every change shows on the next frame; while moving the frames go on by themselves.
