@@ -28,7 +28,11 @@ export interface BarrageOverlayOptions
   canvasSupported?: boolean;
 }
 
-/** From this many flights at once the DOM path's layers and boxes start to cost frames. */
+/**
+ * The thresholds, in running flights. A post's own comments on three tracks stay far below the
+ * upper one, where the DOM renderer costs the page next to nothing and no worker is started;
+ * hundreds of flights cost the page several times less on the canvas.
+ */
 export const canvasFromFlights = 48;
 export const domBelowFlights = 24;
 export const minSwitchMs = 3000;
