@@ -355,8 +355,13 @@ scope.onmessage = (event) => {
         lane: null,
         bitmap: null,
       };
-      // Painted at the next frame, with the others that came since.
-      unpainted.add(flight);
+      // One handed over from the DOM may be well inside the screen already: it is painted at
+      // once. The others are painted at the next frames, with those that came since.
+      if (laneX(flight) - flight.speed * clockTime(clock, pageNow()) < flight.screenWidth - 8) {
+        place(flight);
+      } else {
+        unpainted.add(flight);
+      }
       flights.set(message.id, flight);
       break;
     }
