@@ -67,6 +67,8 @@ export function policyText({ origins, scriptHashes, styleHashes }: PolicyParts):
     ["media-src", "blob:", ...origins],
     ["connect-src", ...origins],
     ["frame-src", ...origins],
+    // The barrage canvas is drawn by a module worker bundled with the app.
+    ["worker-src", "'self'"],
     // data: for the small font files the build writes into its style sheets.
     ["font-src", "'self'", "data:"],
     ["object-src", "'none'"],

@@ -73,7 +73,7 @@ const stream = (name: CaseName, title: string, n: number, duration = STRESS_DURA
   longShare: 0,
   burst: null,
   warmupMs: duration * 1000 + 1_000,
-  engines: ["floor", "none", "ours", "ours-canvas", ...PEERS] as const,
+  engines: ["floor", "none", "ours", "ours-dom", "ours-canvas", ...PEERS] as const,
 });
 
 export function caseSpec(name: CaseName, windowMs: number): CaseSpec {
@@ -96,7 +96,7 @@ export function caseSpec(name: CaseName, windowMs: number): CaseSpec {
         // The seeds launch the first comments after about 2.3 s of playback.
         warmupMs: 5_000,
         windowMs: windowMs * 2,
-        engines: ["floor", "none", "ours", "ours-canvas"],
+        engines: ["floor", "none", "ours", "ours-dom", "ours-canvas"],
       };
     case "n200":
       return {

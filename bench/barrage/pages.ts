@@ -19,6 +19,7 @@ const BUNDLE_OF: Record<EngineName, string> = {
   floor: "floor",
   none: "none",
   ours: "ours",
+  "ours-dom": "ours_dom",
   "ours-canvas": "ours_canvas",
   "danmaku-dom": "danmaku",
   "danmaku-canvas": "danmaku",
@@ -84,7 +85,7 @@ export async function buildPages(engines: readonly EngineName[]): Promise<Map<st
       const { js, css } = await bundle(name);
       texts.set(key, js);
       if (css !== null) texts.set(`/bundle/${name}.css`, css);
-      if (engine === "ours-canvas") {
+      if (engine === "ours" || engine === "ours-canvas") {
         texts.set(CANVAS_WORKER_PATH, (await bundle("canvas_worker", CANVAS_WORKER)).js);
       }
     }

@@ -7,6 +7,7 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 
 export interface PauseResult {
   repeat: number;
+  rate: number;
   onStage: number;
   /** The two paused screenshots are byte-identical. */
   pausedIdentical: boolean;
@@ -24,6 +25,8 @@ export async function runPause(
   origin: string,
   repeat: number,
   engine: EngineName = "ours",
+  /** Comments per second for 4 s: 8 stays on our DOM renderer, 16 takes the canvas path. */
+  rate = 8,
 ): Promise<PauseResult> {
   const { browser, page } = await openStage({
     origin,
@@ -34,7 +37,7 @@ export async function runPause(
     throttle: 4,
   });
   try {
-    await page.evaluate(() => window.__zzBench?.startStream(8));
+    await page.evaluate((r) => window.__zzBench?.startStream(r), rate);
     await sleep(4_000);
     // No new comment may arrive while paused: a flight added then starts from the right edge.
     await page.evaluate(() => {
@@ -58,6 +61,7 @@ export async function runPause(
     const videoStill = timeBefore === timeAfter;
     return {
       repeat,
+      rate,
       onStage,
       pausedIdentical,
       movedAfterPlay,

@@ -89,7 +89,7 @@ function observeTimings(threshold: number): void {
 /**
  * Feeds the page's barrage registry a steady stream: a 50 ms timer hands over what the rate owes
  * by then, on every track the video's height holds, in turn. Counts the flights the page starts
- * (each start writes its text into a pooled box) so that shown can be read against emitted.
+ * (see `countStarts`) so that shown can be read against emitted.
  */
 function startFeed({ texts, rate }: { texts: string[]; rate: number }): void {
   const holder = Reflect.get(window, "__zzPlayerHolder") as
@@ -121,25 +121,36 @@ function startFeed({ texts, rate }: { texts: string[]; rate: number }): void {
 }
 
 /**
- * Counts flights started, and apart those whose text is one of the stream's: every start puts a
- * box, new or pooled, with its text into one of the view's lanes.
+ * Counts flights started, and apart those whose text is one of the stream's: every entry that
+ * comes into the registry's running list is started at once by whichever renderer draws the
+ * overlay (the DOM's boxes or the worker's canvas), and a flight handed from one to the other
+ * stays the same entry, so it counts once.
  */
 function countStarts(texts: string[]): void {
   const fed = new Set(texts);
   const counter = { started: 0, fed: 0 };
   Reflect.set(window, "__zzStarts", counter);
-  const view = document.querySelector('[data-testid="barrage-view"]');
-  if (view === null) return;
-  // No named helpers here: the function is sent to the page as its source text.
-  new MutationObserver((records) => {
-    for (const r of records) {
-      for (const node of r.addedNodes) {
-        if (!(node instanceof HTMLElement && node.classList.contains("zz-barrage-item"))) continue;
-        counter.started++;
-        if (fed.has(node.textContent)) counter.fed++;
+  type Item = { barrage: { text: string } };
+  const holder = Reflect.get(window, "__zzPlayerHolder") as
+    | {
+        animations: {
+          get(): readonly Item[];
+          subscribe(listener: (list: readonly Item[]) => void): () => void;
+        };
       }
+    | undefined;
+  if (holder === undefined) return;
+  // No named helpers here: the function is sent to the page as its source text.
+  // Those already flying were started before the count began.
+  const seen = new WeakSet<Item>(holder.animations.get());
+  holder.animations.subscribe((list) => {
+    for (const item of list) {
+      if (seen.has(item)) continue;
+      seen.add(item);
+      counter.started++;
+      if (fed.has(item.barrage.text)) counter.fed++;
     }
-  }).observe(view, { childList: true, subtree: true });
+  });
 }
 
 /** The site's "知道了" notice comes once per start, over the list. */

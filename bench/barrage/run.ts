@@ -136,10 +136,13 @@ try {
     }
   }
   if (only.has("pause") && haveOurs) {
-    for (let repeat = 0; repeat < repeats; repeat++) {
-      const r = await runPause(server.origin, repeat);
-      pause.push(r);
-      log(`pause #${repeat + 1}: ${r.pass ? "pass" : "FAIL"} ${JSON.stringify(r)}`);
+    // At 8 comments/s the overlay draws in the DOM; at 16/s it has gone over to the canvas.
+    for (const rate of [8, 16]) {
+      for (let repeat = 0; repeat < repeats; repeat++) {
+        const r = await runPause(server.origin, repeat, "ours", rate);
+        pause.push(r);
+        log(`pause ${rate}/s #${repeat + 1}: ${r.pass ? "pass" : "FAIL"} ${JSON.stringify(r)}`);
+      }
     }
   }
   if (only.has("soak") && haveOurs) soak = await runSoak(server.origin, soakMinutes, log);

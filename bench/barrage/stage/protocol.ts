@@ -9,6 +9,7 @@ export const ENGINES = [
   "floor",
   "none",
   "ours",
+  "ours-dom",
   "ours-canvas",
   "danmaku-dom",
   "danmaku-canvas",

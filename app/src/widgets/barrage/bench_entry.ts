@@ -3,17 +3,19 @@
 // page does.
 import type { JsonRecord } from "../../api/records";
 import { BarrageAnimationHolder, makeBarrage, type BarrageAnimationItem } from "./holder";
-import { BarrageRenderer, measureBodyLineHeight } from "./renderer";
+import { measureBodyLineHeight } from "./renderer";
 import { flightTop } from "./flight";
-import { CanvasBarrageRenderer } from "./canvas_renderer";
+import { BarrageOverlay, type OverlayMode } from "./overlay";
 
 export interface BenchStageOptions {
   /** The width flights cross, in CSS pixels. Default: the stage's own width. */
   width?: number;
   /** Flight duration in milliseconds. Default 16000. */
   duration?: number;
-  /** Draws on a canvas painted by a worker started from this address instead of in the page. */
+  /** Where the canvas renderer's worker is started from; without it the DOM renderer draws. */
   canvasWorkerUrl?: string;
+  /** The app's overlay as it ships ("adaptive", the default), or one of its renderers forced. */
+  mode?: OverlayMode;
 }
 
 export interface BenchStage {
@@ -26,6 +28,8 @@ export interface BenchStage {
   shownCount(): number;
   /** Comments on the stage now. */
   flyingCount(): number;
+  /** Which renderer draws now. */
+  mode(): "dom" | "canvas";
   readonly holder: BarrageAnimationHolder;
   dispose(): void;
 }
@@ -55,13 +59,13 @@ function mountStage(container: HTMLElement, options: BenchStageOptions): BenchSt
     durationMs: options.duration,
   };
   const workerUrl = options.canvasWorkerUrl;
-  const renderer =
-    workerUrl === undefined
-      ? new BarrageRenderer(overlay, holder, rendererOptions)
-      : new CanvasBarrageRenderer(overlay, holder, {
-          ...rendererOptions,
-          createWorker: () => new Worker(workerUrl, { type: "module" }),
-        });
+  const renderer = new BarrageOverlay(overlay, holder, {
+    ...rendererOptions,
+    mode: workerUrl === undefined ? "dom" : (options.mode ?? "adaptive"),
+    ...(workerUrl === undefined
+      ? {}
+      : { createWorker: () => new Worker(workerUrl, { type: "module" }) }),
+  });
   return {
     holder,
     flyMany(texts, track) {
@@ -78,6 +82,7 @@ function mountStage(container: HTMLElement, options: BenchStageOptions): BenchSt
     setPlaying: (playing) => renderer.setPlaying(playing),
     shownCount: () => renderer.startedCount,
     flyingCount: () => renderer.flightCount,
+    mode: () => renderer.mode,
     dispose() {
       renderer.dispose();
       overlay.remove();

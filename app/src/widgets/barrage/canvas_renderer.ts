@@ -18,13 +18,19 @@ import {
   launchDue,
   sizeScale,
   trackCount,
-  type FlightGeometry,
   type LaunchRules,
 } from "./flight";
 import { defaultBarrageColor, makeBarrage } from "./holder";
 import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
 import { clockTime, type ClockState, type ToWorker, type WorkerPort } from "./canvas_protocol";
 import { measureBodyLineHeight, type SettingsSource } from "./renderer";
+import {
+  flightStateOf,
+  joinStack,
+  leaveStack,
+  type FlightState,
+  type StackedOverlay,
+} from "./overlay_stack";
 
 export interface CanvasRendererOptions {
   /** Whether flights move from the start; `setPlaying` changes it. Default false. */
@@ -61,18 +67,18 @@ const defaultWorker = (): WorkerPort =>
 
 interface Flight {
   readonly item: BarrageAnimationItem;
-  readonly geometry: FlightGeometry;
-  /** Running time at which the flight started. */
+  /** Shared with the holder's other overlays: geometry, launch turn, and where it was handed on. */
+  readonly state: FlightState;
+  /** Running time at which the flight started (earlier than now for a flight handed over). */
   readonly startMs: number;
   readonly launchAtMs: number;
-  launched: boolean;
   seen: number;
 }
 
 /** One displayed frame. */
 const tickMs = 16;
 
-export class CanvasBarrageRenderer {
+export class CanvasBarrageRenderer implements StackedOverlay {
   private readonly _container: HTMLElement;
   private readonly _holder: BarrageAnimationHolder;
   private readonly _doc: Document;
@@ -91,6 +97,8 @@ export class CanvasBarrageRenderer {
   private _clock: ClockState;
   private _playing: boolean;
   private _disposed = false;
+  /** Whether this overlay runs the holder's flights (it is the newest of its overlays). */
+  private _active = false;
   private _started = 0;
   private _syncStamp = 0;
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -150,6 +158,9 @@ export class CanvasBarrageRenderer {
       [offscreen as unknown as Transferable],
     );
     this._doc.addEventListener("visibilitychange", this._applyMoving);
+    // The overlay it covers lets its flights go first, with how far each had run.
+    joinStack(holder, this);
+    this._active = true;
     this._applyMoving();
     this._unsubscribe = holder.animations.subscribe(this._sync);
     this._unsubscribeSettings = this._settings.subscribe(this._onSettings);
@@ -187,10 +198,39 @@ export class CanvasBarrageRenderer {
     this._unsubscribe();
     this._unsubscribeSettings();
     this._doc.removeEventListener("visibilitychange", this._applyMoving);
+    const wasActive = this._active;
+    this._active = false;
+    this._releaseFlights();
     this._cancelSchedule();
-    this._flights.clear();
     this._port.terminate();
     this._canvas.remove();
+    leaveStack(this._holder, this, wasActive);
+  }
+
+  /** A newer overlay of the same holder takes the flights over. */
+  standAside(): void {
+    if (!this._active) return;
+    this._releaseFlights();
+    this._active = false;
+    this._applyMoving();
+  }
+
+  /** The newer overlay has gone: this one runs the flights again from where they stand. */
+  takeOver(): void {
+    if (this._disposed || this._active) return;
+    this._active = true;
+    this._applyMoving();
+    this._sync(this._holder.animations.get());
+  }
+
+  /** Lets every flight go, noting how far each has run, and clears the canvas. */
+  private _releaseFlights(): void {
+    const now = this.timeMs;
+    for (const flight of this._flights.values()) {
+      flight.state.elapsedMs = this._elapsed(flight, now);
+    }
+    if (this._flights.size > 0 && !this._disposed) this._post({ kind: "clear" });
+    this._flights.clear();
   }
 
   private _post(message: ToWorker, transfer?: Transferable[]): void {
@@ -199,7 +239,7 @@ export class CanvasBarrageRenderer {
   }
 
   private readonly _sync = (list: BarrageList): void => {
-    if (this._disposed) return;
+    if (this._disposed || !this._active) return;
     const stamp = ++this._syncStamp;
     for (const item of list) {
       const flight = this._flights.get(item.id);
@@ -218,19 +258,23 @@ export class CanvasBarrageRenderer {
   };
 
   private _start(item: BarrageAnimationItem, now: number): void {
-    const g = flightGeometry(
-      item.barrage,
-      this._screenWidth(),
-      this._lineHeight(),
-      flightLayoutOf(this._current),
+    const state = flightStateOf(item, () =>
+      flightGeometry(
+        item.barrage,
+        this._screenWidth(),
+        this._lineHeight(),
+        flightLayoutOf(this._current),
+      ),
     );
+    const g = state.geometry;
     const color = item.barrage.color >>> 0;
+    // A flight handed over goes on from where it stood.
+    const startMs = now - state.elapsedMs;
     this._flights.set(item.id, {
       item,
-      geometry: g,
-      startMs: now,
+      state,
+      startMs,
       launchAtMs: launchDelayMs(g, this._durationMs),
-      launched: false,
       seen: this._syncStamp,
     });
     this._started++;
@@ -243,7 +287,7 @@ export class CanvasBarrageRenderer {
       width: g.estimatedWidth,
       endLeft: g.endLeft,
       screenWidth: g.screenWidth,
-      startMs: now,
+      startMs,
     });
   }
 
@@ -260,10 +304,10 @@ export class CanvasBarrageRenderer {
       if (flight !== undefined && this._elapsed(flight, now) >= this._durationMs) done.push(flight);
     }
     for (const flight of done) {
-      if (this._disposed || this._flights.get(flight.item.id) !== flight) continue;
-      if (!flight.launched) {
+      if (!this._active || this._flights.get(flight.item.id) !== flight) continue;
+      if (!flight.state.launched) {
         // A message too long to enter a narrow screen fully hands on its track as it leaves.
-        flight.launched = true;
+        flight.state.launched = true;
         let kind;
         const rules = this._launchRules();
         do kind = addNextBarrage(this._holder, flight.item.barrage, rules);
@@ -280,17 +324,17 @@ export class CanvasBarrageRenderer {
     const due: Flight[] = [];
     for (const item of this._holder.animations.get()) {
       const flight = this._flights.get(item.id);
-      if (flight === undefined || flight.launched) continue;
-      if (launchDue(flight.geometry, this._elapsed(flight, now) / this._durationMs)) {
+      if (flight === undefined || flight.state.launched) continue;
+      if (launchDue(flight.state.geometry, this._elapsed(flight, now) / this._durationMs)) {
         due.push(flight);
       }
     }
     const rules = due.length > 0 ? this._launchRules() : null;
     for (const flight of due) {
-      if (this._flights.get(flight.item.id) !== flight || flight.launched) continue;
+      if (this._flights.get(flight.item.id) !== flight || flight.state.launched) continue;
       // An unusable entry is dropped and the flight tries the following one on its next tick.
       if (rules !== null && addNextBarrage(this._holder, flight.item.barrage, rules) !== "drop") {
-        flight.launched = true;
+        flight.state.launched = true;
       }
     }
   }
@@ -298,7 +342,7 @@ export class CanvasBarrageRenderer {
   /** Waits for the soonest launch or end with one timer; nothing runs while flights stand still. */
   private _schedule(): void {
     this._cancelSchedule();
-    if (this._disposed) return;
+    if (!this._active) return;
     const moving = this._clock.moving;
     const now = this.timeMs;
     let soonest = Infinity;
@@ -307,7 +351,7 @@ export class CanvasBarrageRenderer {
       const toEnd = this._durationMs - elapsed;
       if (moving) {
         soonest = Math.min(soonest, toEnd);
-        if (!flight.launched) soonest = Math.min(soonest, flight.launchAtMs - elapsed);
+        if (!flight.state.launched) soonest = Math.min(soonest, flight.launchAtMs - elapsed);
       } else if (toEnd <= 0) {
         soonest = 0;
       }
@@ -333,9 +377,9 @@ export class CanvasBarrageRenderer {
     this._schedule();
   };
 
-  /** Flights move while playing and while the page is shown. */
+  /** Flights move while playing, while this overlay runs them, and while the page is shown. */
   private readonly _applyMoving = (): void => {
-    const moving = !this._disposed && this._playing && this._doc.visibilityState !== "hidden";
+    const moving = this._active && this._playing && this._doc.visibilityState !== "hidden";
     this._container.dataset.moving = String(moving);
     if (moving === this._clock.moving) return;
     this._setClock(moving, this._clock.rate);
@@ -373,7 +417,7 @@ export class CanvasBarrageRenderer {
   }
 
   private _startIdleTracks(): void {
-    if (this._disposed || !this._clock.moving) return;
+    if (!this._active || !this._clock.moving) return;
     const idle = this._idleTracks();
     if (idle.length === 0) return;
     const seeds = idle.map((track) => ({

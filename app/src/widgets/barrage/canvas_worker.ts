@@ -1,23 +1,52 @@
-// The canvas overlay's drawing worker: each flight's text is rasterised once into a bitmap when
-// the flight starts, and the bitmaps are moved by this worker's own animation frames. While the
-// clock stands still nothing new is drawn, so the picture holds exactly.
+// The canvas overlay's drawing worker. The flights of one track all move at one speed, so each
+// track is drawn like the DOM path's conveyor lane: its texts are painted once, at fixed places,
+// into a strip of their own (a ring as long as three screens, reused as the lane moves on), and
+// each frame copies the visible part of every strip onto the canvas, at whole device pixels.
+// A frame then costs one or two copies per track, however many flights the track carries and
+// however much they overlap. A text too long for a strip is rasterised once into a bitmap of its
+// own and drawn by itself. While the clock stands still nothing new is drawn, so the picture
+// holds exactly.
 import { clockTime, type ClockState, type ToWorker } from "./canvas_protocol";
 
 /** The body text's size, in CSS pixels, before the user's text size. */
 const bodyFontPx = 16;
 const shadowColor = "rgba(0,0,0,.498)";
+/** A strip is this many canvas widths long; a text up to one width fits it. */
+const ringWidths = 3;
 
 interface Drawn {
+  readonly id: string;
   readonly text: string;
   readonly color: string;
   readonly top: number;
   readonly endLeft: number;
   readonly screenWidth: number;
   readonly startMs: number;
-  /** Rasterised at the scale and pixel ratio it was made for; dropped when they change. */
+  /** CSS pixels per running millisecond. */
+  readonly speed: number;
+  /** The text's width with its shadow, in CSS pixels, at the current scale. */
+  width: number;
+  /** The track strip it is painted into, or null when it is drawn by itself. */
+  lane: Lane | null;
+  /** Its own raster, for a text drawn by itself. */
   bitmap: ImageBitmap | null;
-  /** The bitmap's width in CSS pixels. */
-  bitmapWidth: number;
+}
+
+/** One track's strip: lane position `x` is at ring pixel `(x mod ringWidth) × dpr`. */
+interface Lane {
+  readonly key: string;
+  readonly top: number;
+  readonly speed: number;
+  readonly ring: OffscreenCanvas;
+  readonly ctx: OffscreenCanvasRenderingContext2D;
+  /** In CSS pixels; a whole number of device pixels. */
+  readonly ringWidth: number;
+  /** The widest screen a flight of the lane crosses: a third of the ring. */
+  readonly span: number;
+  /** Everything up to this lane position has been cleared for the texts that reach it. */
+  clearedTo: number;
+  /** In the order they came, which is the order they are drawn. */
+  readonly flights: Set<Drawn>;
 }
 
 interface WorkerScope {
@@ -39,6 +68,15 @@ let durationMs = 16000;
 let originShift = 0;
 let clock: ClockState = { baseMs: 0, sinceMs: 0, rate: 1, moving: false };
 const flights = new Map<string, Drawn>();
+const lanes = new Map<string, Lane>();
+/**
+ * Flights not painted yet, oldest first. A flight starts just past the right edge, so painting
+ * it a frame or two later shows nothing different; a burst of launches is painted a few texts
+ * per frame instead of all in one task that would cost a frame.
+ */
+const unpainted = new Set<Drawn>();
+/** The time a frame may spend painting new texts, in milliseconds (at least one text each). */
+const paintBudgetMs = 3;
 let framePending = false;
 /** Measures texts; kept, as making a context per text costs more than the text's raster. */
 let probe: OffscreenCanvasRenderingContext2D | null = null;
@@ -47,50 +85,208 @@ function pageNow(): number {
   return performance.now() - originShift;
 }
 
-function raster(flight: Drawn): void {
-  const fontPx = bodyFontPx * scale;
-  const font = `${fontPx}px ${fontFamily}`;
+const fontPx = (): number => bodyFontPx * scale;
+const font = (): string => `${fontPx()}px ${fontFamily}`;
+/** One line of text and its shadow, one pixel down and right. */
+const lineHeight = (): number => Math.ceil(fontPx() * 1.25) + 2;
+
+function measure(text: string): number {
   probe ??= new OffscreenCanvas(1, 1).getContext("2d");
-  if (probe === null) return;
-  if (probe.font !== font) probe.font = font;
-  const metrics = probe.measureText(flight.text);
-  // One line of text and its shadow, one pixel down and right.
-  const w = Math.max(1, Math.ceil(metrics.width) + 2);
-  const h = Math.ceil(fontPx * 1.25) + 2;
-  const surface = new OffscreenCanvas(Math.ceil(w * dpr), Math.ceil(h * dpr));
-  const c = surface.getContext("2d");
-  if (c === null) return;
-  c.scale(dpr, dpr);
-  c.font = font;
-  c.textBaseline = "top";
-  c.fillStyle = shadowColor;
-  c.fillText(flight.text, 1, 1 + fontPx * 0.1);
-  c.fillStyle = flight.color;
-  c.fillText(flight.text, 0, fontPx * 0.1);
-  flight.bitmap = surface.transferToImageBitmap();
-  flight.bitmapWidth = w;
+  if (probe === null) return 0;
+  const f = font();
+  if (probe.font !== f) probe.font = f;
+  return Math.max(1, Math.ceil(probe.measureText(text).width) + 2);
 }
 
-function forgetBitmaps(): void {
-  for (const flight of flights.values()) {
+/** Paints `flight`'s text and shadow with its left edge at `x` (CSS pixels) on `c`. */
+function paintText(c: OffscreenCanvasRenderingContext2D, flight: Drawn, x: number): void {
+  const px = fontPx();
+  c.fillStyle = shadowColor;
+  c.fillText(flight.text, x + 1, 1 + px * 0.1);
+  c.fillStyle = flight.color;
+  c.fillText(flight.text, x, px * 0.1);
+}
+
+function prepare(c: OffscreenCanvasRenderingContext2D): void {
+  c.setTransform(dpr, 0, 0, dpr, 0, 0);
+  c.font = font();
+  c.textBaseline = "top";
+}
+
+function rasterAlone(flight: Drawn): void {
+  const surface = new OffscreenCanvas(Math.ceil(flight.width * dpr), Math.ceil(lineHeight() * dpr));
+  const c = surface.getContext("2d");
+  if (c === null) return;
+  prepare(c);
+  paintText(c, flight, 0);
+  flight.bitmap = surface.transferToImageBitmap();
+}
+
+/** Where a flight stands on its lane: its left edge at running time `t` is `laneX - speed × t`. */
+const laneX = (flight: Drawn): number => flight.screenWidth + flight.speed * flight.startMs;
+
+function laneFor(flight: Drawn): Lane | null {
+  const key = `${flight.top}:${flight.speed}`;
+  let lane = lanes.get(key);
+  if (lane === undefined) {
+    const span = Math.max(width, flight.screenWidth);
+    const ringPx = Math.max(1, Math.ceil(ringWidths * span * dpr));
+    const ring = new OffscreenCanvas(ringPx, Math.max(1, Math.ceil(lineHeight() * dpr)));
+    const c = ring.getContext("2d");
+    if (c === null) return null;
+    prepare(c);
+    lane = {
+      key,
+      top: flight.top,
+      speed: flight.speed,
+      ring,
+      ctx: c,
+      ringWidth: ringPx / dpr,
+      span,
+      clearedTo: -Infinity,
+      flights: new Set(),
+    };
+    lanes.set(key, lane);
+  }
+  return lane;
+}
+
+/** Calls `draw` with the ring position(s) of the lane span starting at `x`, `w` long. */
+function onRing(lane: Lane, x: number, w: number, draw: (at: number) => void): void {
+  const r = lane.ringWidth;
+  const at = ((x % r) + r) % r;
+  draw(at);
+  if (at + w > r) draw(at - r);
+}
+
+function clearSpan(lane: Lane, x: number, w: number): void {
+  const h = lineHeight();
+  onRing(lane, x, w, (at) => lane.ctx.clearRect(at, 0, w, h));
+}
+
+/**
+ * Paints a flight into its lane. What the ring held before where the text reaches is cleared
+ * first: a ring three widths long holds nothing there that is still on screen, as every text
+ * enters from the right edge and is at most one width long.
+ */
+function paintIntoLane(lane: Lane, flight: Drawn): void {
+  const x = laneX(flight);
+  const right = x + flight.width;
+  if (right > lane.clearedTo) {
+    const from = Math.max(lane.clearedTo, right - lane.ringWidth);
+    clearSpan(lane, from, right - from);
+    lane.clearedTo = right;
+  }
+  onRing(lane, x, flight.width, (at) => paintText(lane.ctx, flight, at));
+}
+
+function place(flight: Drawn): void {
+  flight.width = measure(flight.text);
+  if (flight.width <= Math.max(width, flight.screenWidth)) flight.lane = laneFor(flight);
+  if (flight.lane === null) rasterAlone(flight);
+  else {
+    flight.lane.flights.add(flight);
+    paintIntoLane(flight.lane, flight);
+  }
+}
+
+/**
+ * Takes a flight off its lane. One that ends early, still to be seen, is cleared from the strip
+ * and the texts it overlapped are painted again within its span.
+ */
+function unplace(flight: Drawn, now: number): void {
+  flight.bitmap?.close();
+  flight.bitmap = null;
+  const lane = flight.lane;
+  flight.lane = null;
+  if (lane === null) return;
+  lane.flights.delete(flight);
+  if (lane.flights.size === 0) {
+    lanes.delete(lane.key);
+    return;
+  }
+  const x = laneX(flight);
+  if (x + flight.width <= lane.speed * now) return;
+  const w = flight.width;
+  clearSpan(lane, x, w);
+  const c = lane.ctx;
+  onRing(lane, x, w, (at) => {
+    c.save();
+    c.beginPath();
+    c.rect(at, 0, w, lineHeight());
+    c.clip();
+    for (const other of lane.flights) {
+      const ox = laneX(other);
+      if (ox < x + w && ox + other.width > x) paintText(c, other, at + (ox - x));
+    }
+    c.restore();
+  });
+}
+
+/** After a change of text size or pixel ratio: every text is painted again. */
+function repaintAll(): void {
+  const now = clockTime(clock, pageNow());
+  const all = [...flights.values()];
+  for (const flight of all) {
     flight.bitmap?.close();
     flight.bitmap = null;
+    flight.lane = null;
+  }
+  lanes.clear();
+  unpainted.clear();
+  for (const flight of all) {
+    // Those that have left the screen wait for their end without being painted again.
+    if (laneX(flight) + measure(flight.text) > flight.speed * now) place(flight);
+  }
+}
+
+function paintSome(all: boolean): void {
+  const until = performance.now() + paintBudgetMs;
+  for (const flight of unpainted) {
+    unpainted.delete(flight);
+    place(flight);
+    if (!all && performance.now() >= until) break;
   }
 }
 
 function draw(): void {
   if (ctx === null) return;
+  paintSome(false);
   const now = clockTime(clock, pageNow());
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  const screenPx = ctx.canvas.width;
+  for (const lane of lanes.values()) {
+    // What comes into view was last written a ring's length ago: it is cleared before it
+    // comes, a screen's width ahead at a time, so that the strip changes only now and then
+    // (a strip drawn from after a change is copied first).
+    const left = lane.speed * Math.max(0, now);
+    if (left + lane.span + 1 > lane.clearedTo) {
+      const to = left + 2 * lane.span - 1;
+      const from = Math.max(lane.clearedTo, to - lane.ringWidth);
+      clearSpan(lane, from, to - from);
+      lane.clearedTo = to;
+    }
+    // The lane position at the screen's left edge, as a whole ring pixel.
+    const ringPx = lane.ring.width;
+    const leftPx = Math.round(lane.speed * Math.max(0, now) * dpr);
+    const start = ((leftPx % ringPx) + ringPx) % ringPx;
+    const top = Math.round(lane.top * dpr);
+    const h = lane.ring.height;
+    const first = Math.min(screenPx, ringPx - start);
+    ctx.drawImage(lane.ring, start, 0, first, h, 0, top, first, h);
+    if (first < screenPx) {
+      const rest = Math.min(screenPx - first, ringPx);
+      ctx.drawImage(lane.ring, 0, 0, rest, h, first, top, rest, h);
+    }
+  }
   for (const flight of flights.values()) {
+    if (flight.bitmap === null) continue;
     const progress = (now - flight.startMs) / durationMs;
     if (progress > 1) continue;
     const w = flight.screenWidth;
     const left = w + (flight.endLeft - w) * Math.max(0, progress);
-    if (left >= width) continue;
-    if (flight.bitmap === null) raster(flight);
-    if (flight.bitmap === null || left + flight.bitmapWidth <= 0) continue;
+    if (left >= width || left + flight.width <= 0) continue;
     // Whole device pixels, so the text stays as sharp as it was rasterised.
     ctx.drawImage(flight.bitmap, Math.round(left * dpr), Math.round(flight.top * dpr));
   }
@@ -99,7 +295,7 @@ function draw(): void {
 const onFrame = (): void => {
   framePending = false;
   draw();
-  if (clock.moving && flights.size > 0) requestFrame();
+  if ((clock.moving && flights.size > 0) || unpainted.size > 0) requestFrame();
 };
 
 function requestFrame(): void {
@@ -110,12 +306,14 @@ function requestFrame(): void {
 
 function resize(w: number, h: number, ratio: number): void {
   if (canvas === null) return;
+  const changed = w !== width || ratio !== dpr;
   width = w;
   height = h;
-  if (ratio !== dpr) forgetBitmaps();
   dpr = ratio;
   canvas.width = Math.max(1, Math.round(width * dpr));
   canvas.height = Math.max(1, Math.round(height * dpr));
+  // The strips are as long as the width and as fine as the pixel ratio.
+  if (changed) repaintAll();
 }
 
 scope.onmessage = (event) => {
@@ -129,42 +327,58 @@ scope.onmessage = (event) => {
       durationMs = message.durationMs;
       originShift = message.timeOrigin - performance.timeOrigin;
       clock = message.clock;
-      dpr = message.dpr;
       resize(message.width, message.height, message.dpr);
       break;
     case "clock":
       clock = message.clock;
+      // Flights that stand still are shown at once, so the still picture is the whole one.
+      if (!clock.moving) paintSome(true);
       break;
     case "size":
       resize(message.width, message.height, message.dpr);
       break;
     case "scale":
       scale = message.scale;
-      forgetBitmaps();
+      repaintAll();
       break;
     case "launch": {
       const flight: Drawn = {
+        id: message.id,
         text: message.text,
         color: message.color,
         top: message.top,
         endLeft: message.endLeft,
         screenWidth: message.screenWidth,
         startMs: message.startMs,
+        speed: (message.screenWidth - message.endLeft) / durationMs,
+        width: 0,
+        lane: null,
         bitmap: null,
-        bitmapWidth: 0,
       };
-      // Rasterised now, off the frame that first draws it.
-      raster(flight);
+      // One handed over from the DOM may be well inside the screen already: it is painted at
+      // once. The others are painted at the next frames, with those that came since.
+      if (laneX(flight) - flight.speed * clockTime(clock, pageNow()) < flight.screenWidth - 8) {
+        place(flight);
+      } else {
+        unpainted.add(flight);
+      }
       flights.set(message.id, flight);
       break;
     }
-    case "end":
-      flights.get(message.id)?.bitmap?.close();
-      flights.delete(message.id);
+    case "end": {
+      const flight = flights.get(message.id);
+      if (flight !== undefined) {
+        flights.delete(message.id);
+        unpainted.delete(flight);
+        unplace(flight, clockTime(clock, pageNow()));
+      }
       break;
+    }
     case "clear":
-      forgetBitmaps();
+      for (const flight of flights.values()) flight.bitmap?.close();
       flights.clear();
+      lanes.clear();
+      unpainted.clear();
       break;
   }
   // Every change shows on the next frame; while moving the frames go on by themselves.

@@ -24,6 +24,13 @@ import {
 import { defaultBarrageColor, makeBarrage } from "./holder";
 import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
 import { BarrageLane, laneKey, webAnimate, type AnimateFn, type LaneRider } from "./lane";
+import {
+  flightStateOf,
+  joinStack,
+  leaveStack,
+  type FlightState,
+  type StackedOverlay,
+} from "./overlay_stack";
 
 export type { AnimateFn, LaneAnimation } from "./lane";
 
@@ -70,25 +77,6 @@ export function measureBodyLineHeight(doc: Document = document): number {
   return height;
 }
 
-/**
- * What a flight keeps whichever overlay draws it: the geometry fixed at its start, how far it had
- * run when an overlay handed it on, and whether it has taken its turn at launching.
- */
-interface FlightState {
-  readonly geometry: FlightGeometry;
-  elapsedMs: number;
-  launched: boolean;
-}
-
-const flightStates = new WeakMap<BarrageAnimationItem, FlightState>();
-
-/**
- * The overlays drawing each holder, oldest first. A covered page stays mounted with its overlay,
- * so the embedded player's overlay lives on under the full-screen one: only the newest overlay
- * of a holder runs the flights, so nothing is launched or finished twice.
- */
-const overlays = new WeakMap<BarrageAnimationHolder, BarrageRenderer[]>();
-
 interface Flight {
   readonly item: BarrageAnimationItem;
   readonly state: FlightState;
@@ -105,7 +93,7 @@ const defaultLaneSpanMs = 10 * 60 * 1000;
 /** The longest an ended box that has left the screen waits for a write to take it out. */
 const sweepDelayMs = 500;
 
-export class BarrageRenderer {
+export class BarrageRenderer implements StackedOverlay {
   private readonly _container: HTMLElement;
   private readonly _holder: BarrageAnimationHolder;
   private readonly _doc: Document;
@@ -158,13 +146,7 @@ export class BarrageRenderer {
     this._applyLook();
     this._doc.addEventListener("visibilitychange", this._onVisibilityChange);
 
-    let stack = overlays.get(holder);
-    if (stack === undefined) {
-      stack = [];
-      overlays.set(holder, stack);
-    }
-    stack.at(-1)?._standAside();
-    stack.push(this);
+    joinStack(holder, this);
     this._active = true;
     this._applyMoving();
     this._unsubscribe = holder.animations.subscribe(this._sync);
@@ -200,10 +182,7 @@ export class BarrageRenderer {
     this._cancelSchedule();
     this._pool.length = 0;
     this._container.dataset.moving = "false";
-    const stack = overlays.get(this._holder) ?? [];
-    const index = stack.indexOf(this);
-    if (index >= 0) stack.splice(index, 1);
-    if (wasActive) stack.at(-1)?._takeOver();
+    leaveStack(this._holder, this, wasActive);
   }
 
   private readonly _sync = (list: BarrageList): void => {
@@ -238,18 +217,14 @@ export class BarrageRenderer {
   };
 
   private _stateOf(item: BarrageAnimationItem): FlightState {
-    let state = flightStates.get(item);
-    if (state === undefined) {
-      const geometry = flightGeometry(
+    return flightStateOf(item, () =>
+      flightGeometry(
         item.barrage,
         this._screenWidth(),
         this._lineHeight(),
         flightLayoutOf(this._current),
-      );
-      state = { geometry, elapsedMs: 0, launched: false };
-      flightStates.set(item, state);
-    }
-    return state;
+      ),
+    );
   }
 
   private _laneFor(geometry: FlightGeometry): BarrageLane {
@@ -538,7 +513,7 @@ export class BarrageRenderer {
   }
 
   /** A newer overlay of the same holder takes the flights over. */
-  private _standAside(): void {
+  standAside(): void {
     if (!this._active) return;
     this._releaseFlights();
     this._active = false;
@@ -546,7 +521,7 @@ export class BarrageRenderer {
   }
 
   /** The newer overlay has gone: this one runs the flights again from where they stand. */
-  private _takeOver(): void {
+  takeOver(): void {
     if (this._disposed || this._active) return;
     this._active = true;
     this._applyMoving();

@@ -1,8 +1,8 @@
-// The barrage overlay: one container over the picture, drawn by an imperative renderer so that
-// no flight goes through React.
+// The barrage overlay: one container over the picture, drawn by an imperative overlay (DOM or,
+// under a heavy load, a worker's canvas) so that no flight goes through React.
 import { useLayoutEffect, useRef, type ReactElement } from "react";
 import type { BarrageAnimationHolder } from "./holder";
-import { BarrageRenderer } from "./renderer";
+import { BarrageOverlay } from "./overlay";
 
 export interface BarrageAnimationViewProps {
   holder: BarrageAnimationHolder;
@@ -19,14 +19,28 @@ export function BarrageAnimationView({
   isPlaying,
 }: BarrageAnimationViewProps): ReactElement | null {
   const containerRef = useRef<HTMLDivElement>(null);
-  const rendererRef = useRef<BarrageRenderer | null>(null);
+  const rendererRef = useRef<BarrageOverlay | null>(null);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
-    const renderer = new BarrageRenderer(container, holder);
+    const renderer = new BarrageOverlay(container, holder);
     rendererRef.current = renderer;
+    // A canvas is drawn at the overlay's size: it follows a turn of the phone or full screen.
+    const win = container.ownerDocument.defaultView;
+    const observer =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() => {
+            renderer.resize(
+              container.clientWidth,
+              container.clientHeight,
+              win?.devicePixelRatio ?? 1,
+            );
+          })
+        : null;
+    observer?.observe(container);
     return () => {
+      observer?.disconnect();
       renderer.dispose();
       rendererRef.current = null;
     };

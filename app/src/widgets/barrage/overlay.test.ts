@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonRecord } from "../../api/records";
+import { SettingsStore } from "../../utils/settings";
+import { fakeAnimator } from "./test_support";
+import { BarrageAnimationHolder, makeBarrage } from "./holder";
+import type { ToWorker, WorkerPort } from "./canvas_protocol";
+import { BarrageOverlay, type BarrageOverlayOptions } from "./overlay";
+
+const disposers: (() => void)[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const dispose of disposers.splice(0)) dispose();
+  vi.useRealTimers();
+});
+
+type Launch = Extract<ToWorker, { kind: "launch" }>;
+
+/**
+ * A 400 px stage whose overlay draws on a canvas from 4 flights and in the DOM again below 2,
+ * at most once a second; every worker it starts records what it is told.
+ */
+function overlay(holder: BarrageAnimationHolder, options: BarrageOverlayOptions = {}) {
+  const container = document.createElement("div");
+  document.body.append(container);
+  const workers: { sent: ToWorker[]; terminated: boolean }[] = [];
+  const createWorker = (): WorkerPort => {
+    const worker = { sent: [] as ToWorker[], terminated: false };
+    workers.push(worker);
+    return {
+      postMessage: (message) => worker.sent.push(message),
+      terminate: () => {
+        worker.terminated = true;
+      },
+    };
+  };
+  const view = new BarrageOverlay(container, holder, {
+    playing: true,
+    screenWidth: () => 400,
+    lineHeight: () => 20,
+    durationMs: 10_000,
+    animate: fakeAnimator().animate,
+    settings: new SettingsStore(),
+    createWorker,
+    transferCanvas: () => ({}) as OffscreenCanvas,
+    now: () => performance.now(),
+    canvasSupported: true,
+    canvasFrom: 4,
+    domBelow: 2,
+    minSwitchMs: 1000,
+    ...options,
+  });
+  disposers.push(() => {
+    view.dispose();
+    container.remove();
+  });
+  const items = () => container.querySelectorAll('[data-testid="barrage-item"]').length;
+  const canvases = () => container.querySelectorAll("canvas").length;
+  /** What the newest worker was told to draw, by text: how long each had run when it came. */
+  const lastLaunches = () => {
+    const worker = workers.at(-1);
+    if (worker === undefined) return new Map<string, number>();
+    const init = worker.sent.find((m) => m.kind === "init");
+    const base = init?.kind === "init" ? init.clock.baseMs : 0;
+    const launches = worker.sent.filter((m): m is Launch => m.kind === "launch");
+    return new Map(launches.map((m) => [m.text, Math.round(base - m.startMs)]));
+  };
+  return { view, container, workers, items, canvases, lastLaunches };
+}
+
+function fly(holder: BarrageAnimationHolder, ...texts: string[]): void {
+  holder.animations.set([
+    ...holder.animations.get(),
+    ...texts.map((text, i) => ({ id: crypto.randomUUID(), barrage: makeBarrage(i % 3, text) })),
+  ]);
+}
+
+describe("the overlay's renderer follows the load", () => {
+  it("hands the flights to the canvas and back with how far each has run", () => {
+    const holder = new BarrageAnimationHolder();
+    const o = overlay(holder);
+    fly(holder, "a", "b", "c");
+    expect([o.view.mode, o.items(), o.canvases()]).toEqual(["dom", 3, 0]);
+
+    vi.advanceTimersByTime(2000);
+    fly(holder, "d");
+    // Up at the threshold: the DOM boxes go, the canvas draws all four where they stood.
+    expect([o.view.mode, o.items(), o.canvases()]).toEqual(["canvas", 0, 1]);
+    expect(Object.fromEntries(o.lastLaunches())).toEqual({ a: 2000, b: 2000, c: 2000, d: 0 });
+
+    vi.advanceTimersByTime(500);
+    const removeAll = (keep: string) =>
+      holder.removeAnimationsOf(
+        new Set(holder.animations.get().flatMap((i) => (i.barrage.text === keep ? [] : [i.id]))),
+      );
+    removeAll("a");
+    // Below the lower threshold, but the last handover is too recent.
+    expect(o.view.mode).toBe("canvas");
+    vi.advanceTimersByTime(500);
+    expect([o.view.mode, o.items(), o.canvases()]).toEqual(["dom", 1, 0]);
+    expect(o.workers[0]?.terminated).toBe(true);
+
+    // Through the DOM and onto a canvas again: "a" has run 2 + 1 + 1.5 s in all.
+    vi.advanceTimersByTime(1500);
+    fly(holder, "e", "f", "g");
+    expect(o.view.mode).toBe("canvas");
+    expect(o.lastLaunches().get("a")).toBe(4500);
+    // Each comment counts once however often it was handed over.
+    expect(o.view.startedCount).toBe(7);
+  });
+
+  it("keeps each flight's launch turn across a handover", () => {
+    const holder = new BarrageAnimationHolder();
+    const shown: string[] = [];
+    const seen = new Set<string>();
+    holder.animations.subscribe((list) => {
+      for (const item of list) {
+        if (!seen.has(item.id)) {
+          seen.add(item.id);
+          shown.push(item.barrage.text);
+        }
+      }
+    });
+    holder.pending = ["c1", "c2", "c3", "c4", "c5", "c6"].map((content): JsonRecord => ({
+      content,
+      rate: 0,
+    }));
+    for (const track of [0, 1, 2]) holder.addAnimation(makeBarrage(track, " "));
+    const o = overlay(holder);
+    // The seeds launch the first three comments, which takes the load to the canvas.
+    vi.advanceTimersByTime(4000);
+    expect(o.view.mode).toBe("canvas");
+    vi.advanceTimersByTime(30_000);
+    expect(shown.filter((t) => t !== " ")).toEqual(["c1", "c2", "c3", "c4", "c5", "c6"]);
+    expect(holder.pending).toEqual([]);
+  });
+
+  it("switches only the overlay on top; the covered one takes the flights back", () => {
+    const holder = new BarrageAnimationHolder();
+    const embedded = overlay(holder);
+    fly(holder, "a", "b");
+    const full = overlay(holder);
+    expect([embedded.items(), full.items()]).toEqual([0, 2]);
+    fly(holder, "c", "d", "e");
+    expect([embedded.view.mode, full.view.mode]).toEqual(["dom", "canvas"]);
+    expect(embedded.workers).toHaveLength(0);
+
+    vi.advanceTimersByTime(1000);
+    full.view.dispose();
+    expect(embedded.items()).toBe(5);
+    fly(holder, "f");
+    expect([embedded.view.mode, embedded.canvases()]).toEqual(["canvas", 1]);
+    expect(embedded.lastLaunches().get("a")).toBe(1000);
+  });
+
+  it.each([
+    ["no canvas here", { canvasSupported: false }],
+    ["DOM forced", { mode: "dom" as const }],
+  ])("draws in the DOM under any load with %s", (_, options) => {
+    const holder = new BarrageAnimationHolder();
+    const o = overlay(holder, options);
+    fly(holder, "a", "b", "c", "d", "e", "f");
+    expect([o.view.mode, o.items(), o.workers.length]).toEqual(["dom", 6, 0]);
+  });
+});
