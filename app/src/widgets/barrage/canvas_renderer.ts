@@ -7,25 +7,20 @@
 import { argbToCss } from "../../theme";
 import { settings as appSettings, type Settings } from "../../utils/settings";
 import { clockRate, flightDurationMs, launchDelayMs, sizeScale } from "./flight";
-import { FlightBook, timerDelay, type BookedFlight } from "./flight_book";
+import {
+  FlightBook,
+  timerDelay,
+  type BookedFlight,
+  type FlightStageOptions,
+  type SettingsSource,
+} from "./flight_book";
 import { defaultBarrageColor } from "./holder";
 import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
 import { clockTime, type ClockState, type ToWorker, type WorkerPort } from "./canvas_protocol";
-import { measureBodyLineHeight, type SettingsSource } from "./renderer";
+import { measureBodyLineHeight } from "./renderer";
 import { joinStack, leaveStack, type StackedOverlay } from "./overlay_stack";
 
-export interface CanvasRendererOptions {
-  /** Whether flights move from the start; `setPlaying` changes it. Default false. */
-  playing?: boolean;
-  /** The width a flight crosses, read when it starts. Default: the window's width. */
-  screenWidth?: () => number;
-  /** One line of body text, for the track tops. Default: measured once per page load. */
-  lineHeight?: () => number;
-  durationMs?: number;
-  /** The user's barrage settings, followed live. Default: the app's settings. */
-  settings?: SettingsSource;
-  /** The height of the video the flights cross. Default: the container's height. */
-  videoHeight?: () => number;
+export interface CanvasRendererOptions extends FlightStageOptions {
   /** Starts the drawing worker. Default: the module worker next to this file. */
   createWorker?: () => WorkerPort;
   /** Hands the canvas's drawing over. Default: `transferControlToOffscreen`. */

@@ -27,6 +27,27 @@ export interface BookedFlight {
   seen: number;
 }
 
+/** A live settings record. */
+export interface SettingsSource {
+  get(): Settings;
+  subscribe(listener: (value: Settings) => void): () => void;
+}
+
+/** What both renderers are given. */
+export interface FlightStageOptions {
+  /** Whether flights move from the start; `setPlaying` changes it. Default false. */
+  playing?: boolean;
+  /** The width a flight crosses, read when it starts. Default: the window's width. */
+  screenWidth?: () => number;
+  /** One line of body text, for the track tops. Default: measured once per page load. */
+  lineHeight?: () => number;
+  durationMs?: number;
+  /** The user's barrage settings, followed live. Default: the app's settings. */
+  settings?: SettingsSource;
+  /** The height of the video the flights cross. Default: the container's height. */
+  videoHeight?: () => number;
+}
+
 export interface FlightBookOptions {
   /** The width a flight crosses, read when it starts. */
   screenWidth: () => number;

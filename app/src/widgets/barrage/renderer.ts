@@ -8,37 +8,27 @@ import "./barrage.css";
 import { argbToCss } from "../../theme";
 import { settings as appSettings, type Settings } from "../../utils/settings";
 import { clockRate, flightDurationMs, launchDelayMs, type FlightGeometry } from "./flight";
-import { FlightBook, timerDelay, type BookedFlight } from "./flight_book";
+import {
+  FlightBook,
+  timerDelay,
+  type BookedFlight,
+  type FlightStageOptions,
+  type SettingsSource,
+} from "./flight_book";
 import { defaultBarrageColor } from "./holder";
 import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
 import { BarrageLane, laneKey, webAnimate, type AnimateFn, type LaneRider } from "./lane";
 import { joinStack, leaveStack, type FlightState, type StackedOverlay } from "./overlay_stack";
 
 export type { AnimateFn, LaneAnimation } from "./lane";
+export type { SettingsSource } from "./flight_book";
 
-export interface BarrageRendererOptions {
-  /** Whether flights move from the start; `setPlaying` changes it. Default false. */
-  playing?: boolean;
-  /** The width a flight crosses, read when it starts. Default: the window's width. */
-  screenWidth?: () => number;
-  /** One line of body text, for the track tops. Default: measured once per page load. */
-  lineHeight?: () => number;
-  durationMs?: number;
+export interface BarrageRendererOptions extends FlightStageOptions {
   animate?: AnimateFn;
   /** How many idle elements are kept for reuse. */
   poolLimit?: number;
   /** How long a lane's clock runs before a busy lane is rebased. Default 10 minutes. */
   laneSpanMs?: number;
-  /** The user's barrage settings, followed live. Default: the app's settings. */
-  settings?: SettingsSource;
-  /** The height of the video the flights cross. Default: the container's height. */
-  videoHeight?: () => number;
-}
-
-/** A live settings record. */
-export interface SettingsSource {
-  get(): Settings;
-  subscribe(listener: (value: Settings) => void): () => void;
 }
 
 /** Used until the page can be measured (and in environments without layout). */
