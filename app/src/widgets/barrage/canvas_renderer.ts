@@ -69,7 +69,6 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   private _disposed = false;
   /** Whether this overlay runs the holder's flights (it is the newest of its overlays). */
   private _active = false;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     container: HTMLElement,
@@ -177,7 +176,7 @@ export class CanvasBarrageRenderer implements StackedOverlay {
     const wasActive = this._active;
     this._active = false;
     this._releaseFlights();
-    this._cancelSchedule();
+    this._book.cancelWait();
     this._port.terminate();
     this._canvas.remove();
     leaveStack(this._holder, this, wasActive);
@@ -275,7 +274,7 @@ export class CanvasBarrageRenderer implements StackedOverlay {
 
   /** Waits for the soonest launch or end with one timer; nothing runs while flights stand still. */
   private _schedule(): void {
-    this._cancelSchedule();
+    this._book.cancelWait();
     if (!this._active) return;
     const moving = this._clock.moving;
     const now = this.timeMs;
@@ -283,16 +282,10 @@ export class CanvasBarrageRenderer implements StackedOverlay {
     const idle = moving && this._book.idleTracks().length > 0;
     if (soonest === Infinity && !idle) return;
     const delay = idle ? 0 : timerDelay(soonest, moving, this._clock.rate);
-    this._timer = setTimeout(this._onTimer, delay);
-  }
-
-  private _cancelSchedule(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._book.wait(delay, this._onTimer);
   }
 
   private readonly _onTimer = (): void => {
-    this._timer = undefined;
     this._checkLaunches();
     this._checkFinishes();
     this._startIdleTracks();

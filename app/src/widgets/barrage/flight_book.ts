@@ -69,6 +69,7 @@ export class FlightBook<F extends BookedFlight> {
   private readonly _options: FlightBookOptions;
   private _stamp = 0;
   private _started = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(holder: BarrageAnimationHolder, options: FlightBookOptions) {
     this._holder = holder;
@@ -83,6 +84,20 @@ export class FlightBook<F extends BookedFlight> {
   /** Flights put on the stage so far. */
   get startedCount(): number {
     return this._started;
+  }
+
+  /** Sets the one timer to run `check` after `delay` ms, in place of any earlier one. */
+  wait(delay: number, check: () => void): void {
+    this.cancelWait();
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      check();
+    }, delay);
+  }
+
+  cancelWait(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
   }
 
   /** Marks the flights `list` still holds, and gives back those it no longer holds. */

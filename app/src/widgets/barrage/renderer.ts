@@ -82,7 +82,6 @@ export class BarrageRenderer implements StackedOverlay {
   private _active = false;
   private _moving = false;
   private _disposed = false;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
   /** When retired boxes are taken out at the latest, if no write comes first. */
   private _sweepDue: number | undefined;
 
@@ -149,7 +148,7 @@ export class BarrageRenderer implements StackedOverlay {
     this._active = false;
     this._moving = false;
     this._releaseFlights();
-    this._cancelSchedule();
+    this._book.cancelWait();
     this._pool.length = 0;
     this._container.dataset.moving = "false";
     leaveStack(this._holder, this, wasActive);
@@ -311,7 +310,7 @@ export class BarrageRenderer implements StackedOverlay {
    * stand still, except to let go of a flight that had already run its course.
    */
   private _schedule(): void {
-    this._cancelSchedule();
+    this._book.cancelWait();
     if (!this._active) return;
     const soonest = this._book.soonest(this._elapsedReader(), this._moving);
     const toSweep =
@@ -319,16 +318,10 @@ export class BarrageRenderer implements StackedOverlay {
     if (soonest === Infinity && toSweep === Infinity) return;
     let delay = Math.min(timerDelay(soonest, this._moving, this._rate), Math.ceil(toSweep));
     if (this._moving && this._book.idleTracks().length > 0) delay = 0;
-    this._timer = setTimeout(this._onTimer, delay);
-  }
-
-  private _cancelSchedule(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._book.wait(delay, this._onTimer);
   }
 
   private readonly _onTimer = (): void => {
-    this._timer = undefined;
     this._checkLaunches();
     this._checkFinishes();
     this._startIdleTracks();
