@@ -14,14 +14,7 @@ import {
   writeResult,
 } from "./lib/harness.ts";
 import { median, percentile, round } from "./lib/stats.ts";
-import {
-  drawFrames,
-  frameIntervals,
-  framesIn,
-  markedWindows,
-  markerTimes,
-  readTraceEvents,
-} from "./lib/trace.ts";
+import { framesInMarkedWindows, frameIntervals, readTraceEvents } from "./lib/trace.ts";
 
 const LOAD_MORES = 30;
 const NODE_BUDGET = 1_500;
@@ -174,14 +167,12 @@ runBench("bench:feed", 10 * 60_000, async () => {
   writeFileSync(traceFile, traceBuffer);
 
   const events = readTraceEvents(JSON.parse(traceBuffer.toString("utf8")));
-  const windows = markedWindows(
-    markerTimes(events, "bench:fling-start"),
-    markerTimes(events, "bench:scroll"),
-  );
-  if (windows.length === 0) throw new Error("the flings did not scroll the list");
-  const draws = drawFrames(events);
-  const windowMs = windows.reduce((sum, w) => sum + (w.end - w.start) / 1000, 0);
-  const frames = windows.reduce((sum, w) => sum + framesIn(draws.frames, w).length, 0);
+  const {
+    windows,
+    draws,
+    ms: windowMs,
+    count: frames,
+  } = framesInMarkedWindows(events, "bench:fling-start", "bench:scroll");
   const byDraw = summary(frameIntervals(draws.frames, windows, "draw"));
   const byVsync = summary(frameIntervals(draws.frames, windows, "vsync"));
 

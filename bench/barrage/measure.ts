@@ -9,6 +9,7 @@ import {
   openStage,
   readMetrics,
   type MainThreadCost,
+  type Metrics,
 } from "./browser.ts";
 import type { EngineName, StageCounts } from "./stage/protocol.ts";
 import {
@@ -20,6 +21,25 @@ import {
   type FrameStats,
   type ThreadBusy,
 } from "./trace.ts";
+
+/** What every cell reports first: which cell it is, its frames and threads, its main-thread cost. */
+export function cellHead(
+  spec: CaseSpec,
+  engine: EngineName,
+  repeat: number,
+  trace: unknown,
+  before: Metrics,
+  after: Metrics,
+): Pick<CellResult, "case" | "engine" | "repeat" | "frames" | "threads" | "cost"> {
+  return {
+    case: spec.name,
+    engine,
+    repeat,
+    frames: frameStats(trace),
+    threads: threadBusy(trace),
+    cost: costBetween(before, after),
+  };
+}
 
 /** After the window the stream stops; comments still due get this long to appear. */
 const GRACE_MS = 1_500;
@@ -109,12 +129,7 @@ export async function runCell(
       : null;
     const memory = await memoryAfterGc(cdp);
     return {
-      case: spec.name,
-      engine,
-      repeat,
-      frames: frameStats(trace),
-      threads: threadBusy(trace),
-      cost: costBetween(before, after),
+      ...cellHead(spec, engine, repeat, trace, before, after),
       onStage,
       counts,
       shownRatio: counts.emitted > 0 ? counts.shown / counts.emitted : 1,

@@ -7,17 +7,10 @@ import { chromium, type CDPSession, type Page } from "playwright-core";
 import config from "../../playwright.config.ts";
 import { fling, type Box } from "../lib/fling.ts";
 import { buildsDir } from "../lib/harness.ts";
-import {
-  drawFrames,
-  frameIntervals,
-  framesIn,
-  markedWindows,
-  markerTimes,
-  readTraceEvents,
-} from "../lib/trace.ts";
-import { ARGS, CHROMIUM, costBetween, memoryAfterGc, readMetrics } from "./browser.ts";
+import { framesInMarkedWindows, frameIntervals, readTraceEvents } from "../lib/trace.ts";
+import { ARGS, CHROMIUM, memoryAfterGc, readMetrics } from "./browser.ts";
 import type { CaseSpec } from "./cells.ts";
-import type { CellResult } from "./measure.ts";
+import { cellHead, type CellResult } from "./measure.ts";
 import {
   EVENT_THRESHOLD_MS,
   inputFigures,
@@ -29,7 +22,7 @@ import {
 } from "./player_figures.ts";
 import { makeTexts } from "./stage/corpus.ts";
 import type { EngineName } from "./stage/protocol.ts";
-import { frameStats, threadBusy, TRACE_CATEGORIES, WINDOW_END, WINDOW_START } from "./trace.ts";
+import { TRACE_CATEGORIES, WINDOW_END, WINDOW_START } from "./trace.ts";
 
 /** The seeded post with three episodes, barrage comments and a long review list. */
 const SHOWCASE_TITLE = "星海战记";
@@ -304,23 +297,16 @@ export async function runPlayerCell(
     const memory = await memoryAfterGc(cdp);
 
     const events = readTraceEvents(trace);
-    const windows = markedWindows(
-      markerTimes(events, FLING_START),
-      markerTimes(events, SCROLL_MARK),
-    );
-    if (windows.length === 0) throw new Error("the flings did not scroll the list");
-    const draws = drawFrames(events);
-    const flingMs = windows.reduce((sum, w) => sum + (w.end - w.start) / 1000, 0);
-    const flingFrames = windows.reduce((sum, w) => sum + framesIn(draws.frames, w).length, 0);
+    const {
+      windows,
+      draws,
+      ms: flingMs,
+      count: flingFrames,
+    } = framesInMarkedWindows(events, FLING_START, SCROLL_MARK);
     // Against the stream, only its own comments count (the post's comments fly beside them).
     const shown = stream ? counts.fed : counts.started;
     return {
-      case: spec.name,
-      engine,
-      repeat,
-      frames: frameStats(trace),
-      threads: threadBusy(trace),
-      cost: costBetween(before, after),
+      ...cellHead(spec, engine, repeat, trace, before, after),
       onStage: engine === "none" ? 0 : onStage,
       counts: { emitted: counts.emitted, shown, onStage },
       shownRatio: counts.emitted > 0 ? shown / counts.emitted : 1,

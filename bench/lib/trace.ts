@@ -136,6 +136,24 @@ export function markedWindows(starts: readonly number[], ends: readonly number[]
   return windows;
 }
 
+/**
+ * The windows between the fling markers and the frames drawn in them: the windows, the drawn
+ * frames, the windows' length in ms and how many frames fell inside them. Throws when no window
+ * was marked, since then nothing scrolled.
+ */
+export function framesInMarkedWindows(
+  events: readonly TraceEvent[],
+  startMarker: string,
+  endMarker: string,
+): { windows: Window[]; draws: { name: string; frames: DrawnFrame[] }; ms: number; count: number } {
+  const windows = markedWindows(markerTimes(events, startMarker), markerTimes(events, endMarker));
+  if (windows.length === 0) throw new Error("the flings did not scroll the list");
+  const draws = drawFrames(events);
+  const ms = windows.reduce((sum, w) => sum + (w.end - w.start) / 1000, 0);
+  const count = windows.reduce((sum, w) => sum + framesIn(draws.frames, w).length, 0);
+  return { windows, draws, ms, count };
+}
+
 /** The frames drawn inside the window. */
 export function framesIn(frames: readonly DrawnFrame[], { start, end }: Window): DrawnFrame[] {
   return frames.filter((f) => f.ts >= start && f.ts <= end);

@@ -1,50 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonRecord } from "../../api/records";
+import { describe, expect, it, vi } from "vitest";
 import { SettingsStore } from "../../utils/settings";
-import { clockTime, type ClockState, type ToWorker, type WorkerPort } from "./canvas_protocol";
+import { clockTime, type ClockState } from "./canvas_protocol";
 import { CanvasBarrageRenderer } from "./canvas_renderer";
 import { BarrageAnimationHolder, makeBarrage } from "./holder";
+import {
+  fakeTimersPerTest,
+  initBarrage,
+  mountStage,
+  recordingWorker,
+  type Launch,
+} from "./test_support";
 
-const disposers: (() => void)[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
-  vi.useRealTimers();
-});
-
-type Launch = Extract<ToWorker, { kind: "launch" }>;
+fakeTimersPerTest();
 
 /** A 400 px wide stage with 20 px lines, playing, its worker a recorder of what it is told. */
 function stage(playing = true) {
-  const container = document.createElement("div");
-  document.body.append(container);
   const holder = new BarrageAnimationHolder();
   const store = new SettingsStore();
-  const sent: ToWorker[] = [];
-  let terminated = false;
-  const port: WorkerPort = {
-    postMessage: (message) => sent.push(message),
-    terminate: () => {
-      terminated = true;
-    },
-  };
-  const renderer = new CanvasBarrageRenderer(container, holder, {
-    playing,
-    screenWidth: () => 400,
-    lineHeight: () => 20,
-    settings: store,
-    createWorker: () => port,
-    transferCanvas: () => ({}) as OffscreenCanvas,
-    now: () => Date.now(),
-  });
-  disposers.push(() => {
-    renderer.dispose();
-    container.remove();
-  });
+  const worker = recordingWorker();
+  const sent = worker.sent;
+  const { container, view: renderer } = mountStage(
+    (container) =>
+      new CanvasBarrageRenderer(container, holder, {
+        playing,
+        screenWidth: () => 400,
+        lineHeight: () => 20,
+        settings: store,
+        createWorker: () => worker.port,
+        transferCanvas: () => ({}) as OffscreenCanvas,
+        now: () => Date.now(),
+      }),
+  );
   const launches = () => sent.filter((m): m is Launch => m.kind === "launch");
   const ends = () => sent.flatMap((m) => (m.kind === "end" ? [m.id] : []));
   const clock = (): ClockState => {
@@ -65,15 +51,8 @@ function stage(playing = true) {
     ends,
     workerTime,
     texts,
-    terminated: () => terminated,
+    terminated: () => worker.terminated,
   };
-}
-
-/** What the player page does: queue the comments and start three invisible seeds. */
-function initBarrage(holder: BarrageAnimationHolder, comments: string[]): void {
-  holder.pending = comments.map((content) => ({ content }) as JsonRecord);
-  holder.removeAnimations();
-  for (const track of [0, 1, 2]) holder.addAnimation(makeBarrage(track, " "));
 }
 
 describe("the running clock", () => {
@@ -117,7 +96,7 @@ describe("the canvas overlay's page side", () => {
 
   it("ends a flight after its duration and launches by the running clock, pauses included", () => {
     const { holder, renderer, texts, ends, workerTime } = stage();
-    initBarrage(holder, ["next"]);
+    initBarrage(holder, [{ content: "next" }]);
     // The seed is 36 px wide: it is 20 px inside after 16 s × 56 / 400 = 2240 ms.
     vi.advanceTimersByTime(1000);
     renderer.setPlaying(false);

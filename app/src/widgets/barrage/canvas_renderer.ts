@@ -6,44 +6,21 @@
 // bitmaps by its own animation frames, so nothing on the page's thread is done per frame.
 import { argbToCss } from "../../theme";
 import { settings as appSettings, type Settings } from "../../utils/settings";
+import { clockRate, flightDurationMs, launchDelayMs, sizeScale } from "./flight";
 import {
-  addNextBarrage,
-  blockRulesOf,
-  clockRate,
-  flightDurationMs,
-  flightGeometry,
-  flightLayoutOf,
-  flightLineHeight,
-  launchDelayMs,
-  launchDue,
-  sizeScale,
-  trackCount,
-  type LaunchRules,
-} from "./flight";
-import { defaultBarrageColor, makeBarrage } from "./holder";
+  FlightBook,
+  timerDelay,
+  type BookedFlight,
+  type FlightStageOptions,
+  type SettingsSource,
+} from "./flight_book";
+import { defaultBarrageColor } from "./holder";
 import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
 import { clockTime, type ClockState, type ToWorker, type WorkerPort } from "./canvas_protocol";
-import { measureBodyLineHeight, type SettingsSource } from "./renderer";
-import {
-  flightStateOf,
-  joinStack,
-  leaveStack,
-  type FlightState,
-  type StackedOverlay,
-} from "./overlay_stack";
+import { measureBodyLineHeight } from "./renderer";
+import { joinStack, leaveStack, type StackedOverlay } from "./overlay_stack";
 
-export interface CanvasRendererOptions {
-  /** Whether flights move from the start; `setPlaying` changes it. Default false. */
-  playing?: boolean;
-  /** The width a flight crosses, read when it starts. Default: the window's width. */
-  screenWidth?: () => number;
-  /** One line of body text, for the track tops. Default: measured once per page load. */
-  lineHeight?: () => number;
-  durationMs?: number;
-  /** The user's barrage settings, followed live. Default: the app's settings. */
-  settings?: SettingsSource;
-  /** The height of the video the flights cross. Default: the container's height. */
-  videoHeight?: () => number;
+export interface CanvasRendererOptions extends FlightStageOptions {
   /** Starts the drawing worker. Default: the module worker next to this file. */
   createWorker?: () => WorkerPort;
   /** Hands the canvas's drawing over. Default: `transferControlToOffscreen`. */
@@ -65,18 +42,10 @@ export function canvasOverlaySupported(): boolean {
 const defaultWorker = (): WorkerPort =>
   new Worker(new URL("./canvas_worker.ts", import.meta.url), { type: "module" });
 
-interface Flight {
-  readonly item: BarrageAnimationItem;
-  /** Shared with the holder's other overlays: geometry, launch turn, and where it was handed on. */
-  readonly state: FlightState;
+interface Flight extends BookedFlight {
   /** Running time at which the flight started (earlier than now for a flight handed over). */
   readonly startMs: number;
-  readonly launchAtMs: number;
-  seen: number;
 }
-
-/** One displayed frame. */
-const tickMs = 16;
 
 export class CanvasBarrageRenderer implements StackedOverlay {
   private readonly _container: HTMLElement;
@@ -90,7 +59,8 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   private readonly _settings: SettingsSource;
   private readonly _videoHeight: () => number;
   private readonly _now: () => number;
-  private readonly _flights = new Map<string, Flight>();
+  private readonly _book: FlightBook<Flight>;
+  private readonly _flights: Map<string, Flight>;
   private readonly _unsubscribe: () => void;
   private readonly _unsubscribeSettings: () => void;
   private _current: Settings;
@@ -99,9 +69,6 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   private _disposed = false;
   /** Whether this overlay runs the holder's flights (it is the newest of its overlays). */
   private _active = false;
-  private _started = 0;
-  private _syncStamp = 0;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     container: HTMLElement,
@@ -120,6 +87,14 @@ export class CanvasBarrageRenderer implements StackedOverlay {
     this._now = options.now ?? (() => performance.now());
     this._playing = options.playing ?? false;
     this._current = this._settings.get();
+    this._book = new FlightBook(holder, {
+      screenWidth: this._screenWidth,
+      lineHeight: this._lineHeight,
+      videoHeight: this._videoHeight,
+      durationMs: this._durationMs,
+      settings: () => this._current,
+    });
+    this._flights = this._book.flights;
     this._clock = {
       baseMs: 0,
       sinceMs: this._now(),
@@ -184,7 +159,7 @@ export class CanvasBarrageRenderer implements StackedOverlay {
 
   /** Flights this renderer has put on the stage so far. */
   get startedCount(): number {
-    return this._started;
+    return this._book.startedCount;
   }
 
   /** The running time flights are read at now. */
@@ -201,7 +176,7 @@ export class CanvasBarrageRenderer implements StackedOverlay {
     const wasActive = this._active;
     this._active = false;
     this._releaseFlights();
-    this._cancelSchedule();
+    this._book.cancelWait();
     this._port.terminate();
     this._canvas.remove();
     leaveStack(this._holder, this, wasActive);
@@ -240,16 +215,9 @@ export class CanvasBarrageRenderer implements StackedOverlay {
 
   private readonly _sync = (list: BarrageList): void => {
     if (this._disposed || !this._active) return;
-    const stamp = ++this._syncStamp;
-    for (const item of list) {
-      const flight = this._flights.get(item.id);
-      if (flight !== undefined) flight.seen = stamp;
-    }
-    for (const flight of [...this._flights.values()]) {
-      if (flight.seen !== stamp) {
-        this._flights.delete(flight.item.id);
-        this._post({ kind: "end", id: flight.item.id });
-      }
+    for (const flight of this._book.gone(list)) {
+      this._flights.delete(flight.item.id);
+      this._post({ kind: "end", id: flight.item.id });
     }
     const now = this.timeMs;
     // In list order, so that later entries are drawn above earlier ones.
@@ -258,26 +226,18 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   };
 
   private _start(item: BarrageAnimationItem, now: number): void {
-    const state = flightStateOf(item, () =>
-      flightGeometry(
-        item.barrage,
-        this._screenWidth(),
-        this._lineHeight(),
-        flightLayoutOf(this._current),
-      ),
-    );
+    const state = this._book.stateOf(item);
     const g = state.geometry;
     const color = item.barrage.color >>> 0;
     // A flight handed over goes on from where it stood.
     const startMs = now - state.elapsedMs;
-    this._flights.set(item.id, {
+    this._book.add({
       item,
       state,
       startMs,
       launchAtMs: launchDelayMs(g, this._durationMs),
-      seen: this._syncStamp,
+      seen: this._book.stamp,
     });
-    this._started++;
     this._post({
       kind: "launch",
       id: item.id,
@@ -298,21 +258,9 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   /** Removes, in list order, every flight that has run its whole duration. */
   private _checkFinishes(): void {
     const now = this.timeMs;
-    const done: Flight[] = [];
-    for (const item of this._holder.animations.get()) {
-      const flight = this._flights.get(item.id);
-      if (flight !== undefined && this._elapsed(flight, now) >= this._durationMs) done.push(flight);
-    }
-    for (const flight of done) {
-      if (!this._active || this._flights.get(flight.item.id) !== flight) continue;
-      if (!flight.state.launched) {
-        // A message too long to enter a narrow screen fully hands on its track as it leaves.
-        flight.state.launched = true;
-        let kind;
-        const rules = this._launchRules();
-        do kind = addNextBarrage(this._holder, flight.item.barrage, rules);
-        while (kind === "drop");
-      }
+    for (const flight of this._book.finished((f) => this._elapsed(f, now))) {
+      if (!this._active || !this._book.holds(flight)) continue;
+      this._book.handOnAtEnd(flight);
       this._holder.removeAnimation(flight.item.id);
     }
   }
@@ -321,56 +269,23 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   private _checkLaunches(): void {
     if (!this._clock.moving) return;
     const now = this.timeMs;
-    const due: Flight[] = [];
-    for (const item of this._holder.animations.get()) {
-      const flight = this._flights.get(item.id);
-      if (flight === undefined || flight.state.launched) continue;
-      if (launchDue(flight.state.geometry, this._elapsed(flight, now) / this._durationMs)) {
-        due.push(flight);
-      }
-    }
-    const rules = due.length > 0 ? this._launchRules() : null;
-    for (const flight of due) {
-      if (this._flights.get(flight.item.id) !== flight || flight.state.launched) continue;
-      // An unusable entry is dropped and the flight tries the following one on its next tick.
-      if (rules !== null && addNextBarrage(this._holder, flight.item.barrage, rules) !== "drop") {
-        flight.state.launched = true;
-      }
-    }
+    this._book.checkLaunches((flight) => this._elapsed(flight, now));
   }
 
   /** Waits for the soonest launch or end with one timer; nothing runs while flights stand still. */
   private _schedule(): void {
-    this._cancelSchedule();
+    this._book.cancelWait();
     if (!this._active) return;
     const moving = this._clock.moving;
     const now = this.timeMs;
-    let soonest = Infinity;
-    for (const flight of this._flights.values()) {
-      const elapsed = this._elapsed(flight, now);
-      const toEnd = this._durationMs - elapsed;
-      if (moving) {
-        soonest = Math.min(soonest, toEnd);
-        if (!flight.state.launched) soonest = Math.min(soonest, flight.launchAtMs - elapsed);
-      } else if (toEnd <= 0) {
-        soonest = 0;
-      }
-    }
-    const idle = moving && this._idleTracks().length > 0;
+    const soonest = this._book.soonest((flight) => this._elapsed(flight, now), moving);
+    const idle = moving && this._book.idleTracks().length > 0;
     if (soonest === Infinity && !idle) return;
-    let delay: number;
-    if (idle || !moving) delay = 0;
-    else delay = soonest > 0 ? Math.ceil(soonest / this._clock.rate) + 1 : tickMs;
-    this._timer = setTimeout(this._onTimer, delay);
-  }
-
-  private _cancelSchedule(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    const delay = idle ? 0 : timerDelay(soonest, moving, this._clock.rate);
+    this._book.wait(delay, this._onTimer);
   }
 
   private readonly _onTimer = (): void => {
-    this._timer = undefined;
     this._checkLaunches();
     this._checkFinishes();
     this._startIdleTracks();
@@ -393,38 +308,9 @@ export class CanvasBarrageRenderer implements StackedOverlay {
     this._schedule();
   }
 
-  private _launchRules(): LaunchRules {
-    return { trackCount: this._trackCount(), blocking: blockRulesOf(this._current) };
-  }
-
-  private _trackCount(): number {
-    const s = this._current;
-    if (s.barrageArea === "three") return 3;
-    const lineHeight = flightLineHeight(this._lineHeight(), s.barrageSize);
-    return trackCount(s.barrageArea, this._videoHeight(), lineHeight);
-  }
-
-  /** The tracks past the first three that the area allows but that carry no flight. */
-  private _idleTracks(): number[] {
-    if (this._current.barrageArea === "three" || this._holder.pending.length === 0) return [];
-    const count = this._trackCount();
-    if (count <= 3) return [];
-    const busy = new Set<number>();
-    for (const item of this._holder.animations.get()) busy.add(item.barrage.track);
-    const idle: number[] = [];
-    for (let track = 3; track < count; track++) if (!busy.has(track)) idle.push(track);
-    return idle;
-  }
-
   private _startIdleTracks(): void {
     if (!this._active || !this._clock.moving) return;
-    const idle = this._idleTracks();
-    if (idle.length === 0) return;
-    const seeds = idle.map((track) => ({
-      id: crypto.randomUUID(),
-      barrage: makeBarrage(track, " "),
-    }));
-    this._holder.animations.set([...this._holder.animations.get(), ...seeds]);
+    this._book.seedIdleTracks();
   }
 
   private readonly _onSettings = (next: Settings): void => {

@@ -1,62 +1,49 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonRecord } from "../../api/records";
 import { SettingsStore } from "../../utils/settings";
-import { fakeAnimator } from "./test_support";
+import {
+  fakeAnimator,
+  fakeTimersPerTest,
+  mountStage,
+  recordingWorker,
+  type Launch,
+} from "./test_support";
 import { BarrageAnimationHolder, makeBarrage } from "./holder";
-import type { ToWorker, WorkerPort } from "./canvas_protocol";
+import type { WorkerPort } from "./canvas_protocol";
 import { BarrageOverlay, type BarrageOverlayOptions } from "./overlay";
 
-const disposers: (() => void)[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
-  vi.useRealTimers();
-});
-
-type Launch = Extract<ToWorker, { kind: "launch" }>;
+fakeTimersPerTest();
 
 /**
  * A 400 px stage whose overlay draws on a canvas from 4 flights and in the DOM again below 2,
  * at most once a second; every worker it starts records what it is told.
  */
 function overlay(holder: BarrageAnimationHolder, options: BarrageOverlayOptions = {}) {
-  const container = document.createElement("div");
-  document.body.append(container);
-  const workers: { sent: ToWorker[]; terminated: boolean }[] = [];
+  const workers: ReturnType<typeof recordingWorker>[] = [];
   const createWorker = (): WorkerPort => {
-    const worker = { sent: [] as ToWorker[], terminated: false };
+    const worker = recordingWorker();
     workers.push(worker);
-    return {
-      postMessage: (message) => worker.sent.push(message),
-      terminate: () => {
-        worker.terminated = true;
-      },
-    };
+    return worker.port;
   };
-  const view = new BarrageOverlay(container, holder, {
-    playing: true,
-    screenWidth: () => 400,
-    lineHeight: () => 20,
-    durationMs: 10_000,
-    animate: fakeAnimator().animate,
-    settings: new SettingsStore(),
-    createWorker,
-    transferCanvas: () => ({}) as OffscreenCanvas,
-    now: () => performance.now(),
-    canvasSupported: true,
-    canvasFrom: 4,
-    domBelow: 2,
-    minSwitchMs: 1000,
-    ...options,
-  });
-  disposers.push(() => {
-    view.dispose();
-    container.remove();
-  });
+  const { container, view } = mountStage(
+    (container) =>
+      new BarrageOverlay(container, holder, {
+        playing: true,
+        screenWidth: () => 400,
+        lineHeight: () => 20,
+        durationMs: 10_000,
+        animate: fakeAnimator().animate,
+        settings: new SettingsStore(),
+        createWorker,
+        transferCanvas: () => ({}) as OffscreenCanvas,
+        now: () => performance.now(),
+        canvasSupported: true,
+        canvasFrom: 4,
+        domBelow: 2,
+        minSwitchMs: 1000,
+        ...options,
+      }),
+  );
   const items = () => container.querySelectorAll('[data-testid="barrage-item"]').length;
   const canvases = () => container.querySelectorAll("canvas").length;
   /** What the newest worker was told to draw, by text: how long each had run when it came. */

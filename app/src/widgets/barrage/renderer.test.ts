@@ -1,37 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonRecord } from "../../api/records";
-import { fakeAnimator } from "./test_support";
+import {
+  afterTest,
+  fakeAnimator,
+  fakeTimersPerTest,
+  initBarrage,
+  mountStage,
+} from "./test_support";
 import { BarrageAnimationHolder, makeBarrage } from "./holder";
 import { BarrageRenderer, type BarrageRendererOptions } from "./renderer";
 import { SettingsStore, type Settings } from "../../utils/settings";
 
-const disposers: (() => void)[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
-  vi.useRealTimers();
-});
+fakeTimersPerTest();
 
 /** A 400 px wide stage with 20 px lines, playing. */
 function stage(options: BarrageRendererOptions = {}, holder = new BarrageAnimationHolder()) {
-  const container = document.createElement("div");
-  document.body.append(container);
   const animator = fakeAnimator();
-  const renderer = new BarrageRenderer(container, holder, {
-    playing: true,
-    screenWidth: () => 400,
-    lineHeight: () => 20,
-    animate: animator.animate,
-    ...options,
-  });
-  disposers.push(() => {
-    renderer.dispose();
-    container.remove();
-  });
+  const { container, view: renderer } = mountStage(
+    (container) =>
+      new BarrageRenderer(container, holder, {
+        playing: true,
+        screenWidth: () => 400,
+        lineHeight: () => 20,
+        animate: animator.animate,
+        ...options,
+      }),
+  );
   const items = () => [...container.querySelectorAll<HTMLElement>('[data-testid="barrage-item"]')];
   const started = animator.started;
   /** Where a flight's box stands on screen: its place in the lane plus the lane's shift. */
@@ -50,13 +44,6 @@ function stage(options: BarrageRendererOptions = {}, holder = new BarrageAnimati
   const lanes = () =>
     [...container.children].map((lane) => [...lane.children].map((e) => e.textContent));
   return { holder, container, renderer, started, items, screenBox, lanes };
-}
-
-/** What the player page does: queue the comments and start three invisible seeds. */
-function initBarrage(holder: BarrageAnimationHolder, comments: unknown[]): void {
-  holder.pending = comments as JsonRecord[];
-  holder.removeAnimations();
-  for (const track of [0, 1, 2]) holder.addAnimation(makeBarrage(track, " "));
 }
 
 /** Every entry the holder has published, with the time it first appeared. */
@@ -375,7 +362,7 @@ describe("the playing flag", () => {
   it("stands still while the page is hidden and launches no burst on return", () => {
     let visibility: DocumentVisibilityState = "visible";
     const spy = vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
-    disposers.push(() => spy.mockRestore());
+    afterTest(() => spy.mockRestore());
     const setVisibility = (value: DocumentVisibilityState) => {
       visibility = value;
       document.dispatchEvent(new Event("visibilitychange"));

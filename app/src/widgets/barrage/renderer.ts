@@ -7,56 +7,28 @@
 import "./barrage.css";
 import { argbToCss } from "../../theme";
 import { settings as appSettings, type Settings } from "../../utils/settings";
+import { clockRate, flightDurationMs, launchDelayMs, type FlightGeometry } from "./flight";
 import {
-  addNextBarrage,
-  blockRulesOf,
-  clockRate,
-  flightDurationMs,
-  flightGeometry,
-  flightLayoutOf,
-  flightLineHeight,
-  launchDelayMs,
-  launchDue,
-  trackCount,
-  type FlightGeometry,
-  type LaunchRules,
-} from "./flight";
-import { defaultBarrageColor, makeBarrage } from "./holder";
+  FlightBook,
+  timerDelay,
+  type BookedFlight,
+  type FlightStageOptions,
+  type SettingsSource,
+} from "./flight_book";
+import { defaultBarrageColor } from "./holder";
 import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
 import { BarrageLane, laneKey, webAnimate, type AnimateFn, type LaneRider } from "./lane";
-import {
-  flightStateOf,
-  joinStack,
-  leaveStack,
-  type FlightState,
-  type StackedOverlay,
-} from "./overlay_stack";
+import { joinStack, leaveStack, type FlightState, type StackedOverlay } from "./overlay_stack";
 
 export type { AnimateFn, LaneAnimation } from "./lane";
+export type { SettingsSource } from "./flight_book";
 
-export interface BarrageRendererOptions {
-  /** Whether flights move from the start; `setPlaying` changes it. Default false. */
-  playing?: boolean;
-  /** The width a flight crosses, read when it starts. Default: the window's width. */
-  screenWidth?: () => number;
-  /** One line of body text, for the track tops. Default: measured once per page load. */
-  lineHeight?: () => number;
-  durationMs?: number;
+export interface BarrageRendererOptions extends FlightStageOptions {
   animate?: AnimateFn;
   /** How many idle elements are kept for reuse. */
   poolLimit?: number;
   /** How long a lane's clock runs before a busy lane is rebased. Default 10 minutes. */
   laneSpanMs?: number;
-  /** The user's barrage settings, followed live. Default: the app's settings. */
-  settings?: SettingsSource;
-  /** The height of the video the flights cross. Default: the container's height. */
-  videoHeight?: () => number;
-}
-
-/** A live settings record. */
-export interface SettingsSource {
-  get(): Settings;
-  subscribe(listener: (value: Settings) => void): () => void;
 }
 
 /** Used until the page can be measured (and in environments without layout). */
@@ -77,18 +49,11 @@ export function measureBodyLineHeight(doc: Document = document): number {
   return height;
 }
 
-interface Flight {
-  readonly item: BarrageAnimationItem;
-  readonly state: FlightState;
+interface Flight extends BookedFlight {
   readonly lane: BarrageLane;
   readonly rider: LaneRider;
-  readonly launchAtMs: number;
-  /** The last list publication that still held the flight. */
-  seen: number;
 }
 
-/** One displayed frame. */
-const tickMs = 16;
 const defaultLaneSpanMs = 10 * 60 * 1000;
 /** The longest an ended box that has left the screen waits for a write to take it out. */
 const sweepDelayMs = 500;
@@ -103,7 +68,7 @@ export class BarrageRenderer implements StackedOverlay {
   private readonly _animate: AnimateFn;
   private readonly _poolLimit: number;
   private readonly _laneSpanMs: number;
-  private readonly _flights = new Map<string, Flight>();
+  private readonly _book: FlightBook<Flight>;
   private readonly _lanes = new Map<string, BarrageLane>();
   private readonly _pool: HTMLElement[] = [];
   private readonly _unsubscribe: () => void;
@@ -117,9 +82,6 @@ export class BarrageRenderer implements StackedOverlay {
   private _active = false;
   private _moving = false;
   private _disposed = false;
-  private _started = 0;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _syncStamp = 0;
   /** When retired boxes are taken out at the latest, if no write comes first. */
   private _sweepDue: number | undefined;
 
@@ -142,6 +104,13 @@ export class BarrageRenderer implements StackedOverlay {
     this._videoHeight = options.videoHeight ?? (() => container.clientHeight);
     this._current = this._settings.get();
     this._rate = clockRate(this._current.barrageSpeed);
+    this._book = new FlightBook(holder, {
+      screenWidth: this._screenWidth,
+      lineHeight: this._lineHeight,
+      videoHeight: this._videoHeight,
+      durationMs: this._durationMs,
+      settings: () => this._current,
+    });
     container.classList.add("zz-barrage-view");
     this._applyLook();
     this._doc.addEventListener("visibilitychange", this._onVisibilityChange);
@@ -161,12 +130,12 @@ export class BarrageRenderer implements StackedOverlay {
 
   /** Flights on the stage now. */
   get flightCount(): number {
-    return this._flights.size;
+    return this._book.flights.size;
   }
 
   /** Flights this renderer has put on the stage so far. */
   get startedCount(): number {
-    return this._started;
+    return this._book.startedCount;
   }
 
   dispose(): void {
@@ -179,7 +148,7 @@ export class BarrageRenderer implements StackedOverlay {
     this._active = false;
     this._moving = false;
     this._releaseFlights();
-    this._cancelSchedule();
+    this._book.cancelWait();
     this._pool.length = 0;
     this._container.dataset.moving = "false";
     leaveStack(this._holder, this, wasActive);
@@ -187,20 +156,13 @@ export class BarrageRenderer implements StackedOverlay {
 
   private readonly _sync = (list: BarrageList): void => {
     if (!this._active) return;
-    const stamp = ++this._syncStamp;
-    for (const item of list) {
-      const flight = this._flights.get(item.id);
-      if (flight !== undefined) flight.seen = stamp;
-    }
-    for (const flight of [...this._flights.values()]) {
-      if (flight.seen !== stamp) this._end(flight, true);
-    }
+    for (const flight of this._book.gone(list)) this._end(flight, true);
     // New entries in list order, grouped by lane, so that each lane makes room once and every
     // element goes in after the earlier ones: later entries are drawn above earlier ones.
     const added = new Map<BarrageLane, { item: BarrageAnimationItem; state: FlightState }[]>();
     for (const item of list) {
-      if (this._flights.has(item.id)) continue;
-      const state = this._stateOf(item);
+      if (this._book.flights.has(item.id)) continue;
+      const state = this._book.stateOf(item);
       const lane = this._laneFor(state.geometry);
       const entries = added.get(lane);
       if (entries === undefined) added.set(lane, [{ item, state }]);
@@ -215,17 +177,6 @@ export class BarrageRenderer implements StackedOverlay {
     if (added.size > 0) this._sweep();
     this._schedule();
   };
-
-  private _stateOf(item: BarrageAnimationItem): FlightState {
-    return flightStateOf(item, () =>
-      flightGeometry(
-        item.barrage,
-        this._screenWidth(),
-        this._lineHeight(),
-        flightLayoutOf(this._current),
-      ),
-    );
-  }
 
   private _laneFor(geometry: FlightGeometry): BarrageLane {
     const key = laneKey(geometry);
@@ -257,15 +208,14 @@ export class BarrageRenderer implements StackedOverlay {
     const color = item.barrage.color >>> 0;
     const colorStyle = color === defaultBarrageColor ? "" : `color:${argbToCss(color)}`;
     const rider = lane.add(element, state.elapsedMs, g.estimatedWidth, colorStyle);
-    this._flights.set(item.id, {
+    this._book.add({
       item,
       state,
       lane,
       rider,
       launchAtMs: launchDelayMs(g, this._durationMs),
-      seen: this._syncStamp,
+      seen: this._book.stamp,
     });
-    this._started++;
   }
 
   private _createElement(): HTMLElement {
@@ -281,7 +231,7 @@ export class BarrageRenderer implements StackedOverlay {
    * `sweepDelayMs`), so that the many flights ending off screen cost no frame of their own.
    */
   private _end(flight: Flight, mayDefer: boolean): void {
-    this._flights.delete(flight.item.id);
+    this._book.flights.delete(flight.item.id);
     const lane = flight.lane;
     if (mayDefer && lane.isPast(flight.rider, flight.state.geometry.estimatedWidth)) {
       lane.retire(flight.rider);
@@ -311,7 +261,7 @@ export class BarrageRenderer implements StackedOverlay {
 
   private _releaseFlights(): void {
     const elapsed = this._elapsedReader();
-    for (const flight of [...this._flights.values()]) {
+    for (const flight of [...this._book.flights.values()]) {
       flight.state.elapsedMs = elapsed(flight);
       this._end(flight, false);
     }
@@ -339,25 +289,11 @@ export class BarrageRenderer implements StackedOverlay {
    * together cost one pass over the list and one write to the stage.
    */
   private _checkFinishes(): void {
-    const done: Flight[] = [];
-    const elapsed = this._elapsedReader();
-    for (const item of this._holder.animations.get()) {
-      const flight = this._flights.get(item.id);
-      if (flight !== undefined && elapsed(flight) >= this._durationMs) done.push(flight);
-    }
     const ending = new Set<string>();
-    for (const flight of done) {
-      if (!this._active || this._flights.get(flight.item.id) !== flight) continue;
+    for (const flight of this._book.finished(this._elapsedReader())) {
+      if (!this._active || !this._book.holds(flight)) continue;
       ending.add(flight.item.id);
-      if (!flight.state.launched) {
-        // A message too long to enter a narrow screen fully never reaches the launch distance;
-        // it hands on its track as it leaves instead of ending it.
-        flight.state.launched = true;
-        let kind;
-        const rules = this._launchRules();
-        do kind = addNextBarrage(this._holder, flight.item.barrage, rules);
-        while (kind === "drop");
-      }
+      this._book.handOnAtEnd(flight);
     }
     if (this._active && ending.size > 0) this._holder.removeAnimationsOf(ending);
   }
@@ -365,22 +301,7 @@ export class BarrageRenderer implements StackedOverlay {
   /** Launches for every flight whose box has entered far enough, in list order. */
   private _checkLaunches(): void {
     if (!this._moving) return;
-    const due: Flight[] = [];
-    const elapsed = this._elapsedReader();
-    for (const item of this._holder.animations.get()) {
-      const flight = this._flights.get(item.id);
-      if (flight === undefined || flight.state.launched) continue;
-      const progress = elapsed(flight) / this._durationMs;
-      if (launchDue(flight.state.geometry, progress)) due.push(flight);
-    }
-    const rules = due.length > 0 ? this._launchRules() : null;
-    for (const flight of due) {
-      if (this._flights.get(flight.item.id) !== flight || flight.state.launched) continue;
-      // An unusable entry is dropped and the flight tries the following one on its next tick.
-      if (rules !== null && addNextBarrage(this._holder, flight.item.barrage, rules) !== "drop") {
-        flight.state.launched = true;
-      }
-    }
+    this._book.checkLaunches(this._elapsedReader());
   }
 
   /**
@@ -389,42 +310,18 @@ export class BarrageRenderer implements StackedOverlay {
    * stand still, except to let go of a flight that had already run its course.
    */
   private _schedule(): void {
-    this._cancelSchedule();
+    this._book.cancelWait();
     if (!this._active) return;
-    let soonest = Infinity;
-    const elapsedOf = this._elapsedReader();
-    for (const flight of this._flights.values()) {
-      const elapsed = elapsedOf(flight);
-      const toEnd = this._durationMs - elapsed;
-      if (this._moving) {
-        soonest = Math.min(soonest, toEnd);
-        if (!flight.state.launched) soonest = Math.min(soonest, flight.launchAtMs - elapsed);
-      } else if (toEnd <= 0) {
-        soonest = Math.min(soonest, 0);
-      }
-    }
+    const soonest = this._book.soonest(this._elapsedReader(), this._moving);
     const toSweep =
       this._sweepDue === undefined ? Infinity : Math.max(0, this._sweepDue - performance.now());
     if (soonest === Infinity && toSweep === Infinity) return;
-    // Just past the due point, as the box must be strictly inside; an animation clock reads in
-    // whole frames, so a check that comes too early simply waits again. A flight that dropped an
-    // entry tries the next one a frame later.
-    let delay: number;
-    if (soonest === Infinity) delay = Infinity;
-    else if (!this._moving) delay = 0;
-    else delay = soonest > 0 ? Math.ceil(soonest / this._rate) + 1 : tickMs;
-    delay = Math.min(delay, Math.ceil(toSweep));
-    if (this._moving && this._idleTracks().length > 0) delay = 0;
-    this._timer = setTimeout(this._onTimer, delay);
-  }
-
-  private _cancelSchedule(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    let delay = Math.min(timerDelay(soonest, this._moving, this._rate), Math.ceil(toSweep));
+    if (this._moving && this._book.idleTracks().length > 0) delay = 0;
+    this._book.wait(delay, this._onTimer);
   }
 
   private readonly _onTimer = (): void => {
-    this._timer = undefined;
     this._checkLaunches();
     this._checkFinishes();
     this._startIdleTracks();
@@ -444,43 +341,9 @@ export class BarrageRenderer implements StackedOverlay {
     this._schedule();
   }
 
-  /** The tracks that fly now, with the blocking rules. */
-  private _launchRules(): LaunchRules {
-    return { trackCount: this._trackCount(), blocking: blockRulesOf(this._current) };
-  }
-
-  private _trackCount(): number {
-    const s = this._current;
-    if (s.barrageArea === "three") return 3;
-    const lineHeight = flightLineHeight(this._lineHeight(), s.barrageSize);
-    return trackCount(s.barrageArea, this._videoHeight(), lineHeight);
-  }
-
-  /**
-   * The tracks past the first three that the area allows but that carry no flight while comments
-   * still wait: each is started with an invisible seed, as the first three are.
-   */
-  private _idleTracks(): number[] {
-    if (this._current.barrageArea === "three" || this._holder.pending.length === 0) return [];
-    const count = this._trackCount();
-    if (count <= 3) return [];
-    const busy = new Set<number>();
-    for (const item of this._holder.animations.get()) busy.add(item.barrage.track);
-    const idle: number[] = [];
-    for (let track = 3; track < count; track++) if (!busy.has(track)) idle.push(track);
-    return idle;
-  }
-
   private _startIdleTracks(): void {
     if (!this._active || !this._moving) return;
-    const idle = this._idleTracks();
-    if (idle.length === 0) return;
-    const list = this._holder.animations.get();
-    const seeds = idle.map((track) => ({
-      id: crypto.randomUUID(),
-      barrage: makeBarrage(track, " "),
-    }));
-    this._holder.animations.set([...list, ...seeds]);
+    this._book.seedIdleTracks();
   }
 
   private readonly _onSettings = (next: Settings): void => {

@@ -1,6 +1,10 @@
 // A stand-in for Web Animations in tests (jsdom has none): a clock that follows the (faked)
 // performance clock while it runs, holds while paused, and reports its finish when it has run its
 // whole duration.
+import { afterEach, beforeEach, vi } from "vitest";
+import type { JsonRecord } from "../../api/records";
+import type { ToWorker, WorkerPort } from "./canvas_protocol";
+import { makeBarrage, type BarrageAnimationHolder } from "./holder";
 import type { AnimateFn, LaneAnimation } from "./lane";
 
 export class FakeAnimation implements LaneAnimation {
@@ -101,4 +105,60 @@ export function fakeAnimator(): { animate: AnimateFn; started: FakeAnimation[] }
     return animation;
   };
   return { animate, started };
+}
+
+const teardowns: (() => void)[] = [];
+
+/** Runs each test of the calling file on fake timers and takes down, in order, what it mounted. */
+export function fakeTimersPerTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    for (const teardown of teardowns.splice(0)) teardown();
+    vi.useRealTimers();
+  });
+}
+
+/** Runs `teardown` after the current test (see `fakeTimersPerTest`). */
+export function afterTest(teardown: () => void): void {
+  teardowns.push(teardown);
+}
+
+/** A container in the document and the overlay `mount` draws into it, both gone after the test. */
+export function mountStage<T extends { dispose(): void }>(
+  mount: (container: HTMLElement) => T,
+): { container: HTMLElement; view: T } {
+  const container = document.createElement("div");
+  document.body.append(container);
+  const view = mount(container);
+  afterTest(() => {
+    view.dispose();
+    container.remove();
+  });
+  return { container, view };
+}
+
+export type Launch = Extract<ToWorker, { kind: "launch" }>;
+
+/** A drawing worker that keeps every message it is told. */
+export function recordingWorker(): { port: WorkerPort; sent: ToWorker[]; terminated: boolean } {
+  const worker = {
+    sent: [] as ToWorker[],
+    terminated: false,
+    port: {
+      postMessage: (message: ToWorker) => worker.sent.push(message),
+      terminate: () => {
+        worker.terminated = true;
+      },
+    } as WorkerPort,
+  };
+  return worker;
+}
+
+/** What the player page does: queue the comments and start three invisible seeds. */
+export function initBarrage(holder: BarrageAnimationHolder, comments: unknown[]): void {
+  holder.pending = comments as JsonRecord[];
+  holder.removeAnimations();
+  for (const track of [0, 1, 2]) holder.addAnimation(makeBarrage(track, " "));
 }
