@@ -53,8 +53,20 @@ export type ToWorker =
   | { readonly kind: "end"; readonly id: string }
   | { readonly kind: "clear" };
 
+/** What the worker tells the page: its first frame is on the canvas. */
+export interface FromWorker {
+  readonly kind: "drawn";
+}
+
+/** Whether a message from the worker says that its first frame is on the canvas. */
+export function isDrawn(data: unknown): boolean {
+  return typeof data === "object" && data !== null && (data as { kind?: unknown }).kind === "drawn";
+}
+
 /** The part of a worker the overlay talks to. */
 export interface WorkerPort {
   postMessage(message: ToWorker, transfer?: Transferable[]): void;
   terminate(): void;
+  /** Where the worker's messages and a failure to start or run are heard. */
+  addEventListener?(type: "message" | "error", listener: (event: Event) => void): void;
 }

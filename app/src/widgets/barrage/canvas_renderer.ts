@@ -16,7 +16,13 @@ import {
 } from "./flight_book";
 import { defaultBarrageColor } from "./holder";
 import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
-import { clockTime, type ClockState, type ToWorker, type WorkerPort } from "./canvas_protocol";
+import {
+  clockTime,
+  isDrawn,
+  type ClockState,
+  type ToWorker,
+  type WorkerPort,
+} from "./canvas_protocol";
 import { measureBodyLineHeight } from "./renderer";
 import { joinStack, leaveStack, type StackedOverlay } from "./overlay_stack";
 
@@ -27,6 +33,10 @@ export interface CanvasRendererOptions extends FlightStageOptions {
   transferCanvas?: (canvas: HTMLCanvasElement) => OffscreenCanvas;
   /** The page's clock, in milliseconds. Default: `performance.now`. */
   now?: () => number;
+  /** Called once the worker's first frame is on the canvas. */
+  onDrawn?: () => void;
+  /** Called when the worker fails to start or to run: the canvas shows nothing more. */
+  onFailed?: () => void;
 }
 
 /** Whether this browser can draw the flights in a worker. */
@@ -115,6 +125,17 @@ export class CanvasBarrageRenderer implements StackedOverlay {
     const dpr = win?.devicePixelRatio ?? 1;
     const offscreen = (options.transferCanvas ?? ((c) => c.transferControlToOffscreen()))(canvas);
     this._port = (options.createWorker ?? defaultWorker)();
+    const { onDrawn, onFailed } = options;
+    if (onDrawn !== undefined) {
+      this._port.addEventListener?.("message", (event) => {
+        if (!this._disposed && isDrawn((event as MessageEvent<unknown>).data)) onDrawn();
+      });
+    }
+    if (onFailed !== undefined) {
+      this._port.addEventListener?.("error", () => {
+        if (!this._disposed) onFailed();
+      });
+    }
     this._post(
       {
         kind: "init",

@@ -6,7 +6,7 @@
 // however much they overlap. A text too long for a strip is rasterised once into a bitmap of its
 // own and drawn by itself. While the clock stands still nothing new is drawn, so the picture
 // holds exactly.
-import { clockTime, type ClockState, type ToWorker } from "./canvas_protocol";
+import { clockTime, type ClockState, type FromWorker, type ToWorker } from "./canvas_protocol";
 
 /** The body text's size, in CSS pixels, before the user's text size. */
 const bodyFontPx = 16;
@@ -52,6 +52,7 @@ interface Lane {
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
   requestAnimationFrame(callback: FrameRequestCallback): number;
+  postMessage(message: FromWorker): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -78,6 +79,8 @@ const unpainted = new Set<Drawn>();
 /** The time a frame may spend painting new texts, in milliseconds (at least one text each). */
 const paintBudgetMs = 3;
 let framePending = false;
+/** Whether the page has been told that a frame is on the canvas. */
+let announced = false;
 /** Measures texts; kept, as making a context per text costs more than the text's raster. */
 let probe: OffscreenCanvasRenderingContext2D | null = null;
 
@@ -295,6 +298,11 @@ function draw(): void {
 const onFrame = (): void => {
   framePending = false;
   draw();
+  // The page keeps the picture it drew before the handover until this frame is up.
+  if (!announced && ctx !== null) {
+    announced = true;
+    scope.postMessage({ kind: "drawn" });
+  }
   if ((clock.moving && flights.size > 0) || unpainted.size > 0) requestFrame();
 };
 

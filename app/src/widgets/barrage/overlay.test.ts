@@ -10,7 +10,7 @@ import {
 } from "./test_support";
 import { BarrageAnimationHolder, makeBarrage } from "./holder";
 import type { WorkerPort } from "./canvas_protocol";
-import { BarrageOverlay, type BarrageOverlayOptions } from "./overlay";
+import { BarrageOverlay, maxPictureHoldMs, type BarrageOverlayOptions } from "./overlay";
 
 fakeTimersPerTest();
 
@@ -74,9 +74,12 @@ describe("the overlay's renderer follows the load", () => {
 
     vi.advanceTimersByTime(2000);
     fly(holder, "d");
-    // Up at the threshold: the DOM boxes go, the canvas draws all four where they stood.
-    expect([o.view.mode, o.items(), o.canvases()]).toEqual(["canvas", 0, 1]);
+    // Up at the threshold: the canvas draws all four where they stood, and the DOM boxes stay
+    // until its first frame is up.
+    expect([o.view.mode, o.items(), o.canvases()]).toEqual(["canvas", 4, 1]);
     expect(Object.fromEntries(o.lastLaunches())).toEqual({ a: 2000, b: 2000, c: 2000, d: 0 });
+    o.workers[0]?.tell("drawn");
+    expect(o.items()).toBe(0);
 
     vi.advanceTimersByTime(500);
     const removeAll = (keep: string) =>
@@ -141,6 +144,43 @@ describe("the overlay's renderer follows the load", () => {
     fly(holder, "f");
     expect([embedded.view.mode, embedded.canvases()]).toEqual(["canvas", 1]);
     expect(embedded.lastLaunches().get("a")).toBe(1000);
+  });
+
+  it.each([
+    // The hold's last millisecond.
+    ["never drawn", () => vi.advanceTimersByTime(1)],
+    ["paused", (o: ReturnType<typeof overlay>) => o.view.setPlaying(false)],
+    ["resized", (o: ReturnType<typeof overlay>) => o.view.resize(300, 200, 2)],
+    ["disposed", (o: ReturnType<typeof overlay>) => o.view.dispose()],
+  ])("takes the kept DOM boxes out when %s", (_, event) => {
+    const holder = new BarrageAnimationHolder();
+    const o = overlay(holder);
+    fly(holder, "a", "b", "c", "d");
+    expect([o.view.mode, o.items()]).toEqual(["canvas", 4]);
+    vi.advanceTimersByTime(maxPictureHoldMs - 1);
+    o.view.setPlaying(true);
+    expect(o.items()).toBe(4);
+    event(o);
+    expect(o.items()).toBe(0);
+  });
+
+  it("draws in the DOM from then on when the worker fails", () => {
+    const holder = new BarrageAnimationHolder();
+    const o = overlay(holder);
+    fly(holder, "a", "b", "c", "d");
+    o.workers[0]?.tell("drawn");
+    vi.advanceTimersByTime(1000);
+    o.workers[0]?.tell("error");
+    // All four again in boxes, where they stood on the canvas.
+    expect([o.view.mode, o.items(), o.canvases(), o.workers[0]?.terminated]).toEqual([
+      "dom",
+      4,
+      0,
+      true,
+    ]);
+    vi.advanceTimersByTime(5000);
+    fly(holder, "e", "f", "g", "h");
+    expect([o.view.mode, o.workers.length]).toEqual(["dom", 1]);
   });
 
   it.each([

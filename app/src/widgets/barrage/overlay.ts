@@ -36,6 +36,11 @@ export interface BarrageOverlayOptions
 export const canvasFromFlights = 48;
 export const domBelowFlights = 24;
 export const minSwitchMs = 3000;
+/**
+ * The longest the DOM boxes stay on screen after a handover to the canvas while its worker has
+ * not drawn: a worker that never answers leaves the flights unseen only from then.
+ */
+export const maxPictureHoldMs = 1500;
 
 type Renderer = BarrageRenderer | CanvasBarrageRenderer;
 
@@ -56,6 +61,11 @@ export class BarrageOverlay {
   private _startedBefore = 0;
   private _size: { width: number; height: number; dpr: number } | undefined;
   private _disposed = false;
+  /** The DOM renderer let go at a handover, whose boxes stay until the canvas has drawn. */
+  private _held: BarrageRenderer | null = null;
+  private _holdTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A drawing worker failed here: the DOM draws from then on. */
+  private _canvasFailed = false;
 
   constructor(
     container: HTMLElement,
@@ -83,12 +93,15 @@ export class BarrageOverlay {
   }
 
   setPlaying(playing: boolean): void {
+    // Kept boxes would go on moving while the canvas stands still.
+    if (playing !== this._playing) this._dropHeld();
     this._playing = playing;
     this._renderer.setPlaying(playing);
   }
 
   /** The overlay's size changed; the canvas is drawn at the new size. */
   resize(width: number, height: number, dpr: number): void {
+    this._dropHeld();
     this._size = { width, height, dpr };
     if (this._renderer instanceof CanvasBarrageRenderer) this._renderer.resize(width, height, dpr);
   }
@@ -107,21 +120,44 @@ export class BarrageOverlay {
     this._disposed = true;
     this._unsubscribe();
     this._cancelRecheck();
+    this._dropHeld();
     this._renderer.dispose();
   }
 
   private _make(mode: "dom" | "canvas"): Renderer {
     const options = { ...this._options, playing: this._playing };
-    return mode === "canvas"
-      ? new CanvasBarrageRenderer(this._container, this._holder, options)
-      : new BarrageRenderer(this._container, this._holder, options);
+    if (mode === "dom") return new BarrageRenderer(this._container, this._holder, options);
+    const made: Renderer = new CanvasBarrageRenderer(this._container, this._holder, {
+      ...options,
+      onDrawn: () => {
+        if (this._renderer === made) this._dropHeld();
+      },
+      onFailed: () => {
+        this._canvasFailed = true;
+        if (this._renderer === made) this._onList(this._holder.animations.get());
+      },
+    });
+    return made;
+  }
+
+  private _dropHeld(): void {
+    if (this._holdTimer !== undefined) clearTimeout(this._holdTimer);
+    this._holdTimer = undefined;
+    this._held?.dropPicture();
+    this._held = null;
   }
 
   private readonly _onList = (list: BarrageList): void => {
-    if (!this._adaptive || this._disposed) return;
+    if (this._disposed) return;
     // Only the overlay that runs the flights may change how they are drawn; one covered by a
     // full-screen overlay keeps its renderer until it takes the flights back.
     if (!isTopOverlay(this._holder, this._renderer)) return;
+    if (this._canvasFailed) {
+      // Whatever the load or the mode asked for: a canvas whose worker failed shows nothing.
+      if (this.mode === "canvas") this._switchTo("dom");
+      return;
+    }
+    if (!this._adaptive) return;
     const count = list.length;
     const want =
       this.mode === "dom" && count >= this._canvasFrom
@@ -159,11 +195,19 @@ export class BarrageOverlay {
   private _switchTo(mode: "dom" | "canvas"): void {
     this._cancelRecheck();
     this._lastSwitch = performance.now();
+    this._dropHeld();
     const old = this._renderer;
+    // The worker draws its first frame a few frames from now: until then the DOM boxes stay.
+    const hold = old instanceof BarrageRenderer && mode === "canvas";
+    if (hold) old.keepPicture();
     const next = this._make(mode);
     this._startedBefore += old.startedCount - next.startedCount;
     this._renderer = next;
     old.dispose();
+    if (hold) {
+      this._held = old;
+      this._holdTimer = setTimeout(() => this._dropHeld(), maxPictureHoldMs);
+    }
     // The old renderer's leaving marks the container still; the new one sets it again.
     next.setPlaying(this._playing);
     // The load is read after the renderer has drawn each list, so this listener comes after

@@ -84,6 +84,8 @@ export class BarrageRenderer implements StackedOverlay {
   private _disposed = false;
   /** When retired boxes are taken out at the latest, if no write comes first. */
   private _sweepDue: number | undefined;
+  /** Whether the boxes stay on screen, still moving, once the flights have been let go. */
+  private _keepPicture = false;
 
   constructor(
     container: HTMLElement,
@@ -136,6 +138,23 @@ export class BarrageRenderer implements StackedOverlay {
   /** Flights this renderer has put on the stage so far. */
   get startedCount(): number {
     return this._book.startedCount;
+  }
+
+  /**
+   * For a handover to a renderer that shows its first frame a little later: when this one lets
+   * its flights go, their boxes stay where they are and go on moving until `dropPicture`, so the
+   * flights never vanish for the frames in between.
+   */
+  keepPicture(): void {
+    this._keepPicture = true;
+  }
+
+  /** Takes out the boxes kept by `keepPicture`. */
+  dropPicture(): void {
+    if (!this._keepPicture) return;
+    this._keepPicture = false;
+    for (const lane of this._lanes.values()) lane.dispose();
+    this._lanes.clear();
   }
 
   dispose(): void {
@@ -263,7 +282,8 @@ export class BarrageRenderer implements StackedOverlay {
     const elapsed = this._elapsedReader();
     for (const flight of [...this._book.flights.values()]) {
       flight.state.elapsedMs = elapsed(flight);
-      this._end(flight, false);
+      if (this._keepPicture) this._book.flights.delete(flight.item.id);
+      else this._end(flight, false);
     }
   }
 
@@ -380,7 +400,9 @@ export class BarrageRenderer implements StackedOverlay {
     if (!this._active) return;
     this._releaseFlights();
     this._active = false;
-    this._applyMoving();
+    // Kept boxes go on moving as the flights do on the renderer that took them.
+    if (this._keepPicture) this._book.cancelWait();
+    else this._applyMoving();
   }
 
   /** The newer overlay has gone: this one runs the flights again from where they stand. */

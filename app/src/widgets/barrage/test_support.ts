@@ -141,17 +141,35 @@ export function mountStage<T extends { dispose(): void }>(
 
 export type Launch = Extract<ToWorker, { kind: "launch" }>;
 
+export interface RecordingWorker {
+  port: WorkerPort;
+  sent: ToWorker[];
+  terminated: boolean;
+  /** Answers as the worker would: its first frame is up, or it has failed. */
+  tell(kind: "drawn" | "error"): void;
+}
+
 /** A drawing worker that keeps every message it is told. */
-export function recordingWorker(): { port: WorkerPort; sent: ToWorker[]; terminated: boolean } {
-  const worker = {
-    sent: [] as ToWorker[],
+export function recordingWorker(): RecordingWorker {
+  const listeners: { type: string; listener: (event: Event) => void }[] = [];
+  const worker: RecordingWorker = {
+    sent: [],
     terminated: false,
     port: {
       postMessage: (message: ToWorker) => worker.sent.push(message),
       terminate: () => {
         worker.terminated = true;
       },
-    } as WorkerPort,
+      addEventListener: (type, listener) => listeners.push({ type, listener }),
+    },
+    tell: (kind) => {
+      if (worker.terminated) return;
+      const event =
+        kind === "drawn"
+          ? new MessageEvent("message", { data: { kind: "drawn" } })
+          : new Event("error");
+      for (const l of listeners) if (l.type === event.type) l.listener(event);
+    },
   };
   return worker;
 }
