@@ -76,6 +76,8 @@ const lanes = new Map<string, Lane>();
  * per frame instead of all in one task that would cost a frame.
  */
 const unpainted = new Set<Drawn>();
+/** How early an end may come, by the worker's clock, and still count as the end of the course. */
+const endSlackMs = 50;
 /** The time a frame may spend painting new texts, in milliseconds (at least one text each). */
 const paintBudgetMs = 3;
 let framePending = false;
@@ -209,7 +211,12 @@ function unplace(flight: Drawn, now: number): void {
     return;
   }
   const x = laneX(flight);
-  if (x + flight.width <= lane.speed * now) return;
+  // A flight that has run its course may still show its last pixels, where the text came out
+  // wider than the page's estimate: they go on out of sight as the lane moves, and the strip is
+  // cleared before that part of it comes round again. Only a flight cut short is wiped.
+  if (now - flight.startMs >= durationMs - endSlackMs || x + flight.width <= lane.speed * now) {
+    return;
+  }
   const w = flight.width;
   clearSpan(lane, x, w);
   const c = lane.ctx;
