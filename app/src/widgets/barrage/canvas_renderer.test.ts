@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { SettingsStore } from "../../utils/settings";
 import { clockTime, type ClockState } from "./canvas_protocol";
-import { CanvasBarrageRenderer } from "./canvas_renderer";
+import { CanvasBarrageRenderer, endSlackMs } from "./canvas_renderer";
 import { BarrageAnimationHolder, makeBarrage } from "./holder";
 import {
   fakeTimersPerTest,
@@ -113,9 +113,25 @@ describe("the canvas overlay's page side", () => {
     // The seeds end 16 s of running time after they started, not of wall time.
     vi.advanceTimersByTime(16000 - 2300 - 100);
     expect(texts()).toHaveLength(4);
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(200 + endSlackMs);
     expect(texts()).toEqual(["next"]);
     expect(ends()).toHaveLength(3);
+  });
+
+  it("gathers ends that come close together into one change of the list", () => {
+    const { holder, texts } = stage();
+    for (const text of ["a", "b", "c"]) {
+      holder.addAnimation(makeBarrage(0, text));
+      vi.advanceTimersByTime(40);
+    }
+    let shrunk = 0;
+    let before = texts().length;
+    holder.animations.subscribe((list) => {
+      if (list.length < before) shrunk++;
+      before = list.length;
+    });
+    vi.advanceTimersByTime(16000 - 120 + 80 + endSlackMs + 1);
+    expect([texts(), shrunk]).toEqual([[], 1]);
   });
 
   it("keeps the running time on a speed change and goes on at the new rate", () => {

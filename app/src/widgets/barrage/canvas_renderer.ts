@@ -57,6 +57,13 @@ interface Flight extends BookedFlight {
   readonly startMs: number;
 }
 
+/**
+ * How late a flight that has run its course may leave the list. By then it is out of sight (the
+ * worker lets its last pixels move on out), so ends are gathered into a few checks per second
+ * instead of one check and one publication each.
+ */
+export const endSlackMs = 100;
+
 export class CanvasBarrageRenderer implements StackedOverlay {
   private readonly _container: HTMLElement;
   private readonly _holder: BarrageAnimationHolder;
@@ -279,11 +286,10 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   /** Removes, in list order, every flight that has run its whole duration. */
   private _checkFinishes(): void {
     const now = this.timeMs;
-    for (const flight of this._book.finished((f) => this._elapsed(f, now))) {
-      if (!this._active || !this._book.holds(flight)) continue;
-      this._book.handOnAtEnd(flight);
-      this._holder.removeAnimation(flight.item.id);
-    }
+    this._book.finishDue(
+      (f) => this._elapsed(f, now),
+      () => this._active,
+    );
   }
 
   /** Launches for every flight whose box has entered far enough, in list order. */
@@ -299,7 +305,7 @@ export class CanvasBarrageRenderer implements StackedOverlay {
     if (!this._active) return;
     const moving = this._clock.moving;
     const now = this.timeMs;
-    const soonest = this._book.soonest((flight) => this._elapsed(flight, now), moving);
+    const soonest = this._book.soonest((flight) => this._elapsed(flight, now), moving, endSlackMs);
     const idle = moving && this._book.idleTracks().length > 0;
     if (soonest === Infinity && !idle) return;
     const delay = idle ? 0 : timerDelay(soonest, moving, this._clock.rate);

@@ -140,6 +140,22 @@ export class FlightBook<F extends BookedFlight> {
   }
 
   /**
+   * Ends, in list order, every flight that has run its whole duration: each hands on its track
+   * first if it has not yet, then they all leave the list with one publication, so flights ending
+   * together cost one pass over the list. A hand-on may change who draws the flights: `active`
+   * is asked before each.
+   */
+  finishDue(elapsed: (flight: F) => number, active: () => boolean): void {
+    const ending = new Set<string>();
+    for (const flight of this.finished(elapsed)) {
+      if (!active() || !this.holds(flight)) continue;
+      ending.add(flight.item.id);
+      this.handOnAtEnd(flight);
+    }
+    if (active() && ending.size > 0) this._holder.removeAnimationsOf(ending);
+  }
+
+  /**
    * A message too long to enter a narrow screen fully never reaches the launch distance; it
    * hands on its track as it leaves instead of ending it.
    */
@@ -175,14 +191,15 @@ export class FlightBook<F extends BookedFlight> {
    * Running time until the soonest launch or end: while the flights stand still, only a flight
    * that has already run its course is due (at 0). Infinity when nothing is due.
    */
-  soonest(elapsed: (flight: F) => number, moving: boolean): number {
+  soonest(elapsed: (flight: F) => number, moving: boolean, endSlackMs = 0): number {
     const durationMs = this._options.durationMs;
     let soonest = Infinity;
     for (const flight of this.flights.values()) {
       const ran = elapsed(flight);
       const toEnd = durationMs - ran;
       if (moving) {
-        soonest = Math.min(soonest, toEnd);
+        // One that hands on its track at its end is due on time.
+        soonest = Math.min(soonest, flight.state.launched ? toEnd + endSlackMs : toEnd);
         if (!flight.state.launched) soonest = Math.min(soonest, flight.launchAtMs - ran);
       } else if (toEnd <= 0) {
         soonest = Math.min(soonest, 0);

@@ -309,13 +309,7 @@ export class BarrageRenderer implements StackedOverlay {
    * together cost one pass over the list and one write to the stage.
    */
   private _checkFinishes(): void {
-    const ending = new Set<string>();
-    for (const flight of this._book.finished(this._elapsedReader())) {
-      if (!this._active || !this._book.holds(flight)) continue;
-      ending.add(flight.item.id);
-      this._book.handOnAtEnd(flight);
-    }
-    if (this._active && ending.size > 0) this._holder.removeAnimationsOf(ending);
+    this._book.finishDue(this._elapsedReader(), () => this._active);
   }
 
   /** Launches for every flight whose box has entered far enough, in list order. */
