@@ -86,6 +86,44 @@ export const variants: Record<string, Variant> = {
       },
     ],
   },
+  "first-screen-band": {
+    what: "the grid's first build holds only the cards of the view, the rest a frame later",
+    edits: [
+      {
+        file: "src/widgets/grid2_row_view.tsx",
+        find: "  useLayoutEffect,\n",
+        replace: "  useEffect,\n  useLayoutEffect,\n",
+      },
+      {
+        file: "src/widgets/grid2_row_view.tsx",
+        find: "  const viewRef = useRef<View>(emptyView);\n",
+        replace:
+          "  const viewRef = useRef<View>(emptyView);\n" +
+          "  const [early, setEarly] = useState(true);\n" +
+          "  useEffect(() => {\n" +
+          "    if (!early || count === 0) return;\n" +
+          "    let timer = 0;\n" +
+          "    const frame = requestAnimationFrame(() => {\n" +
+          "      timer = window.setTimeout(() => setEarly(false));\n" +
+          "    });\n" +
+          "    return () => {\n" +
+          "      cancelAnimationFrame(frame);\n" +
+          "      clearTimeout(timer);\n" +
+          "    };\n" +
+          "  }, [early, count]);\n",
+      },
+      {
+        file: "src/widgets/grid2_row_view.tsx",
+        find:
+          "    const from = view.top - view.offset - viewport;\n" +
+          "    shown = cellsInBand(layout.cells, from, from + 3 * viewport + scrollStep(view));\n",
+        replace:
+          "    const ahead = early ? 0 : viewport;\n" +
+          "    const from = view.top - view.offset - ahead;\n" +
+          "    shown = cellsInBand(layout.cells, from, from + viewport + 2 * ahead + scrollStep(view));\n",
+      },
+    ],
+  },
   "no-idle-warm-up": {
     what: "the player page and the video library are not loaded ahead of the first tap",
     edits: [
