@@ -77,7 +77,6 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   private readonly _videoHeight: () => number;
   private readonly _now: () => number;
   private readonly _book: FlightBook<Flight>;
-  private readonly _flights: Map<string, Flight>;
   private readonly _unsubscribe: () => void;
   private readonly _unsubscribeSettings: () => void;
   private _current: Settings;
@@ -111,7 +110,6 @@ export class CanvasBarrageRenderer implements StackedOverlay {
       durationMs: this._durationMs,
       settings: () => this._current,
     });
-    this._flights = this._book.flights;
     this._clock = {
       baseMs: 0,
       sinceMs: this._now(),
@@ -182,7 +180,7 @@ export class CanvasBarrageRenderer implements StackedOverlay {
 
   /** Flights on the stage now. */
   get flightCount(): number {
-    return this._flights.size;
+    return this._book.flights.size;
   }
 
   /** Flights this renderer has put on the stage so far. */
@@ -229,11 +227,11 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   /** Lets every flight go, noting how far each has run, and clears the canvas. */
   private _releaseFlights(): void {
     const now = this.timeMs;
-    for (const flight of this._flights.values()) {
+    for (const flight of this._book.flights.values()) {
       flight.state.elapsedMs = this._elapsed(flight, now);
     }
-    if (this._flights.size > 0 && !this._disposed) this._post({ kind: "clear" });
-    this._flights.clear();
+    if (this._book.flights.size > 0 && !this._disposed) this._post({ kind: "clear" });
+    this._book.flights.clear();
   }
 
   private _post(message: ToWorker, transfer?: Transferable[]): void {
@@ -244,12 +242,12 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   private readonly _sync = (list: BarrageList): void => {
     if (this._disposed || !this._active) return;
     for (const flight of this._book.gone(list)) {
-      this._flights.delete(flight.item.id);
+      this._book.flights.delete(flight.item.id);
       this._post({ kind: "end", id: flight.item.id });
     }
     const now = this.timeMs;
     // In list order, so that later entries are drawn above earlier ones.
-    for (const item of list) if (!this._flights.has(item.id)) this._start(item, now);
+    for (const item of list) if (!this._book.flights.has(item.id)) this._start(item, now);
     this._schedule();
   };
 

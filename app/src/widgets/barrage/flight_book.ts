@@ -130,7 +130,7 @@ export class FlightBook<F extends BookedFlight> {
   }
 
   /** The flights that have run their whole duration, in list order. */
-  finished(elapsed: (flight: F) => number): F[] {
+  private _finished(elapsed: (flight: F) => number): F[] {
     const done: F[] = [];
     for (const item of this._holder.animations.get()) {
       const flight = this.flights.get(item.id);
@@ -147,10 +147,10 @@ export class FlightBook<F extends BookedFlight> {
    */
   finishDue(elapsed: (flight: F) => number, active: () => boolean): void {
     const ending = new Set<string>();
-    for (const flight of this.finished(elapsed)) {
+    for (const flight of this._finished(elapsed)) {
       if (!active() || !this.holds(flight)) continue;
       ending.add(flight.item.id);
-      this.handOnAtEnd(flight);
+      this._handOnAtEnd(flight);
     }
     if (active() && ending.size > 0) this._holder.removeAnimationsOf(ending);
   }
@@ -159,7 +159,7 @@ export class FlightBook<F extends BookedFlight> {
    * A message too long to enter a narrow screen fully never reaches the launch distance; it
    * hands on its track as it leaves instead of ending it.
    */
-  handOnAtEnd(flight: F): void {
+  private _handOnAtEnd(flight: F): void {
     if (flight.state.launched) return;
     flight.state.launched = true;
     let kind;
