@@ -77,7 +77,8 @@ test.describe("forum", () => {
       0,
     );
     const threadId = ids.get("新版本抽到了吗");
-    expect(listsAsked(requests).at(-1)).toEqual(["0", String(threadId), "100"]);
+    // The level's first load starts once its list has been laid out, after the heading shows.
+    await expect.poll(() => listsAsked(requests).at(-1)).toEqual(["0", String(threadId), "100"]);
     await expect(items(page)).not.toHaveCount(0);
 
     const reply = items(page).first();
