@@ -100,15 +100,18 @@ export function ThreadList({ pid, heading, parentId = null }: ThreadListProps): 
     setItems(await loadLevel(level));
   };
 
-  // After an accepted send the list is asked for again.
-  const send = async (text: string | null, sendPid: number, cid: number | null) => {
-    if (await _comment(text, sendPid, cid)) list.current?.show();
+  // The sheet keeps its text until the site has taken it; then the list is asked for again.
+  const write = async (sendPid: number, cid: number | null) => {
+    await SendCommentPage.show(navigator, async (text) => {
+      const sent = await _comment(text, sendPid, cid);
+      if (sent) list.current?.show();
+      return sent;
+    });
   };
 
   const onAdd = async () => {
-    const text = await SendCommentPage.show(navigator);
     const target = addTarget(level);
-    await send(text, target.pid, target.cid);
+    await write(target.pid, target.cid);
   };
 
   const onOpen = (comment: Comment) => {
@@ -122,8 +125,7 @@ export function ThreadList({ pid, heading, parentId = null }: ThreadListProps): 
   const onReply = async (comment: Comment) => {
     const id = readInt(comment, "id");
     if (id === null) return;
-    const text = await SendCommentPage.show(navigator);
-    await send(text, 0, id);
+    await write(0, id);
   };
 
   return (
