@@ -68,7 +68,8 @@ const sendStyle: CSSProperties = {
 };
 const sendBusyStyle: CSSProperties = { ...sendStyle, opacity: 0.5 };
 const countStyle: CSSProperties = {
-  padding: "8px 6px",
+  // Level with the larger "发送" beside it.
+  padding: "10px 6px 8px",
   fontSize: 13,
   // Black at 60 %, as the other small texts on white.
   color: "rgba(0, 0, 0, 0.6)",
