@@ -77,7 +77,8 @@ test.describe("forum", () => {
       0,
     );
     const threadId = ids.get("新版本抽到了吗");
-    expect(listsAsked(requests).at(-1)).toEqual(["0", String(threadId), "100"]);
+    // The level's first load starts once its list has been laid out, after the heading shows.
+    await expect.poll(() => listsAsked(requests).at(-1)).toEqual(["0", String(threadId), "100"]);
     await expect(items(page)).not.toHaveCount(0);
 
     const reply = items(page).first();
@@ -125,6 +126,11 @@ test.describe("forum", () => {
     await page.getByTestId("comment-field").fill("没登录也想说");
     await page.getByTestId("comment-send").tap();
     await expect(page.getByText("登录后才能评论~")).toBeVisible();
+    // The refused text stays in the sheet until the user closes it.
+    await expect(page.getByTestId("comment-field")).toHaveValue("没登录也想说");
+    await page.getByTestId("comment-dim").tap({ position: { x: 100, y: 100 } });
+    await expect(page.getByTestId("comment-sheet")).toHaveCount(0);
+    await expect(page.getByTestId("toast")).toHaveCount(0);
     await page.getByTestId("thread-add").tap();
     await page.getByTestId("comment-dim").tap({ position: { x: 100, y: 100 } });
     await expect(page.getByText("要写内容~")).toBeVisible();
@@ -164,5 +170,69 @@ test.describe("forum", () => {
     await items(page).filter({ hasText: thread }).tap();
     await expect(heading(page)).toHaveText(thread);
     await expect(items(page)).toHaveText([new RegExp(replyText)]);
+  });
+
+  test("a refused or failed send keeps its text in the sheet, with one message", async ({
+    page,
+  }) => {
+    const requests = siteRequests(page);
+    await openApp(page);
+    await logIn(page);
+    await openForum(page);
+    await page.getByTestId("forum-section").first().tap();
+    await expect(page.getByTestId("thread-pid")).toHaveText("PID 2");
+    await page.getByTestId("thread-add").tap();
+    const field = page.getByTestId("comment-field");
+    const send = page.getByTestId("comment-send");
+    const toasts = page.getByTestId("toast");
+
+    /** Sends what the field holds and waits until the send has ended and its toasts are up. */
+    async function sendExpecting(message: string): Promise<void> {
+      await expect(toasts).toHaveCount(0);
+      await send.tap();
+      await expect(toasts.filter({ hasText: message })).toBeVisible();
+      await expect(send).toHaveAttribute("aria-busy", "false");
+      await expect(toasts).toHaveText([message]);
+    }
+
+    // Only invisible characters count as no text.
+    await field.fill("\u3164\u200B \u2800\u3000");
+    await sendExpecting("要写内容~");
+
+    // Near the limit the count shows; past it the text is refused before it is sent.
+    await field.fill("字".repeat(1990));
+    await expect(page.getByTestId("comment-count")).toHaveText("1990/2000");
+    await field.fill("字".repeat(2001));
+    await expect(page.getByTestId("comment-count")).toHaveText("2001/2000");
+    await expect(page.getByTestId("comment-count")).toHaveAttribute("data-over", "true");
+    await sendExpecting("内容不能超过 2000 字");
+    await expect(field).toHaveValue("字".repeat(2001));
+    expect(sends(requests)).toEqual([]);
+
+    const text = `断网时写的${Date.now() % 1_000_000}`;
+    await field.fill(text);
+    for (const [what, answer] of [
+      ["no connection", null],
+      [
+        "an error page",
+        { status: 502, contentType: "text/html", body: "<h1>502 Bad Gateway</h1>" },
+      ],
+      ["a cut answer", { status: 200, contentType: "application/json", body: '{"code":20' }],
+    ] as const) {
+      await page.route("**/comment/add", (route) =>
+        answer === null ? route.abort("connectionrefused") : route.fulfill(answer),
+      );
+      await sendExpecting("网络不通，科学上网试试::>_<::");
+      await expect(field, what).toHaveValue(text);
+      await page.unroute("**/comment/add");
+    }
+    await expect(page.getByText(/JSON|Unexpected|Failed to fetch/)).toHaveCount(0);
+
+    // Sent again as it stands, the text is taken and the sheet closes.
+    await send.tap();
+    await expect(page.getByTestId("comment-sheet")).toHaveCount(0);
+    await expect(toasts.filter({ hasText: "发射成功" })).toBeVisible();
+    await expect(items(page).filter({ hasText: text })).toHaveCount(1);
+    expect(bodies(requests).at(-1)).toEqual({ content: text, pid: 2, uid: 1, cid: null });
   });
 });

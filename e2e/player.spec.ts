@@ -177,6 +177,11 @@ test.describe("player page", () => {
     await page.getByTestId("comment-field").fill("好看");
     await page.getByTestId("comment-send").tap();
     await expect(page.getByText("登录后才能评论~")).toBeVisible();
+    // The refused text stays in the sheet.
+    await expect(page.getByTestId("comment-field")).toHaveValue("好看");
+    await page.getByTestId("comment-dim").tap({ position: { x: 100, y: 100 } });
+    await expect(page.getByTestId("comment-sheet")).toHaveCount(0);
+    await expect(page.getByTestId("toast")).toHaveCount(0);
     // Dismissed with no text: the empty-text message.
     await page.getByTestId("write-review").tap();
     await page.getByTestId("comment-dim").tap({ position: { x: 100, y: 100 } });

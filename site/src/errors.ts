@@ -35,10 +35,69 @@ const frameworkMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: "请求内容的长度不对",
 };
 
+/** One fault the schema check found, as the validator reports it (with its verbose details). */
+export interface SchemaFault {
+  readonly instancePath: string;
+  readonly keyword: string;
+  readonly params: Record<string, unknown>;
+  /** The schema that holds the failed keyword; its "title" is the field's name for the user. */
+  readonly parentSchema?: unknown;
+}
+
+function titleOf(schema: unknown): string | null {
+  if (typeof schema !== "object" || schema === null) return null;
+  const title = (schema as { title?: unknown }).title;
+  return typeof title === "string" && title !== "" ? title : null;
+}
+
+function propertySchema(schema: unknown, key: string): unknown {
+  if (typeof schema !== "object" || schema === null) return undefined;
+  const properties = (schema as { properties?: unknown }).properties;
+  if (typeof properties !== "object" || properties === null) return undefined;
+  return Object.hasOwn(properties, key) ? (properties as Record<string, unknown>)[key] : undefined;
+}
+
+/** How a field is named to the user: its schema's title, else "参数 <key> ". */
+function fieldLabel(schema: unknown, key: string): string {
+  return titleOf(schema) ?? "参数 " + key + " ";
+}
+
+/**
+ * A request the schemas refuse, said in the site's own words from the first fault: "内容不能超过
+ * 2000 字", never the validator's English ("body/content must NOT have more than ...").
+ */
+export function validationMessage(faults: readonly SchemaFault[]): string {
+  const fault = faults[0];
+  if (fault === undefined) return "请求参数不对";
+  if (fault.keyword === "required") {
+    const key = String(fault.params.missingProperty ?? "");
+    return "缺少" + fieldLabel(propertySchema(fault.parentSchema, key), key).trimEnd();
+  }
+  const key = fault.instancePath.split("/").at(-1) ?? "";
+  if (key === "") return fault.keyword === "type" ? "请求内容不是 JSON 对象" : "请求参数不对";
+  const label = fieldLabel(fault.parentSchema, key.replace(/~1/g, "/").replace(/~0/g, "~"));
+  const limit = fault.params.limit;
+  switch (fault.keyword) {
+    case "maxLength":
+      return `${label}不能超过 ${String(limit)} 字`;
+    case "minLength":
+      return `${label}至少 ${String(limit)} 个字`;
+    case "type":
+      return label + "的类型不对";
+    default:
+      return label + "的值不对";
+  }
+}
+
+/** Fastify's schemaErrorFormatter: the refusal's message in the site's words. */
+export function schemaErrorFormatter(faults: readonly SchemaFault[]): Error {
+  return new Error(validationMessage(faults));
+}
+
 function messageOf(error: FastifyError, status: number): string {
   if (error instanceof ApiError) return error.message;
   if (status === 500) return "服务器开小差了";
-  if (error.validation !== undefined) return "请求参数不对：" + error.message;
+  if (error.validation !== undefined) return error.message;
   const known = frameworkMessages[error.code];
   if (known !== undefined) return known;
   if (status === 413) return "请求内容太大";

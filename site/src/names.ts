@@ -17,6 +17,18 @@ export function hasInvisible(text: string): boolean {
 }
 
 /**
+ * Characters that draw nothing: white space, controls, the default-ignorable ones (zero-width
+ * marks, joiners, bidirectional controls, variation selectors, the Hangul fillers U+115F, U+1160,
+ * U+3164 and U+FFA0) and the blank Braille pattern U+2800, which renders as an empty cell.
+ */
+const blank = /^[\p{White_Space}\p{Cc}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+/** True when the text shows nothing at all: empty, or only characters that draw nothing. */
+export function isBlank(text: string): boolean {
+  return blank.test(text);
+}
+
+/**
  * The key under which a name is unique: compatibility forms folded (full-width letters, ligatures,
  * circled digits) and letter case folded, so "Demo", "ＤＥＭＯ" and "demo" are one name.
  * Upper-casing before lower-casing folds the letters whose lower case alone does not match

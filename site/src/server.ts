@@ -3,7 +3,12 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerAssets } from "./assets/index.js";
 import { answerCaches } from "./answer_cache.js";
 import { defaultTokenLifetimeMs, isEmpty, openDatabase } from "./db.js";
-import { clientErrorHandler, frameworkErrors, installErrorHandlers } from "./errors.js";
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandlers,
+  schemaErrorFormatter,
+} from "./errors.js";
 import { defaultLoginLimit, LoginLimit, type LoginLimitSettings } from "./login_limit.js";
 import { registerCommentRoutes } from "./routes/comments.js";
 import type { SiteContext } from "./routes/context.js";
@@ -68,7 +73,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit,
     logger: options.logger === true ? { level: "info", stream: process.stderr } : false,
     // Query values stay text and are checked by pattern; body values must already be numbers.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Verbose faults carry the schema of the field, whose title names it in a refusal.
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
+    schemaErrorFormatter,
     // Refusals made before a route is found answer in the site's shape too.
     frameworkErrors,
     clientErrorHandler,

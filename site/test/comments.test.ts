@@ -156,4 +156,29 @@ describe("POST /comment/add", () => {
     expect(a.status).toBe(status);
     expect(a.body.code).toBe(status);
   });
+
+  // A refusal reaches the user as it is written, so it says what is wrong in plain Chinese.
+  it.each([
+    ["a text over 2000 characters", "字".repeat(2001), "内容不能超过 2000 字"],
+    ["a text of 2001 characters outside the BMP", "😀".repeat(2001), "内容不能超过 2000 字"],
+    ["an empty text", "", "什么都没有输入"],
+    ["spaces and line breaks", "  \n\t\u3000 ", "什么都没有输入"],
+    ["zero-width characters", "\u200B\u200C\u200D\u2060\uFEFF", "什么都没有输入"],
+    ["Hangul fillers", "\u3164\u115F\u1160\uFFA0", "什么都没有输入"],
+    ["a blank Braille pattern", "\u2800\u2800", "什么都没有输入"],
+    ["direction marks and variation selectors", "\u202E\u200F\uFE0F", "什么都没有输入"],
+    ["a text that is not a text", 12, "内容的类型不对"],
+  ])("refuses %s in the site's words", async (_, content, msg) => {
+    const a = await post(site.app, "/comment/add", { content, pid: 20, uid: 1, rate: 5 }, demo);
+    expect(a.status).toBe(400);
+    expect(a.body).toEqual({ code: 400, msg });
+  });
+
+  it("stores a text of exactly 2000 characters, and one with a single visible mark", async () => {
+    for (const content of ["字".repeat(2000), "😀".repeat(2000), "\u3164.\u200B"]) {
+      const a = await post(site.app, "/comment/add", { content, pid: 20, uid: 1, rate: 5 }, demo);
+      expect(a.body.code).toBe(200);
+      expect(resultOf(a).content).toBe(content);
+    }
+  });
 });

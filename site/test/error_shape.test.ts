@@ -178,3 +178,29 @@ describe("refusals in the site's shape", () => {
     }
   });
 });
+
+describe("schema refusals in the site's words", () => {
+  const asJson = (url: string, payload: unknown): InjectOptions => ({
+    method: "POST",
+    url,
+    headers: json,
+    payload: JSON.stringify(payload),
+  });
+
+  it.each<[string, InjectOptions, string]>([
+    ["a missing field", asJson("/comment/add", { pid: 20, uid: 1 }), "缺少内容"],
+    ["a field of another type", asJson("/pea", { from: "1", to: 0 }), "参数 from 的类型不对"],
+    ["a number out of range", asJson("/pea", { from: -1, to: 0 }), "参数 from 的值不对"],
+    ["a body that is no object", asJson("/pea", [1]), "请求内容不是 JSON 对象"],
+    [
+      "an over-long query value",
+      { method: "GET", url: "/user?uname=" + "a".repeat(65) },
+      "参数 uname 不能超过 64 字",
+    ],
+    ["a query value off its pattern", { method: "GET", url: "/pv/1x" }, "参数 id 的值不对"],
+  ])("%s", async (_, request, msg) => {
+    const r = await site.app.inject(request);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ code: 400, msg });
+  });
+});

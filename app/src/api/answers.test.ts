@@ -12,7 +12,6 @@ import {
   pvAnswer,
   userAnswer,
   writeAnswer,
-  writeAnswerOrThrow,
   type AnswerBody,
   type Read,
 } from "./answers";
@@ -72,13 +71,10 @@ describe("write readers", () => {
     ["nothing", {}, { code: null, msg: null }],
   ])("%s", (_, rec, expected) => {
     expect(writeAnswer(body(rec))).toEqual(expected);
-    expect(writeAnswerOrThrow(body(rec))).toEqual(expected);
   });
 
-  it("the lenient reader answers null for a failed body; the strict one throws on text", () => {
+  it("answers null for a failed body", () => {
     for (const [, failed] of failedBodies) expect(writeAnswer(failed)).toBeNull();
-    expect(() => writeAnswerOrThrow({ data: "" })).toThrow(SyntaxError);
-    expect(writeAnswerOrThrow(body([1]))).toEqual({ code: null, msg: null });
   });
 
   it("login keeps the token and the user object as sent", () => {

@@ -134,15 +134,6 @@ export function writeAnswer(answer: AnswerBody): WriteAnswer | null {
   return rec === null ? null : writeOf(rec);
 }
 
-/**
- * A write's answer for a caller that shows why a body could not be read: a body that is not JSON
- * throws the parser's error; a JSON value that is not an object reads as both keys missing.
- */
-export function writeAnswerOrThrow(answer: AnswerBody): WriteAnswer {
-  const value: unknown = JSON.parse(answer.data);
-  return isRecord(value) ? writeOf(value) : { code: null, msg: null };
-}
-
 /** A login answer: the write's outcome and, on success, "token" and "user". */
 export interface LoginAnswer extends WriteAnswer {
   readonly token: string | null;

@@ -58,9 +58,9 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
   const _openTag = (tag: string) => {
     openTagPosts(navigator, tag);
   };
+  // The sheet stays open, text and all, until the site has taken the comment.
   const _write = async (isBarrage: boolean) => {
-    const text = await SendCommentPage.show(navigator);
-    await model.comment(text, isBarrage);
+    await SendCommentPage.show(navigator, (text) => model.comment(text, isBarrage));
   };
 
   const reviews = <ReviewsTab reviews={model.reviews} onWrite={() => void _write(false)} />;

@@ -1,10 +1,18 @@
 // The comment input sheet, shared by the player page and the forum thread page, and the box in
 // which the player page lists one review.
-import { useEffect, useRef, type CSSProperties, type FormEvent, type ReactElement } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type CSSProperties,
+  type ReactElement,
+} from "react";
 import { readText, type Comment } from "../api/records";
 import { useNavigator, type NavigatorState } from "../nav";
 import { bbcodeText, getAvatar } from "../utils/reg_utils";
 import { textWithName } from "./common_widget";
+import { commentCountText, commentLength, commentMaxLength } from "./comment_send";
 import { NetPicture } from "./net_picture";
 
 /** The field takes the keyboard this long after the sheet is shown. */
@@ -58,6 +66,17 @@ const sendStyle: CSSProperties = {
   color: "var(--zz-primary)",
   fontSize: 16,
 };
+const sendBusyStyle: CSSProperties = { ...sendStyle, opacity: 0.5 };
+const countStyle: CSSProperties = {
+  // Level with the larger "发送" beside it.
+  padding: "10px 6px 8px",
+  fontSize: 13,
+  // Black at 60 %, as the other small texts on white.
+  color: "rgba(0, 0, 0, 0.6)",
+  fontVariantNumeric: "tabular-nums",
+};
+// Past the limit: the count turns red and the send is refused with the reason.
+const countOverStyle: CSSProperties = { ...countStyle, color: "#d32f2f" };
 
 /** Grows the field with its text from one line up to five, then it scrolls. */
 function fitLines(field: HTMLTextAreaElement): void {
@@ -75,11 +94,28 @@ function fitLines(field: HTMLTextAreaElement): void {
   }
 }
 
-function CommentSheet(): ReactElement {
+/**
+ * Sends the sheet's text; answers true once the site has accepted it, which closes the sheet.
+ * Any other answer leaves the sheet open with the text as it was, after the message of why.
+ * Called with null when the sheet is dismissed, so the page says what it says of no text.
+ */
+export type CommentSend = (text: string | null) => Promise<boolean>;
+
+interface CommentSheetProps {
+  readonly send?: CommentSend;
+  /** Told when a send starts and ends, so that a dismissal meanwhile says nothing of its own. */
+  readonly onBusy: (busy: boolean) => void;
+}
+
+function CommentSheet({ send, onBusy }: CommentSheetProps): ReactElement {
   const navigator = useNavigator();
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   // One close per sheet: a second tap must not pop the page below.
   const closedRef = useRef(false);
+  const [count, setCount] = useState<string | null>(null);
+  const [over, setOver] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
 
   useEffect(() => {
     const timer = setTimeout(() => fieldRef.current?.focus(), sheetFocusDelayMs);
@@ -90,6 +126,35 @@ function CommentSheet(): ReactElement {
     if (closedRef.current) return;
     closedRef.current = true;
     navigator.pop(text);
+  };
+
+  const _onText = (field: HTMLTextAreaElement) => {
+    fitLines(field);
+    setCount(commentCountText(field.value));
+    setOver(commentLength(field.value) > commentMaxLength);
+  };
+
+  const _send = async () => {
+    const text = fieldRef.current?.value ?? "";
+    if (send === undefined) {
+      _close(text);
+      return;
+    }
+    // One send at a time; the text stays in the field until the site has taken it.
+    if (busyRef.current || closedRef.current) return;
+    const busyWith = (value: boolean) => {
+      busyRef.current = value;
+      onBusy(value);
+      setBusy(value);
+    };
+    busyWith(true);
+    let accepted: boolean;
+    try {
+      accepted = await send(text);
+    } finally {
+      busyWith(false);
+    }
+    if (accepted) _close(text);
   };
 
   return (
@@ -104,15 +169,27 @@ function CommentSheet(): ReactElement {
           aria-label="duang~"
           rows={1}
           enterKeyHint="send"
-          onInput={(event: FormEvent<HTMLTextAreaElement>) => fitLines(event.currentTarget)}
+          aria-invalid={over}
+          onChange={(event: ChangeEvent<HTMLTextAreaElement>) => _onText(event.currentTarget)}
         />
       </div>
       <div style={stripStyle}>
+        {count !== null && (
+          <span
+            style={over ? countOverStyle : countStyle}
+            data-testid="comment-count"
+            data-over={over}
+            aria-live="polite"
+          >
+            {count}
+          </span>
+        )}
         <button
           type="button"
-          style={sendStyle}
+          style={busy ? sendBusyStyle : sendStyle}
           data-testid="comment-send"
-          onClick={() => _close(fieldRef.current?.value ?? "")}
+          aria-busy={busy}
+          onClick={() => void _send()}
         >
           发送
         </button>
@@ -122,13 +199,24 @@ function CommentSheet(): ReactElement {
 }
 
 /**
- * The comment input sheet over the current screen. Completes with the entered text (which may
- * be "") when "发送" is tapped, or null when the sheet is dismissed (a tap on the dim area, Back).
+ * The comment input sheet over the current screen. With `send`, a tap on "发送" hands it the
+ * text and the sheet closes only once `send` answers true; the sheet then completes with that
+ * text. Without it, "发送" closes the sheet with the entered text (which may be ""). A dismissal
+ * (a tap on the dim area, Back) completes with null, and is handed to `send` as null unless a
+ * send is under way, whose own message is still to come.
  */
 export const SendCommentPage = {
-  async show(navigator: NavigatorState): Promise<string | null> {
-    const result = await navigator.push<string>(<CommentSheet />, { opaque: false });
-    return typeof result === "string" ? result : null;
+  async show(navigator: NavigatorState, send?: CommentSend): Promise<string | null> {
+    let busy = false;
+    const onBusy = (value: boolean) => {
+      busy = value;
+    };
+    const result = await navigator.push<string>(<CommentSheet send={send} onBusy={onBusy} />, {
+      opaque: false,
+    });
+    if (typeof result === "string") return result;
+    if (send !== undefined && !busy) await send(null);
+    return null;
   },
 };
 

@@ -2,11 +2,12 @@ import type { FastifyInstance } from "fastify";
 import { sendJson } from "../answer_cache.js";
 import { requireSender } from "../auth.js";
 import { ApiError } from "../errors.js";
-import { isIllFormed } from "../names.js";
+import { isBlank, isIllFormed } from "../names.js";
 import { commentColumns, commentJoins, formatTime, type CommentRecord } from "../records.js";
 import { idNumber, idText, maxId, pageSizeText, pageText, pageWindow } from "../schemas.js";
 import type { SiteContext } from "./context.js";
 
+/** Longest comment, in characters (code points, as the schema counts them). */
 const maxContent = 2000;
 /** Rate stored when a forum thread or reply is sent without one. */
 const textRate = 5;
@@ -36,7 +37,8 @@ const addCommentBody = {
   type: "object",
   required: ["content", "pid", "uid"],
   properties: {
-    content: { type: "string", minLength: 1, maxLength: maxContent },
+    // An empty text is refused with a blank one, by the route, in the same words.
+    content: { type: "string", title: "内容", maxLength: maxContent },
     pid: idNumber,
     uid: { type: "integer", minimum: 1, maximum: maxId },
     rate: { type: "integer", minimum: 0, maximum: 5 },
@@ -82,6 +84,7 @@ export function registerCommentRoutes(app: FastifyInstance, { db, caches }: Site
       const { content, pid, uid, rate } = request.body;
       const cid = request.body.cid ?? 0;
       requireSender(db, request, uid);
+      if (isBlank(content)) throw new ApiError(400, "什么都没有输入");
       if (isIllFormed(content)) throw new ApiError(400, "内容含有无效的字符");
       if (cid > 0) {
         // A reply hangs under its thread only, never directly under a post.

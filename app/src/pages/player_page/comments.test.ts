@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addComment, getComments } from "../../api/post";
 import type { Comment, JsonRecord } from "../../api/records";
 import type { Barrage } from "../../widgets/barrage/holder";
+import { networkErrorMessage } from "../../utils/net_utils";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
 import {
   _addBarrage,
@@ -236,18 +237,29 @@ describe("_comment", () => {
     expect(ctx.state.sending).toBe(false);
   });
 
-  it("an answer that is not JSON shows the error's own text and ends the send", async () => {
-    vi.mocked(addComment).mockResolvedValue({ data: "" });
+  it.each([
+    ["a failed request (already reported)", answer(""), []],
+    ["an error page", answer("<html>500</html>"), [networkErrorMessage]],
+    ["a cut answer", answer('{"code":2'), [networkErrorMessage]],
+    ["a throw below", new Error("Unexpected end of JSON input"), ["发送失败"]],
+  ])("%s shows one plain message, never an exception's text", async (_, response, messages) => {
+    if (response instanceof Error) vi.mocked(addComment).mockRejectedValue(response);
+    else vi.mocked(addComment).mockResolvedValue(response);
     const { ctx } = context();
     expect(await _comment(ctx, "hi", true)).toBe(false);
-    let parseError = "";
-    try {
-      JSON.parse("");
-    } catch (error) {
-      parseError = (error as Error).message;
-    }
-    expect(toasts()).toEqual([parseError]);
+    expect(toasts()).toEqual(messages);
     expect(ctx.state.sending).toBe(false);
+  });
+
+  it.each([
+    ["only invisible characters", "\u3164\u200B \u2800", "要写内容~"],
+    ["a text over the limit", "字".repeat(2001), "内容不能超过 2000 字"],
+  ])("%s is refused before anything flies or is sent", async (_, text, message) => {
+    const { ctx, holder } = context();
+    expect(await _comment(ctx, text, true)).toBe(false);
+    expect(toasts()).toEqual([message]);
+    expect(addComment).not.toHaveBeenCalled();
+    expect(holder.added).toEqual([]);
   });
 
   it("a barrage colour that is not a number shows the error and sends nothing", async () => {

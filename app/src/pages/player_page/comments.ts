@@ -2,11 +2,16 @@
 // review or a barrage comment. Plain functions over small interfaces, so the page's component
 // only wires them to its state.
 import { addComment, getComments } from "../../api/post";
-import { commentsAnswer, succeeded, valueOr, writeAnswerOrThrow } from "../../api/answers";
+import { commentsAnswer, valueOr } from "../../api/answers";
 import { readInt, readText } from "../../api/records";
 import type { Comment, UserInfo } from "../../api/records";
 import { bbcodeColor } from "../../utils/reg_utils";
 import { showSnackBar } from "../../utils/toast_utils";
+import {
+  commentTextProblem,
+  emptyCommentText,
+  reportCommentAnswer,
+} from "../../widgets/comment_send";
 import { makeBarrage, type BarrageAnimationHolder } from "../../widgets/barrage/holder";
 import { barrageFromContent } from "../../widgets/barrage/message";
 import { noteLastPostComments } from "../../widgets/barrage/blocked_count";
@@ -55,13 +60,16 @@ export async function getCommentList(postId: number | null): Promise<CommentList
   return comments === null ? null : commentLists(comments.slice(0, commentPageSize));
 }
 
+/** A barrage text whose colour tag is not a number: the send stops, and the message says why. */
+class ColourError extends Error {}
+
 /**
  * Starts one barrage message built from a comment text on `track`. Throws when its colour tag
  * is not a number: a send stops there and shows why.
  */
 export function _addBarrage(holder: BarrageTarget, text: string, track: number): void {
   const barrage = barrageFromContent(text, track);
-  if (barrage === null) throw new Error("颜色不是数字: " + bbcodeColor(text));
+  if (barrage === null) throw new ColourError("颜色不是数字: " + bbcodeColor(text));
   holder.addAnimation(barrage);
 }
 
@@ -86,14 +94,10 @@ export interface CommentContext {
   readonly holder: BarrageTarget;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
- * Checks and sends a comment: `text` is the sheet's result (null when it was dismissed);
+ * Checks and sends a comment: `text` is the sheet's text (null when it was dismissed);
  * `isBarrage` sends a barrage comment (echoed at once on track 1), otherwise a review. Every
- * outcome ends in a short message except a send already under way, which is ignored silently.
+ * outcome ends in one short message except a send already under way, which is ignored silently.
  * Answers true when the site accepted the comment.
  */
 export async function _comment(
@@ -102,8 +106,9 @@ export async function _comment(
   isBarrage: boolean,
 ): Promise<boolean> {
   if (ctx.state.sending) return false;
-  if (text === null || text === "") {
-    showSnackBar("要写内容~");
+  const problem = commentTextProblem(text);
+  if (text === null || problem !== null) {
+    showSnackBar(problem ?? emptyCommentText);
     return false;
   }
   const uid = readInt(ctx.localUser, "id");
@@ -120,22 +125,20 @@ export async function _comment(
       uid,
       rate: isBarrage ? barrageRate : reviewRate,
     });
-    // Read strictly: an answer that is not JSON is an error whose text the user sees.
-    const answer = writeAnswerOrThrow(response);
-    if (succeeded(answer)) {
-      showSnackBar("发射成功");
-      return true;
-    }
-    // The site refuses a write it cannot accept (an expired login, a deleted post): say so, so
-    // that a refusal does not pass for a comment that was sent.
-    const { msg } = answer;
-    showSnackBar(msg !== null && msg !== "" ? msg : "发送失败");
+    return reportCommentAnswer(response);
   } catch (error) {
-    showSnackBar(errorText(error));
+    // Only the colour check says something of its own; nothing else here throws for a reason the
+    // user could act on, and no exception's text is shown.
+    if (error instanceof ColourError) {
+      showSnackBar(error.message);
+    } else {
+      console.log("comment error " + String(error));
+      showSnackBar("发送失败");
+    }
+    return false;
   } finally {
     ctx.state.sending = false;
   }
-  return false;
 }
 
 /** Whether a review's text is cut to one line: its "content" is longer than 40 code units. */

@@ -216,7 +216,8 @@ describe("after a send", () => {
       stored.push(review);
       return { data: JSON.stringify({ code: 200 }) };
     });
-    await model.comment("新漫评", false);
+    expect(await model.comment("新漫评", false)).toBe(true);
+    await settle();
     expect(model.reviews).toEqual([review]);
     expect(log.filter((l) => l.startsWith("comments"))).toHaveLength(2);
     expect(holder.log).toEqual(started);
@@ -233,7 +234,8 @@ describe("after a send", () => {
     vi.mocked(addComment).mockResolvedValue({
       data: answer === undefined ? "" : JSON.stringify(answer),
     });
-    await model.comment("hi", false);
+    expect(await model.comment("hi", false)).toBe(false);
+    await settle();
     expect(log.filter((l) => l.startsWith("comments"))).toHaveLength(1);
   });
 
@@ -250,7 +252,8 @@ describe("after a send", () => {
     const { model, holder } = open(undefined, memoryStore({ userinfo: user }));
     await settle();
     vi.mocked(addComment).mockResolvedValue({ data: JSON.stringify({ code: 200 }) });
-    await model.comment("新漫评", false);
+    expect(await model.comment("新漫评", false)).toBe(true);
+    await settle();
     expect(model.reviews).toEqual([review]);
     expect(holder.pending.map((c) => c.id)).toEqual([1]);
 

@@ -476,10 +476,10 @@ export class PlayerPageModel {
   }
 
   /**
-   * Sends the sheet's result as a barrage comment or a review. Once the site has accepted it, the
-   * comments are loaded again, so a new review shows in the list.
+   * Sends the sheet's text as a barrage comment or a review, and answers whether the site took
+   * it. Once it has, the comments are loaded again, so a new review shows in the list.
    */
-  async comment(text: string | null, isBarrage: boolean): Promise<void> {
+  async comment(text: string | null, isBarrage: boolean): Promise<boolean> {
     const sent = await _comment(
       {
         state: this._sendState,
@@ -490,7 +490,8 @@ export class PlayerPageModel {
       text,
       isBarrage,
     );
-    if (sent) await this._getCommentList();
+    if (sent) void this._getCommentList();
+    return sent;
   }
 
   /** The follow toggle: `followed` is whether the post was followed before the tap. */

@@ -2,7 +2,7 @@
 // next level down (its replies), a long press answers the item, and the add button writes a new
 // thread (section level) or a reply to the parent comment. Each level loads its list when it
 // opens, on a pull, and again after one of its sends is accepted.
-import { useRef, useState, type ReactElement, type TouchEvent } from "react";
+import { useLayoutEffect, useRef, useState, type ReactElement, type TouchEvent } from "react";
 import { readInt, readText, type Comment } from "../../api/records";
 import { BackArrow, useNavigator } from "../../nav";
 import { usePress } from "../../utils/gestures";
@@ -48,6 +48,11 @@ interface ThreadItemProps {
   readonly onReply: (comment: Comment) => void;
 }
 
+/** Whether a clamped text hides lines: its box is shorter than what it holds. */
+function hidesLines(element: HTMLElement): boolean {
+  return element.scrollHeight > element.clientHeight + 1;
+}
+
 function ThreadItem({ comment, onOpen, onReply }: ThreadItemProps): ReactElement {
   // The sheet opens while the finger is still down; the click the browser makes of the release
   // would land on the sheet and close it, so a touch that ended a long press makes none.
@@ -65,8 +70,28 @@ function ThreadItem({ comment, onOpen, onReply }: ThreadItemProps): ReactElement
     event.preventDefault();
   };
   const name = readText(comment, "uname") ?? "";
+  const content = readText(comment, "content") ?? "";
+
+  // A long text shows its first lines, with "展开" for the rest. Whether it is cut is measured
+  // on the clamped box, again whenever its width changes (a rotation, a resize).
+  const contentRef = useRef<HTMLSpanElement>(null);
+  const [expanded, setExpanded] = useState(false);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const element = contentRef.current;
+    if (element === null || expanded) return;
+    const measure = () => setCut(hidesLines(element));
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [content, expanded]);
+
+  const itemClass = "zz-thread-item" + (cut ? " zz-thread-item-cut" : "");
+  const contentClass = "zz-thread-content" + (expanded ? "" : " zz-thread-content-clamped");
   return (
-    <li className="zz-thread-item">
+    <li className={itemClass}>
       <button
         type="button"
         className="zz-thread-item-button"
@@ -78,7 +103,9 @@ function ThreadItem({ comment, onOpen, onReply }: ThreadItemProps): ReactElement
         }}
         onTouchEnd={onTouchEnd}
       >
-        <span className="zz-thread-content">{readText(comment, "content") ?? ""}</span>
+        <span ref={contentRef} className={contentClass} data-testid="thread-content">
+          {content}
+        </span>
         <span className="zz-thread-author">
           <NetPicture className="zz-thread-avatar" src={getAvatar(readText(comment, "uqq"))} />
           <span className="zz-thread-name zz-ellipsis">
@@ -86,6 +113,17 @@ function ThreadItem({ comment, onOpen, onReply }: ThreadItemProps): ReactElement
           </span>
         </span>
       </button>
+      {cut && (
+        <button
+          type="button"
+          className="zz-thread-more"
+          data-testid="thread-more"
+          aria-expanded={expanded}
+          onClick={() => setExpanded(!expanded)}
+        >
+          {expanded ? "收起" : "展开"}
+        </button>
+      )}
     </li>
   );
 }
@@ -100,15 +138,18 @@ export function ThreadList({ pid, heading, parentId = null }: ThreadListProps): 
     setItems(await loadLevel(level));
   };
 
-  // After an accepted send the list is asked for again.
-  const send = async (text: string | null, sendPid: number, cid: number | null) => {
-    if (await _comment(text, sendPid, cid)) list.current?.show();
+  // The sheet keeps its text until the site has taken it; then the list is asked for again.
+  const write = async (sendPid: number, cid: number | null) => {
+    await SendCommentPage.show(navigator, async (text) => {
+      const sent = await _comment(text, sendPid, cid);
+      if (sent) list.current?.show();
+      return sent;
+    });
   };
 
   const onAdd = async () => {
-    const text = await SendCommentPage.show(navigator);
     const target = addTarget(level);
-    await send(text, target.pid, target.cid);
+    await write(target.pid, target.cid);
   };
 
   const onOpen = (comment: Comment) => {
@@ -122,8 +163,7 @@ export function ThreadList({ pid, heading, parentId = null }: ThreadListProps): 
   const onReply = async (comment: Comment) => {
     const id = readInt(comment, "id");
     if (id === null) return;
-    const text = await SendCommentPage.show(navigator);
-    await send(text, 0, id);
+    await write(0, id);
   };
 
   return (

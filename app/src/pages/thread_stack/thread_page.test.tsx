@@ -5,7 +5,7 @@ import * as api from "../../api/post";
 import { Instances } from "../../instance";
 import { Navigator, type NavigatorState } from "../../nav";
 import { untilPopState } from "../../nav/test_support";
-import { Response } from "../../utils/net_utils";
+import { networkErrorMessage, Response } from "../../utils/net_utils";
 import { MemoryPrefs } from "../../utils/memory_prefs";
 import { userKey } from "../../utils/sp";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
@@ -142,18 +142,47 @@ describe("the forum", () => {
     expect(asked().filter((call) => call === list).length).toBe(before + 1);
   });
 
-  it("a refused send shows the site's reason and keeps the list as it was", async () => {
-    Instances.sp.setString(userKey, JSON.stringify({ id: 4, name: "demo" }));
-    addComment.mockResolvedValue(new Response(JSON.stringify({ code: 401, msg: "请重新登录" })));
-    await openForum();
-    fireEvent.click(screen.getAllByTestId("forum-section")[0] as HTMLElement);
-    await settle();
-    const before = getComments.mock.calls.length;
-    fireEvent.click(top().getByTestId("thread-add"));
-    await sendInSheet("写点什么");
-    expect(currentToasts().map((t) => t.message)).toEqual(["请重新登录"]);
-    expect(getComments.mock.calls.length).toBe(before);
-  });
+  it.each([
+    [
+      "the site's refusal",
+      new Response(JSON.stringify({ code: 400, msg: "内容不能超过 2000 字" })),
+      "内容不能超过 2000 字",
+    ],
+    ["a failed request", new Response(""), null],
+    ["an error page", new Response("<html>500</html>"), networkErrorMessage],
+  ])(
+    "after %s the sheet stays with the text; a later accepted send closes it",
+    async (_, refusal, message) => {
+      Instances.sp.setString(userKey, JSON.stringify({ id: 4, name: "demo" }));
+      addComment.mockResolvedValueOnce(refusal);
+      await openForum();
+      fireEvent.click(screen.getAllByTestId("forum-section")[0] as HTMLElement);
+      await settle();
+      const before = getComments.mock.calls.length;
+      fireEvent.click(top().getByTestId("thread-add"));
+      await settle();
+      const field = () => screen.getByTestId("comment-field") as HTMLTextAreaElement;
+      fireEvent.change(field(), { target: { value: "写了很久的一段话" } });
+      fireEvent.click(screen.getByTestId("comment-send"));
+      await settle();
+      expect(currentToasts().map((t) => t.message)).toEqual(message === null ? [] : [message]);
+      expect(field().value).toBe("写了很久的一段话");
+      expect(getComments.mock.calls.length).toBe(before);
+
+      addComment.mockResolvedValueOnce(new Response(JSON.stringify({ code: 200 })));
+      await untilPopState(() => fireEvent.click(screen.getByTestId("comment-send")));
+      await settle();
+      expect(screen.queryByTestId("comment-sheet")).toBeNull();
+      expect(addComment).toHaveBeenCalledTimes(2);
+      expect(addComment).toHaveBeenLastCalledWith({
+        content: "写了很久的一段话",
+        pid: 2,
+        uid: 4,
+        cid: null,
+      });
+      expect(getComments.mock.calls.length).toBe(before + 1);
+    },
+  );
 
   it("dragging the list takes the focus from the field that has it", async () => {
     await openForum();

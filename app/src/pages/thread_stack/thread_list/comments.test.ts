@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addComment, getComments } from "../../../api/post";
 import { Instances } from "../../../instance";
-import { Response } from "../../../utils/net_utils";
+import { networkErrorMessage, Response } from "../../../utils/net_utils";
 import { MemoryPrefs } from "../../../utils/memory_prefs";
 import { userKey } from "../../../utils/sp";
 import { clearToasts, currentToasts } from "../../../utils/toast_utils";
@@ -98,14 +98,26 @@ describe("_comment", () => {
     expect(toasts()).toEqual([message]);
   });
 
-  it("shows the error's own text when the send fails or the answer is not JSON", async () => {
+  it.each([
+    ["a failed request (already reported)", answer(""), []],
+    ["an error page", answer("<html>500</html>"), [networkErrorMessage]],
+    ["a cut answer", answer('{"code":2'), [networkErrorMessage]],
+    ["a throw below", new Error("Unexpected end of JSON input"), ["发送失败"]],
+  ])("%s shows one plain message, never an exception's text", async (_, response, messages) => {
     logIn({ id: 4 });
-    vi.mocked(addComment).mockRejectedValueOnce(new Error("网络不可用"));
-    vi.mocked(addComment).mockResolvedValueOnce(answer("<html>"));
+    if (response instanceof Error) vi.mocked(addComment).mockRejectedValue(response);
+    else vi.mocked(addComment).mockResolvedValue(response);
     expect(await _comment("hi", 2, null)).toBe(false);
-    expect(await _comment("hi", 2, null)).toBe(false);
-    const [first, second] = toasts();
-    expect(first).toBe("网络不可用");
-    expect(second).toMatch(/JSON/);
+    expect(toasts()).toEqual(messages);
+  });
+
+  it.each([
+    ["only invisible characters", "\u3164\u200B \u2800\u202E", "要写内容~"],
+    ["a text over the limit", "字".repeat(2001), "内容不能超过 2000 字"],
+  ])("refuses %s before sending", async (_, text, message) => {
+    logIn({ id: 4 });
+    expect(await _comment(text, 2, null)).toBe(false);
+    expect(toasts()).toEqual([message]);
+    expect(addComment).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,15 @@
 // One level of the forum as plain functions: what a level asks for, loading it, and sending a
 // thread or a reply. The page's component only wires them to its state.
 import { addComment, getComments } from "../../../api/post";
-import { commentsAnswer, succeeded, valueOr, writeAnswerOrThrow } from "../../../api/answers";
+import { commentsAnswer, valueOr } from "../../../api/answers";
 import { readInt, type Comment } from "../../../api/records";
 import { storedUser } from "../../../utils/session";
 import { showSnackBar } from "../../../utils/toast_utils";
+import {
+  commentTextProblem,
+  emptyCommentText,
+  reportCommentAnswer,
+} from "../../../widgets/comment_send";
 
 /** Only the first 100 items of a level are ever shown. */
 export const threadPageSize = 100;
@@ -46,14 +51,10 @@ export function addTarget(level: ThreadLevel): { pid: number; cid: number | null
   return level.parentId === null ? { pid: level.pid, cid: null } : { pid: 0, cid: level.parentId };
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Checks and sends a thread (`cid` null) or a reply (`pid` 0, `cid` the comment answered).
  * The stored user is read at each send, so a login made while the page is open counts at once.
- * Answers whether the site accepted it, so the caller can reload its list.
+ * Answers whether the site accepted it, so the sheet can close and the caller reload its list.
  */
 export async function _comment(
   text: string | null,
@@ -61,8 +62,9 @@ export async function _comment(
   cid: number | null,
 ): Promise<boolean> {
   const user = storedUser();
-  if (text === null || text === "") {
-    showSnackBar("要写内容~");
+  const problem = commentTextProblem(text);
+  if (text === null || problem !== null) {
+    showSnackBar(problem ?? emptyCommentText);
     return false;
   }
   const uid = readInt(user, "id");
@@ -71,18 +73,11 @@ export async function _comment(
     return false;
   }
   try {
-    const response = await addComment({ content: text, pid, uid, cid });
-    const answer = writeAnswerOrThrow(response);
-    if (succeeded(answer)) {
-      showSnackBar("发射成功");
-      return true;
-    }
-    // A refusal (an expired login, a deleted thread) must not pass for a sent text.
-    const { msg } = answer;
-    showSnackBar(msg !== null && msg !== "" ? msg : "发送失败");
-    return false;
+    return reportCommentAnswer(await addComment({ content: text, pid, uid, cid }));
   } catch (error) {
-    showSnackBar(errorText(error));
+    // The request layer never throws; whatever did is not a text for the user.
+    console.log("comment error " + String(error));
+    showSnackBar("发送失败");
     return false;
   }
 }
