@@ -86,7 +86,8 @@ test("an entry the player page cannot open is greyed, and a tap on it does nothi
     { ...showcase, name: showcase.title, content: "", curr: 2, create_time: 1000 },
   ]);
   await openHistory(page);
-  const [bad, good] = [0, 1].map((i) => page.getByTestId("history-row").nth(i));
+  const bad = page.getByTestId("history-row").nth(0);
+  const good = page.getByTestId("history-row").nth(1);
   await expect(bad).toContainText("坏记录");
   await expect(good).toContainText(showcase.title);
   await expect(bad).toHaveAttribute("aria-disabled", "true");

@@ -62,8 +62,6 @@ export function episodeNumber(
   return typeof index === "number" && Number.isInteger(index) && index >= 0 ? index + 1 : 1;
 }
 
-const noMore = () => Promise.resolve(false);
-
 export function BgiPage(): ReactElement {
   const navigator = useNavigator();
   const [list, setList] = useState<readonly FollowRecord[]>([]);
@@ -121,7 +119,7 @@ export function BgiPage(): ReactElement {
         <RefreshWrapper
           testId="bgi-list"
           onRefresh={getBgi}
-          onLoadMore={noMore}
+          clearance
           empty={list.length === 0}
           emptyText={bgiEmptyText}
         >
