@@ -248,3 +248,61 @@ test.describe("catalogue tab", () => {
     expect(await catalogue(page).evaluate((el) => el.scrollTop)).toBe(300);
   });
 });
+
+test.describe("catalogue grid", () => {
+  test("shows tall cards in three columns below the category grid, outer corners rounded", async ({
+    page,
+  }) => {
+    await openCatalogue(page);
+    const cards = catalogue(page).getByTestId("post-card");
+    await expect(cards.nth(5)).toBeVisible();
+    const shape = await catalogue(page).evaluate((list) => {
+      const header = list.querySelector('[data-testid="anime-category-grid"]');
+      return {
+        headerBottom: header?.getBoundingClientRect().bottom ?? Number.NaN,
+        listWidth: list.getBoundingClientRect().width,
+        cards: [...list.querySelectorAll<HTMLElement>('[data-testid="post-card"]')]
+          .slice(0, 6)
+          .map((card) => {
+            const box = card.getBoundingClientRect();
+            const cover = card.querySelector<HTMLElement>('[data-testid="cover"]');
+            const coverBox = cover?.getBoundingClientRect();
+            const corners = cover === null ? null : getComputedStyle(cover);
+            const title = card.querySelector<HTMLElement>(".zz-post-card-title");
+            return {
+              left: box.left,
+              top: box.top,
+              width: box.width,
+              coverRatio: (coverBox?.width ?? 0) / (coverBox?.height ?? 1),
+              titleHeight: title?.getBoundingClientRect().height ?? 0,
+              titleLines: title === null ? 0 : Math.round(title.scrollHeight / 22),
+              avatars: card.querySelectorAll('[data-testid="post-card-avatar"]').length,
+              corners: [
+                corners?.borderTopLeftRadius,
+                corners?.borderTopRightRadius,
+                corners?.borderBottomRightRadius,
+                corners?.borderBottomLeftRadius,
+              ].join(" "),
+            };
+          }),
+      };
+    });
+    const [first, second, third, fourth] = shape.cards;
+    // Three cards to a row, the fourth starting the next row under the first.
+    expect(new Set(shape.cards.slice(0, 3).map((c) => Math.round(c.top))).size).toBe(1);
+    expect(fourth?.left).toBeCloseTo(first?.left ?? Number.NaN, 0);
+    expect(fourth?.top).toBeGreaterThan(first?.top ?? Number.NaN);
+    expect(first?.left).toBeCloseTo(15, 0);
+    expect((second?.left ?? 0) - (first?.left ?? 0) - (first?.width ?? 0)).toBeCloseTo(5, 0);
+    expect(first?.width).toBeCloseTo((shape.listWidth - 2 * 15 - 2 * 5) / 3, 0);
+    expect(third?.left).toBeGreaterThan(second?.left ?? Number.NaN);
+    expect(first?.top).toBeGreaterThanOrEqual(shape.headerBottom);
+    for (const [i, card] of shape.cards.entries()) {
+      expect(card.coverRatio).toBeCloseTo(0.8, 1);
+      expect(card.titleHeight).toBe(30);
+      expect(card.titleLines).toBe(1);
+      expect(card.avatars).toBe(0);
+      expect(card.corners).toBe(["8px 0px 0px 8px", "0px 0px 0px 0px", "0px 8px 8px 0px"][i % 3]);
+    }
+  });
+});

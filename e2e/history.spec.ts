@@ -60,3 +60,48 @@ test.describe("watch history", () => {
     expect(await currentTime(page)).toBeLessThan(stoppedAt + 8);
   });
 });
+
+/** Stores `entries` as the watch history before the app starts. */
+async function storeHistory(page: Page, entries: unknown[]): Promise<void> {
+  await page.addInitScript((text) => {
+    localStorage.setItem("CapacitorStorage.history", text);
+  }, JSON.stringify(entries));
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByTestId("tab-icon-2").tap();
+  await page.getByTestId("mine-history").tap();
+  await expect(page.getByRole("heading", { name: "历史记录" })).toBeVisible();
+}
+
+test("an entry the player page cannot open is greyed, and a tap on it does nothing", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await storeHistory(page, [
+    // A title that is not a text: no post the player page can take.
+    { id: 7, title: 7, name: "坏记录", curr: 1, create_time: 2000 },
+    { ...showcase, name: showcase.title, content: "", curr: 2, create_time: 1000 },
+  ]);
+  await openHistory(page);
+  const bad = page.getByTestId("history-row").nth(0);
+  const good = page.getByTestId("history-row").nth(1);
+  await expect(bad).toContainText("坏记录");
+  await expect(good).toContainText(showcase.title);
+  await expect(bad).toHaveAttribute("aria-disabled", "true");
+  await expect(bad).toHaveCSS("opacity", "0.5");
+  await expect(good).not.toHaveAttribute("aria-disabled");
+  await expect(good).toHaveCSS("opacity", "1");
+
+  // A finger on it as on any row (Playwright's own tap waits for an enabled element).
+  const box = await bad.boundingBox();
+  if (box === null) throw new Error("the row is not on screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // A tap on the good row afterwards opens it: the bad one's tap had nothing left to do.
+  await good.tap();
+  await expect(page.getByTestId("zz-player")).toBeVisible();
+  await expect(page.getByTestId("zz-player")).toHaveCount(1);
+  expect(errors).toEqual([]);
+});

@@ -102,3 +102,69 @@ test("the login token is kept encrypted and survives a reload", async ({ page })
   });
   expect(afterLogout).toEqual([null, null]);
 });
+
+/** Fills the page's localStorage until not one more character fits. */
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let n = 0;
+    for (let size = 1 << 20; size >= 1; size = Math.floor(size / 4)) {
+      const chunk = "x".repeat(size);
+      for (;;) {
+        try {
+          localStorage.setItem(`zz-filler-${n++}`, chunk);
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+}
+
+test("a write the full storage refuses says so once, and what it held stays for the run", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await fillStorage(page);
+  const full = page.getByTestId("toast").filter({ hasText: "存储空间不足" });
+
+  // A viewing: written when the page closes.
+  await page.getByTestId("list-recommend").getByText("星海战记", { exact: true }).first().tap();
+  const video = page.locator("video").first();
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(6);
+  await page.goBack();
+  await expect(full).toBeVisible();
+  expect(await full.count()).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.history"))).toBeNull();
+
+  // Still listed where the history is shown.
+  await page.getByTestId("tab-icon-2").tap();
+  await page.getByTestId("mine-history").tap();
+  await expect(page.getByTestId("history-row").first()).toContainText("星海战记");
+  await page.goBack();
+
+  // Still full: a settings write adds no message of its own.
+  await page.getByRole("button", { name: "设置" }).tap();
+  const hideLong = page.getByRole("switch", { name: "隐藏长弹幕" });
+  await hideLong.tap();
+  await expect(hideLong).toHaveAttribute("aria-checked", "true");
+  expect(await full.count()).toBeLessThanOrEqual(1);
+});
+
+test("a burst of settings writes the full storage refuses says so once", async ({ page }) => {
+  await openApp(page);
+  await page.getByTestId("tab-icon-2").tap();
+  await page.getByRole("button", { name: "设置" }).tap();
+  await fillStorage(page);
+  const hideLong = page.getByRole("switch", { name: "隐藏长弹幕" });
+  for (let i = 0; i < 3; i++) await hideLong.tap();
+  // Each change shows at once and stays for the run.
+  await expect(hideLong).toHaveAttribute("aria-checked", "true");
+  const full = page.getByTestId("toast").filter({ hasText: "存储空间不足" });
+  await expect(full).toBeVisible();
+  // The writes were refused in the taps' own tasks, before this count.
+  expect(await full.count()).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.settings"))).toBeNull();
+});

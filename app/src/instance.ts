@@ -6,6 +6,10 @@ import { getVersionName } from "./platform/app_info";
 import { appEventBus, type EventBus } from "./service/events";
 import { settings } from "./utils/settings";
 import { SpStore, type SharedPreferences } from "./utils/sp";
+import { showErrorSnackBar } from "./utils/toast_utils";
+
+/** Shown when the device refuses a write of the preferences for want of space. */
+export const storageFullMessage = "存储空间不足";
 
 const navigatorKey: RefObject<NavigatorState | null> = createRef<NavigatorState>();
 
@@ -39,9 +43,14 @@ export class Instances {
     return Instances.navigatorState;
   }
 
-  /** Opens the preferences store (and reads the settings from it), then the installed version. */
+  /**
+   * Opens the preferences store (and reads the settings from it), then the installed version. A
+   * write the device refuses for want of space says so; its value stays in use for the run.
+   */
   static async init(): Promise<void> {
-    Instances.sp = await SpStore.open();
+    Instances.sp = await SpStore.open(undefined, undefined, () =>
+      showErrorSnackBar(storageFullMessage),
+    );
     settings.load(Instances.sp);
     Instances.appVersion = await getVersionName();
   }

@@ -65,6 +65,25 @@ describe("HistoryPage", () => {
     expect(screen.getByTestId("opened").textContent).toBe("ZubZub://player 5");
   });
 
+  it("greys an entry the player page cannot take, and opens nothing when it is tapped", async () => {
+    mount([
+      { id: 6, name: "标题不是文字", title: 6, create_time: 3 },
+      { id: 5, name: "五", create_time: 1 },
+    ]);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const [bad, good] = screen.getAllByTestId("history-row");
+    expect(bad?.getAttribute("aria-disabled")).toBe("true");
+    expect(bad?.className).toContain("zz-his-row-unusable");
+    expect(good?.hasAttribute("aria-disabled")).toBe(false);
+    fireEvent.click(bad!);
+    fireEvent.keyDown(bad!, { key: "Enter" });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId("opened")).toBeNull();
+    fireEvent.click(good!);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId("opened").textContent).toBe("ZubZub://player 5");
+  });
+
   it("shows an empty list without a stored history, the indicator up for at least a second", async () => {
     mount(null);
     await act(() => vi.advanceTimersByTimeAsync(0));

@@ -38,7 +38,7 @@ export function HistoryPage(): ReactElement {
       <div className="zz-page-body">
         <RefreshWrapper
           onRefresh={getHis}
-          onLoadMore={() => Promise.resolve(false)}
+          clearance
           empty={records.length === 0}
           emptyText={historyEmptyText}
         >

@@ -52,3 +52,19 @@ const webPrefs: PrefsBackend = {
 };
 
 export const prefsBackend: PrefsBackend = isNative() ? androidPrefs : webPrefs;
+
+/**
+ * Whether a failed write was refused for want of space: the browser's quota error for
+ * localStorage, or a system message that says the disk is full.
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof DOMException !== "undefined" && error instanceof DOMException) {
+    return (
+      error.name === "QuotaExceededError" ||
+      error.name === "NS_ERROR_DOM_QUOTA_REACHED" ||
+      error.code === 22 ||
+      error.code === 1014
+    );
+  }
+  return error instanceof Error && /quota|no space|ENOSPC|disk full/i.test(error.message);
+}

@@ -1,7 +1,7 @@
 import type { Post } from "../api/records";
 import type { SharedPreferences } from "./sp";
 import { getSuo } from "./reg_utils";
-import { hasId, sameId } from "./post_id";
+import { hasId, idText, sameId } from "./post_id";
 
 /** Key of the watch history in the preferences store. */
 export const historyKey = "history";
@@ -211,4 +211,30 @@ export function lastViewing(sp: SharedPreferences, postId: unknown): Viewing | n
   if (index === null || !Number.isInteger(index) || index < 0) return null;
   if (position === null || duration === null) return null;
   return { index, position, duration };
+}
+
+/** The 0-based episode an entry was watched on: its "index", or its "curr" - 1; null without. */
+function watchedIndex(record: HistoryRecord): number | null {
+  const index = finite(record.index);
+  if (index !== null && Number.isInteger(index) && index >= 0) return index;
+  const curr = finite(record.curr);
+  return curr !== null && Number.isInteger(curr) && curr >= 1 ? curr - 1 : null;
+}
+
+/**
+ * The episode (0-based) of the newest viewing of each post in the history, by the post's id as
+ * text (`idText`). Entries without a usable id or episode are left out; of two entries of one
+ * post the newer counts, and of two equally new ones the first stored.
+ */
+export function watchedEpisodes(sp: SharedPreferences): Map<string, number> {
+  const newest = new Map<string, { index: number; time: number }>();
+  for (const record of readHistory(sp)) {
+    const id = idText(record.id);
+    const index = watchedIndex(record);
+    if (id === null || index === null) continue;
+    const time = finite(record.create_time) ?? -Infinity;
+    const known = newest.get(id);
+    if (known === undefined || time > known.time) newest.set(id, { index, time });
+  }
+  return new Map([...newest].map(([id, { index }]) => [id, index]));
 }

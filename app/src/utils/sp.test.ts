@@ -353,3 +353,66 @@ describe("SpStore writes whose device write may wait", () => {
     expect(prefs.data.has("history")).toBe(false);
   });
 });
+
+describe("SpStore on a device without room", () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
+
+  const refuseWrites = (refused: (name: string) => boolean) => {
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(function (
+      this: Storage,
+      name,
+      value,
+    ) {
+      if (refused(name))
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      setItem.call(this, name, value);
+    });
+  };
+
+  it("says so once for a burst of refused writes, keeping every value in memory", async () => {
+    const full = vi.fn();
+    const sp = await SpStore.open(prefsBackend, new MemoryBackend(), full);
+    refuseWrites(() => true);
+    sp.setString("history", "[1]");
+    sp.setString("settings", "{}");
+    sp.setString("history", "[2]", { deviceDelayMs: 30_000 });
+    await sp.flush();
+    expect(full).toHaveBeenCalledTimes(1);
+    expect(sp.getString("history")).toBe("[2]");
+    expect(sp.getString("settings")).toBe("{}");
+  });
+
+  it("says so again only after a write has gone through since", async () => {
+    const full = vi.fn();
+    const sp = await SpStore.open(prefsBackend, new MemoryBackend(), full);
+    let room = false;
+    refuseWrites((name) => !room || name.endsWith("history"));
+    sp.setString("settings", "{}");
+    await sp.flush();
+    room = true;
+    sp.setString("history", "[1]");
+    await sp.flush();
+    expect(full).toHaveBeenCalledTimes(1);
+    sp.setString("settings", '{"a":1}');
+    sp.setString("history", "[2]");
+    await sp.flush();
+    expect(full).toHaveBeenCalledTimes(2);
+    expect(localStorage.getItem("CapacitorStorage.settings")).toBe('{"a":1}');
+  });
+
+  it("says nothing of other failures, nor of the protected token's", async () => {
+    const full = vi.fn();
+    const secure = new MemoryBackend();
+    secure.set = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+    const prefs = new MemoryBackend();
+    prefs.set = () => Promise.reject(new Error("the plugin went away"));
+    const sp = await SpStore.open(prefs, secure, full);
+    sp.setString("usertoken", token);
+    sp.setString("history", "[1]");
+    await sp.flush();
+    expect(full).not.toHaveBeenCalled();
+    expect(sp.getString("history")).toBe("[1]");
+  });
+});

@@ -1,5 +1,5 @@
 import { appState } from "../platform/app_state";
-import { prefsBackend, type PrefsBackend } from "../platform/prefs";
+import { isStorageFull, prefsBackend, type PrefsBackend } from "../platform/prefs";
 import { secureStore, type SecureStore } from "../platform/secure_store";
 
 /** The login token: kept only in protected storage, never in the preferences file. */
@@ -29,22 +29,30 @@ export interface SharedPreferences {
  * writes and removals change that copy at once and reach the device in the background, one after
  * another in call order, so a write followed by a removal of the same key ends removed on the
  * device too. The token goes to protected storage and every other key to the preferences file.
+ *
+ * A write the preferences file refuses for want of space keeps its value in memory for the run
+ * and calls `onStorageFull`: once when the store becomes full, not for each write refused after
+ * it, and again only after a write has gone through since.
  */
 export class SpStore implements SharedPreferences {
   private _pending: Promise<void> = Promise.resolve();
   /** Keys whose device write waits, with the timer that sends it. */
   private readonly _deferred = new Map<string, ReturnType<typeof setTimeout>>();
   private _watchingBackground = false;
+  /** The last write to the preferences file was refused for want of space. */
+  private _full = false;
 
   private constructor(
     private readonly _values: Map<string, string>,
     private readonly _prefs: PrefsBackend,
     private readonly _secure: SecureStore,
+    private readonly _onStorageFull: () => void,
   ) {}
 
   static async open(
     prefs: PrefsBackend = prefsBackend,
     secure: SecureStore = secureStore,
+    onStorageFull: () => void = () => {},
   ): Promise<SpStore> {
     // The protected read starts at once, but is waited for only when it can matter: without a
     // stored user the app starts logged out whatever it holds (opening protected storage can
@@ -52,7 +60,7 @@ export class SpStore implements SharedPreferences {
     const tokenRead = readToken(secure);
     const all = await prefs.loadAll();
     const values = new Map(Object.entries(all));
-    const store = new SpStore(values, prefs, secure);
+    const store = new SpStore(values, prefs, secure, onStorageFull);
     if (!values.has(userKey) && !values.has(tokenKey)) {
       // A token left there alone is removed in the background, ahead of any later write.
       store._enqueue(async () => {
@@ -114,9 +122,8 @@ export class SpStore implements SharedPreferences {
       return;
     }
     this._cancelDeferred(key);
-    this._enqueue(() =>
-      key === tokenKey ? this._secure.set(key, value) : this._prefs.set(key, value),
-    );
+    if (key === tokenKey) this._enqueue(() => this._secure.set(key, value));
+    else this._enqueuePrefsWrite(key, value);
   }
 
   remove(key: string): void {
@@ -146,7 +153,30 @@ export class SpStore implements SharedPreferences {
   private _writeDeferred(key: string): void {
     this._cancelDeferred(key);
     const value = this._values.get(key);
-    if (value !== undefined) this._enqueue(() => this._prefs.set(key, value));
+    if (value !== undefined) this._enqueuePrefsWrite(key, value);
+  }
+
+  // A write to the preferences file, which tells whether the device had room for it.
+  private _enqueuePrefsWrite(key: string, value: string): void {
+    this._enqueue(async () => {
+      try {
+        await this._prefs.set(key, value);
+      } catch (error) {
+        if (isStorageFull(error)) this._reportFull();
+        throw error;
+      }
+      this._full = false;
+    });
+  }
+
+  private _reportFull(): void {
+    if (this._full) return;
+    this._full = true;
+    try {
+      this._onStorageFull();
+    } catch {
+      // The report is the caller's; the store goes on with its writes.
+    }
   }
 
   private _enqueue(write: () => Promise<void>): void {

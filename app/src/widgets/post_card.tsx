@@ -112,7 +112,8 @@ function PostCardView({ post, position, form, elementTiming }: PostCardProps): R
           </div>
         </>
       ) : (
-        ellipsisText(title, { className: "zz-post-card-tall-title" })
+        // The one title class of both forms (lists and tests find titles by it), and the tall form's.
+        ellipsisText(title, { className: "zz-post-card-title zz-post-card-tall-title" })
       )}
     </div>
   );

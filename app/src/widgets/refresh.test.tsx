@@ -441,4 +441,26 @@ describe("load more", () => {
     scrollTo(list, 1200);
     expect(actions.onLoadMore).toHaveBeenCalledTimes(2);
   });
+
+  it("starts nothing, and shows no indicator, at the end of a list without load-more", async () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(
+      <RefreshWrapper onRefresh={onRefresh} testId="list" clearance>
+        <p>one page</p>
+      </RefreshWrapper>,
+    );
+    const list = screen.getByTestId("list");
+    const indicator = screen.getByTestId("refresh-indicator");
+    const strip = screen.getByTestId("refresh-clearance");
+    await advance(16);
+    // The opening load leaves the indicator a strip of its own above the list.
+    expect([indicator.dataset.busy, strip.dataset.open]).toEqual(["true", "true"]);
+    await advance(600);
+    expect([indicator.dataset.busy, strip.dataset.open]).toEqual(["false", "false"]);
+    geometry(list, 800, 2000);
+    scrollTo(list, 1200);
+    expect(list.dataset.loading).toBe("false");
+    expect(indicator.dataset.busy).toBe("false");
+    expect(strip.dataset.open).toBe("false");
+  });
 });

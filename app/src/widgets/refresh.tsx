@@ -26,8 +26,11 @@ export const pullThreshold = 70;
 export interface RefreshActions {
   /** Loads the first page and replaces the list; rejects when it fails. */
   onRefresh: () => Promise<void>;
-  /** Loads the next page and appends it; true while more may follow. */
-  onLoadMore: () => Promise<boolean>;
+  /**
+   * Loads the next page and appends it; true while more may follow. A list of one page gives
+   * none: its end starts nothing, and shows no indicator.
+   */
+  onLoadMore?: () => Promise<boolean>;
 }
 
 /** What the runner draws through. */
@@ -106,12 +109,13 @@ export class RefreshRunner {
   }
 
   async loadMore(): Promise<void> {
-    if (!this._hasMore || this._loading) return;
+    const onLoadMore = this._actions.onLoadMore;
+    if (!this._hasMore || this._loading || onLoadMore === undefined) return;
     this._beginBusy();
     this._loading = true;
     this._showGuards();
     try {
-      this._hasMore = await this._actions.onLoadMore();
+      this._hasMore = await onLoadMore();
     } catch {
       // A failed load-more is silent; the next scroll to the end may try again.
     }
@@ -205,6 +209,11 @@ export interface RefreshWrapperProps extends RefreshActions {
   emptyText?: string;
   /** The list grows page by page: once load-more has ended, `endOfListText` shows at its end. */
   paged?: boolean;
+  /**
+   * While the indicator is up, the content moves down to leave it a strip of its own at the top,
+   * so that it covers neither the first row nor the empty text.
+   */
+  clearance?: boolean;
 }
 
 export function RefreshWrapper({
@@ -217,6 +226,7 @@ export function RefreshWrapper({
   empty = false,
   emptyText,
   paged = false,
+  clearance = false,
 }: RefreshWrapperProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const [error, setError] = useState(false);
@@ -393,6 +403,14 @@ export function RefreshWrapper({
             </button>
           ) : (
             <>
+              {clearance && (
+                <div
+                  className="zz-refresh-clearance"
+                  data-testid="refresh-clearance"
+                  data-open={busy}
+                  aria-hidden="true"
+                />
+              )}
               {children}
               {empty && loaded && emptyText !== undefined && (
                 <p className="zz-refresh-note zz-refresh-empty" data-testid="refresh-empty">

@@ -1,6 +1,8 @@
 // One entry of the watch history: the picture on the left, the title, the episode and the time
-// of the viewing on the right.
+// of the viewing on the right. An entry whose stored fields the player page cannot take is drawn
+// greyed and opens nothing.
 import type { CSSProperties, ReactElement } from "react";
+import { isPost } from "../../api/records";
 import type { HistoryRecord } from "../../utils/history_store";
 import { formatLocalMillis } from "../../utils/date_util";
 import { defaultCover } from "../../utils/reg_utils";
@@ -36,20 +38,25 @@ export function HistoryRow({
   onOpen,
 }: HistoryRowProps): ReactElement {
   const time = viewingTime(record);
+  const usable = isPost(record);
+  const open = () => {
+    if (usable) onOpen(record);
+  };
   const thumb =
     typeof record.thumb === "string" && record.thumb !== "" ? record.thumb : defaultCover;
   return (
     <div
       role="button"
-      tabIndex={0}
-      className="zz-his-row"
+      tabIndex={usable ? 0 : -1}
+      aria-disabled={usable ? undefined : true}
+      className={usable ? "zz-his-row" : "zz-his-row zz-his-row-unusable"}
       data-testid="history-row"
       style={{ ...style, height }}
-      onClick={() => onOpen(record)}
+      onClick={open}
       onKeyDown={(event) => {
         if (event.key !== "Enter" && event.key !== " ") return;
         event.preventDefault();
-        onOpen(record);
+        open();
       }}
     >
       <div className="zz-his-thumb" style={{ width: thumbWidth }}>

@@ -1,6 +1,6 @@
 // The catalogue tab: the week schedule ("新番") and the finished anime by category ("旧番"),
-// two views under inner tabs, each a refresh wrapper over a header and the post grid. The state
-// lives in AnimeModel; this file puts the pieces together.
+// two views under inner tabs, each a refresh wrapper over a header and the three-column grid of
+// tall cards. The state lives in AnimeModel; this file puts the pieces together.
 import {
   memo,
   useCallback,
@@ -16,8 +16,8 @@ import { useNavigator } from "../../nav";
 import { RefreshWrapper, type RefreshHandle } from "../../widgets/refresh";
 import { AnimeModel } from "./anime/anime_model";
 import { AnimeTabBar } from "./anime/anime_tab_bar";
+import { CatalogueGrid } from "./anime/catalogue_grid";
 import { CategoryGrid, WeekRow } from "./anime/header_cells";
-import { FeedGrid } from "./home/feed_grid";
 import { SubTabController } from "./home/sub_tab_controller";
 import { SubTabView } from "./home/sub_tabs";
 import "./anime/anime_page.css";
@@ -26,7 +26,7 @@ export const animeTabLabels = ["新番", "旧番"] as const;
 const catalogueTab = 1;
 
 // A redraw for a new selection leaves the grids alone while their posts are the same.
-const PostsGrid = memo(FeedGrid);
+const PostsGrid = memo(CatalogueGrid);
 
 // The schedule is one page: scrolling to its end asks for nothing.
 const noMorePages = (): Promise<boolean> => Promise.resolve(false);
@@ -63,7 +63,7 @@ export function AnimePage(): ReactElement {
         emptyText={animeEmptyText}
       >
         <WeekRow selected={weekday} onSelect={model.selectWeekday} />
-        <PostsGrid posts={week[weekday] ?? []} header />
+        <PostsGrid posts={week[weekday] ?? []} testId="anime-week-grid" />
       </RefreshWrapper>
     ) : (
       <RefreshWrapper
@@ -76,7 +76,7 @@ export function AnimePage(): ReactElement {
         paged
       >
         <CategoryGrid selected={category} onSelect={onCategory} />
-        <PostsGrid posts={posts} header />
+        <PostsGrid posts={posts} testId="anime-catalogue-grid" />
       </RefreshWrapper>
     );
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Instances } from "../../instance";
 import { Navigator, type NavigatorState } from "../../nav";
 import { followKey, type FollowRecord } from "../../utils/follow_store";
+import { historyKey } from "../../utils/history_store";
 import { clearToasts, currentToasts, ToastHost } from "../../utils/toast_utils";
 import { MemoryPrefs } from "../../utils/memory_prefs";
 import { BgiPage, removedMessage } from "./bgi_page";
@@ -96,6 +97,37 @@ describe("the followed anime", () => {
     if (text !== null) prefs.setString(followKey, text);
     mountPage();
     expect(shown()).toEqual(expected);
+  });
+
+  it("shows the episode of each post's newest viewing, read again on coming back", async () => {
+    store([record(1), record(2, 2), record(3, 1)]);
+    prefs.setString(
+      historyKey,
+      JSON.stringify([
+        { id: "1", index: 2, curr: 3, create_time: 100 },
+        { id: 1, index: 4, curr: 5, create_time: 200 },
+        // An entry without "index" tells its episode by "curr".
+        { id: 2, curr: 2, create_time: 50 },
+        { id: 9, index: 7, create_time: 300 },
+      ]),
+    );
+    const nav = mountPage();
+    expect(shown()).toEqual(["番1已观看到 P5", "番2已观看到 P2", "番3已观看到 P2"]);
+
+    act(() => void fireEvent.click(rows()[2]!));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(opened.map((o) => o.name)).toEqual(["ZubZub://player"]);
+    prefs.setString(historyKey, JSON.stringify([{ id: 3, index: 6, create_time: 400 }]));
+    // Back comes as the browser's popstate, on its own clock.
+    vi.useRealTimers();
+    await act(async () => {
+      const back = new Promise((resolve) =>
+        window.addEventListener("popstate", resolve, { once: true }),
+      );
+      nav.pop();
+      await back;
+    });
+    expect(shown()).toEqual(["番1已观看到 P1", "番2已观看到 P3", "番3已观看到 P7"]);
   });
 
   it("reads the store again on a refresh only, keeping the indicator up for a second", async () => {

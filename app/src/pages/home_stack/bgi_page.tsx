@@ -1,8 +1,9 @@
 // The followed anime ("追番"): the records stored under "followBgi" in the order of following.
-// A pull reads the list again; a tap opens the post on its first episode; a swipe from right to
-// left removes the entry from the list at once and then from the store. A row whose post lists
-// more episodes now than the stored record shows the new count; opening it stores the post as
-// it is now, which clears the badge.
+// Each row shows the episode of the post's newest viewing in the watch history (the one it was
+// followed on while it has none). A pull reads the list again; a tap opens the post on its first
+// episode; a swipe from right to left removes the entry from the list at once and then from the
+// store. A row whose post lists more episodes now than the stored record shows the new count;
+// opening it stores the post as it is now, which clears the badge.
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { isPost } from "../../api/records";
 import { Instances } from "../../instance";
@@ -13,6 +14,8 @@ import {
   updateFollowedData,
   type FollowRecord,
 } from "../../utils/follow_store";
+import { watchedEpisodes } from "../../utils/history_store";
+import { idText } from "../../utils/post_id";
 import { showSnackBar } from "../../utils/toast_utils";
 import { RefreshWrapper } from "../../widgets/refresh";
 import { BgiRow } from "./bgi/bgi_row";
@@ -44,17 +47,28 @@ function rowKey(record: FollowRecord): number {
 
 const textOr = (value: unknown): string => (typeof value === "string" ? value : "");
 
-/** The 1-based episode number of a record: its "index" + 1, 1 without a usable index. */
-export function episodeNumber(record: FollowRecord): number {
+/**
+ * The 1-based episode number shown for a record: that of the newest viewing of its post in the
+ * watch history (`watched`, from `watchedEpisodes`), else the record's "index" + 1, else 1.
+ */
+export function episodeNumber(
+  record: FollowRecord,
+  watched: ReadonlyMap<string, number> = new Map(),
+): number {
+  const id = idText(record.id);
+  const seen = id === null ? undefined : watched.get(id);
+  if (seen !== undefined) return seen + 1;
   const index = record.index;
   return typeof index === "number" && Number.isInteger(index) && index >= 0 ? index + 1 : 1;
 }
 
-const noMore = () => Promise.resolve(false);
-
 export function BgiPage(): ReactElement {
   const navigator = useNavigator();
   const [list, setList] = useState<readonly FollowRecord[]>([]);
+  // The episode each post was last watched on, read with the list and again on coming back from
+  // the player, where the viewing went on.
+  const [watched, setWatched] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const readWatched = () => setWatched(watchedEpisodes(Instances.sp));
   const [, detailArrived] = useReducer((n: number) => n + 1, 0);
   // One checker for each opening of the page: each post's detail is asked at most once.
   const [checker] = useState(() => new NewEpisodeChecker(detailArrived));
@@ -66,6 +80,7 @@ export function BgiPage(): ReactElement {
 
   const getBgi = async (): Promise<void> => {
     setList(readFollowList(Instances.sp));
+    readWatched();
     await wait(bgiRefreshMs);
   };
 
@@ -86,12 +101,12 @@ export function BgiPage(): ReactElement {
       // The post as it is now becomes the stored one: its badge goes, here and next time.
       updateFollowedData(Instances.sp, record.id, news.detail);
       setList(readFollowList(Instances.sp));
-      void navigator.pushNamed("ZubZub://player", { post: news.detail });
+      void navigator.pushNamed("ZubZub://player", { post: news.detail }).then(readWatched);
       return;
     }
     const post = record?.data;
     // A record whose "data" is not a post has nothing to play.
-    if (isPost(post)) void navigator.pushNamed("ZubZub://player", { post });
+    if (isPost(post)) void navigator.pushNamed("ZubZub://player", { post }).then(readWatched);
   };
 
   return (
@@ -104,7 +119,7 @@ export function BgiPage(): ReactElement {
         <RefreshWrapper
           testId="bgi-list"
           onRefresh={getBgi}
-          onLoadMore={noMore}
+          clearance
           empty={list.length === 0}
           emptyText={bgiEmptyText}
         >
@@ -114,7 +129,7 @@ export function BgiPage(): ReactElement {
                 key={rowKey(record)}
                 cover={textOr(record.suo)}
                 title={textOr(record.title)}
-                episode={episodeNumber(record)}
+                episode={episodeNumber(record, watched)}
                 onTap={() => _toPlay(i)}
                 onRemove={() => removeItem(i)}
                 newCount={checker.newEpisodes(record)?.count}
