@@ -1,0 +1,78 @@
+// Corners of the player page a first session runs into: the more-menu holding every item it
+// offers, in portrait and in full screen.
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./test.ts";
+import { openApp } from "./app.ts";
+import {
+  currentTime,
+  openShowcase,
+  showBars,
+  transitionsDone,
+  waitPlaying,
+} from "./player_page.ts";
+
+/**
+ * Whether all of `locator`'s box is on screen and its centre is drawn (not clipped away by a box
+ * around it, which would leave the point to what lies below).
+ */
+async function drawnOnScreen(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  });
+}
+
+/** Every item label of the open more-menu, and "取消", each drawn on screen. */
+async function expectWholeSheet(page: Page): Promise<void> {
+  const sheet = page.getByTestId("more-sheet");
+  await expect(sheet).toBeVisible();
+  const labels = sheet.locator(".zz-sheet-item > span");
+  await expect(labels).toHaveText(["1.0", /追番/, "分享", "弹幕设置", /片头结束$/, /片尾开始$/]);
+  for (const label of await labels.all()) expect(await drawnOnScreen(label)).toBe(true);
+  const cancel = sheet.getByTestId("menu-cancel");
+  await expect(cancel).toHaveText("取消");
+  expect(await drawnOnScreen(cancel)).toBe(true);
+}
+
+test.describe("player page corners", () => {
+  test("the more-menu holds all its items and 取消, in portrait and in full screen", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openShowcase(page);
+    await waitPlaying(page);
+    // A mark needs a position past the first second.
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(1.2);
+    await showBars(page);
+    await page.getByTestId("more-button").tap();
+    await expectWholeSheet(page);
+
+    // A set mark looks unlike one to set: its own label and a filled circle.
+    const intro = page.getByTestId("menu-intro");
+    const outro = page.getByTestId("menu-outro");
+    await intro.getByRole("button").tap();
+    await expect(intro).toHaveText("清除片头结束");
+    await expect(outro).toHaveText("设为片尾开始");
+    const circle = (item: Locator) =>
+      item.getByRole("button").evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await circle(intro)).not.toBe(await circle(outro));
+    await expectWholeSheet(page);
+    await page.screenshot({ path: test.info().outputPath("more-sheet-portrait.png") });
+    await page.getByTestId("menu-cancel").tap();
+    await expect(page.getByTestId("more-sheet")).toHaveCount(0);
+
+    // Full screen, on a phone held sideways.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await showBars(page);
+    await page.getByTestId("fullscreen-button").tap();
+    await expect(page.getByTestId("full-page")).toBeVisible();
+    await transitionsDone(page);
+    await showBars(page, "full-gesture");
+    await page.getByTestId("full-page").getByTestId("more-button").tap();
+    await expectWholeSheet(page);
+    await page.screenshot({ path: test.info().outputPath("more-sheet-full.png") });
+  });
+});
