@@ -1,5 +1,5 @@
 // Corners of the player page a first session runs into: the more-menu holding every item it
-// offers, in portrait and in full screen.
+// offers, in portrait and in full screen, and the video pausing under the pages opened over it.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./test.ts";
 import { openApp } from "./app.ts";
@@ -36,6 +36,20 @@ async function expectWholeSheet(page: Page): Promise<void> {
   await expect(cancel).toHaveText("取消");
   expect(await drawnOnScreen(cancel)).toBe(true);
 }
+
+/** The first stored viewing: its episode index and position, in seconds. */
+async function storedViewing(page: Page): Promise<{ index: number; position: number } | null> {
+  const text = await page.evaluate(() => localStorage.getItem("CapacitorStorage.history"));
+  if (text === null) return null;
+  const [first] = JSON.parse(text) as { index: number; position: number }[];
+  return first ?? null;
+}
+
+const isPaused = (page: Page) =>
+  page
+    .locator("video")
+    .first()
+    .evaluate((v: HTMLVideoElement) => v.paused);
 
 test.describe("player page corners", () => {
   test("the more-menu holds all its items and 取消, in portrait and in full screen", async ({
@@ -74,5 +88,30 @@ test.describe("player page corners", () => {
     await page.getByTestId("full-page").getByTestId("more-button").tap();
     await expectWholeSheet(page);
     await page.screenshot({ path: test.info().outputPath("more-sheet-full.png") });
+  });
+
+  test("a page opened over the player pauses it, writing the viewing; back, it stays paused", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openApp(page);
+    await openShowcase(page);
+    await waitPlaying(page);
+    // Past the first write (5 s of playing), so that the write on leaving tells its own position.
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(6.5);
+
+    await page.getByTestId("tag-chip").first().tap();
+    await expect(page.getByTestId("tag-page")).toBeVisible();
+    await expect.poll(() => isPaused(page)).toBe(true);
+    const pausedAt = await currentTime(page);
+    const viewing = await storedViewing(page);
+    expect(viewing?.index).toBe(0);
+    expect(Math.abs((viewing?.position ?? 0) - pausedAt)).toBeLessThan(0.5);
+
+    await page.goBack();
+    await expect(page.getByTestId("tag-page")).toHaveCount(0);
+    await expect(page.getByTestId("zz-player").getByRole("button", { name: "播放" })).toBeVisible();
+    expect(await isPaused(page)).toBe(true);
+    expect(await currentTime(page)).toBe(pausedAt);
   });
 });

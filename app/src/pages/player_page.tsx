@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from "re
 import type { Post, UserInfo } from "../api/records";
 import danmuIcon from "../assets/danmu.svg";
 import { Instances } from "../instance";
-import { useNavigator } from "../nav";
+import { useNavigator, useRouteCovered } from "../nav";
 import { BarrageAnimationHolder } from "../widgets/barrage/holder";
 import { SendCommentPage } from "../widgets/comment_widget";
 import { showUserCard } from "../widgets/user_card";
@@ -42,6 +42,10 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
     model.open();
     return () => model.close();
   }, [model]);
+
+  // A page opened over this one (not its full screen or a sheet) keeps the next episode away.
+  const covered = useRouteCovered();
+  useEffect(() => model.setCovered(covered), [model, covered]);
 
   // Benchmark builds only: the page's barrage registry, so that a measured stream can be fed to it.
   useEffect(() => {

@@ -132,6 +132,8 @@ export class PlayerPageModel {
   /** Whether the episode being opened starts from its beginning, so its intro may be skipped. */
   private _introPending = false;
   private _autoNextTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether another screen covers the page: the next episode does not start unseen. */
+  private _covered = false;
   private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _endWatcher = new EndWatcher(
     (duration) => usableOutro(skipsOf(this._sp, this.postId), duration),
@@ -368,11 +370,21 @@ export class PlayerPageModel {
     );
   }
 
+  /**
+   * Another screen covers the page, or it is seen again. The player pauses itself; a next episode
+   * on its way is called off, and none is started while the page is out of sight.
+   */
+  setCovered(covered: boolean): void {
+    this._covered = covered;
+    if (covered) this._cancelAutoNext();
+  }
+
   // The episode reached its end or the outro start: the next one follows after a notice, unless
-  // auto-next is off or this is the last episode; at the outro start the video stops there.
+  // auto-next is off, this is the last episode or the page is out of sight; at the outro start
+  // the video stops there.
   private _episodeEnded(atOutro: boolean): void {
     if (atOutro) this._playback?.pause();
-    if (!settings.value.autoNext) return;
+    if (!settings.value.autoNext || this._covered) return;
     const next = nextEpisode(this.currentIndex, this.episodes.length);
     if (next === null) return;
     this._cancelAutoNext();
@@ -385,7 +397,7 @@ export class PlayerPageModel {
     this._autoNextTimer = setTimeout(() => {
       this._autoNextTimer = null;
       this._hideNotice();
-      if (this._alive) void this.selectEpisode(next);
+      if (this._alive && !this._covered) void this.selectEpisode(next);
     }, autoNextDelayMs);
   }
 
