@@ -1,5 +1,6 @@
 // Corners of the player page a first session runs into: the more-menu holding every item it
-// offers, in portrait and in full screen, and the video pausing under the pages opened over it.
+// offers, in portrait and in full screen, the video pausing under the pages opened over it, and
+// the retry after a failed load bringing back the comments too.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./test.ts";
 import { openApp } from "./app.ts";
@@ -7,6 +8,8 @@ import {
   currentTime,
   openShowcase,
   showBars,
+  showcase,
+  tapShowcase,
   transitionsDone,
   waitPlaying,
 } from "./player_page.ts";
@@ -113,5 +116,52 @@ test.describe("player page corners", () => {
     await expect(page.getByTestId("zz-player").getByRole("button", { name: "播放" })).toBeVisible();
     expect(await isPaused(page)).toBe(true);
     expect(await currentTime(page)).toBe(pausedAt);
+  });
+
+  test("a retry after a failed detail brings back the reviews and the barrage", async ({
+    page,
+  }) => {
+    let failing = true;
+    const failed = (url: URL) =>
+      url.pathname === `/post/${showcase.id}` || url.pathname === "/comments";
+    await page.route(failed, (route) =>
+      failing ? route.fulfill({ status: 500, body: "" }) : route.continue(),
+    );
+    await openApp(page);
+    await tapShowcase(page);
+    const failure = page.getByTestId("player-failure");
+    await expect(failure).toHaveText("详情加载失败，点击重试");
+    await page.getByTestId("player-tab-漫评").tap();
+    await expect(page.getByTestId("comments-failure")).toHaveText("评论加载失败，点击重试");
+
+    failing = false;
+    await failure.tap();
+    await waitPlaying(page, 15_000);
+    await expect(page.getByTestId("comments-failure")).toHaveCount(0);
+    await expect(page.getByTestId("review").first()).toBeVisible();
+    await expect(
+      page.getByTestId("player-barrage").getByTestId("barrage-item").filter({ hasText: /\S/ }),
+    ).not.toHaveCount(0, { timeout: 10_000 });
+  });
+
+  test("comments that fail alone show their failure in 漫评; its tap lists them", async ({
+    page,
+  }) => {
+    let failing = true;
+    await page.route(
+      (url) => url.pathname === "/comments",
+      (route) => (failing ? route.fulfill({ status: 500, body: "" }) : route.continue()),
+    );
+    await openApp(page);
+    await openShowcase(page);
+    await page.getByTestId("player-tab-漫评").tap();
+    const retry = page.getByTestId("comments-failure");
+    await expect(retry).toHaveText("评论加载失败，点击重试");
+    await expect(page.getByTestId("review")).toHaveCount(0);
+
+    failing = false;
+    await retry.tap();
+    await expect(retry).toHaveCount(0);
+    await expect(page.getByTestId("review").first()).toBeVisible();
   });
 });

@@ -67,7 +67,14 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
     await model.comment(text, isBarrage);
   };
 
-  const reviews = <ReviewsTab reviews={model.reviews} onWrite={() => void _write(false)} />;
+  const reviews = (
+    <ReviewsTab
+      reviews={model.reviews}
+      onWrite={() => void _write(false)}
+      failed={model.commentsFailed}
+      onRetry={() => void model.reloadComments()}
+    />
+  );
   const description = <PlayerProfile post={post} />;
   const pages: TabPage[] = model.isOther
     ? [
