@@ -1,5 +1,5 @@
 // The top bar over the video (back, title, more) and the more-menu sheet it opens: playback speed,
-// follow and share.
+// follow, share, the barrage settings and the intro and outro marks.
 import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { Post } from "../../api/records";
 import { siteOrigin } from "../../config";
