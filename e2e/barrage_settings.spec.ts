@@ -141,6 +141,8 @@ test.describe("barrage settings", () => {
     await page.getByRole("radio", { name: "快" }).tap();
     await page.goBack();
     await expect(page.getByTestId("zz-player")).toBeInViewport();
+    // The settings page paused the video while it covered the player; play on.
+    await page.getByTestId("zz-player").getByRole("button", { name: "播放" }).tap();
 
     // A flight that was on screen before the change has the new look without restarting.
     await expect(earlier.first()).toBeAttached();

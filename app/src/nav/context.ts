@@ -9,6 +9,9 @@ export interface RouteScope {
 
 export const RouteScopeContext = createContext<RouteScope | null>(null);
 
+/** Whether a page that covers the route is open above it. */
+export const RouteCoveredContext = createContext(false);
+
 function useRouteScope(): RouteScope {
   const scope = useContext(RouteScopeContext);
   if (scope === null) throw new Error("This component must be shown inside a Navigator route.");
@@ -23,6 +26,15 @@ export function useNavigator(): NavigatorState {
 /** The route this screen is shown in. */
 export function useRoute(): RouteInfo {
   return useRouteScope().route;
+}
+
+/**
+ * Whether another screen covers this route: an opaque page is open above it (a sheet, a dialog
+ * or a page opened with `covers: false` does not count). A covered route stays mounted, out of
+ * sight; what plays or runs for the user's eyes should stop while it is covered.
+ */
+export function useRouteCovered(): boolean {
+  return useContext(RouteCoveredContext);
 }
 
 /**

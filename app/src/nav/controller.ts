@@ -16,6 +16,8 @@ import {
 export interface RouteEntry extends RouteInfo {
   readonly element: ReactNode;
   readonly opaque: boolean;
+  /** Whether the routes below count as covered while this one is open. */
+  readonly covers: boolean;
   readonly kind: "page" | "dialog";
   readonly barrierDismissible: boolean;
 }
@@ -112,6 +114,7 @@ export class NavigatorController implements NavigatorState {
       name: options.name ?? null,
       args: options.args,
       opaque: options.opaque ?? true,
+      covers: options.covers,
       hook: options.onWillPop,
     });
   }
@@ -207,7 +210,13 @@ export class NavigatorController implements NavigatorState {
 
   private _record(
     element: ReactNode,
-    spec: { name: string | null; args: unknown; opaque: boolean; dialog?: DialogFlags },
+    spec: {
+      name: string | null;
+      args: unknown;
+      opaque: boolean;
+      covers?: boolean | undefined;
+      dialog?: DialogFlags;
+    },
     isRoot: boolean,
     resolve: (result: unknown) => void = () => {},
   ): RouteRecord {
@@ -218,6 +227,7 @@ export class NavigatorController implements NavigatorState {
       args: spec.args,
       isRoot,
       opaque: spec.opaque,
+      covers: spec.covers ?? spec.opaque,
       kind: spec.dialog ? "dialog" : "page",
       barrierDismissible: spec.dialog?.barrierDismissible ?? false,
       historyPos: 0,
@@ -404,6 +414,7 @@ interface OpenSpec {
   name: string | null;
   args: unknown;
   opaque: boolean;
+  covers?: boolean | undefined;
   hook?: WillPopHook | undefined;
   dialog?: DialogFlags;
 }

@@ -1,5 +1,5 @@
 export { BackArrow } from "./back_arrow";
-export { useNavigator, useRoute, useWillPop } from "./context";
+export { useNavigator, useRoute, useRouteCovered, useWillPop } from "./context";
 export { NavigatorController, type NavigatorEnv, type RouteEntry } from "./controller";
 export { Navigator, type NavigatorProps } from "./navigator";
 export {

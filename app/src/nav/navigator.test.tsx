@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { createRef, useEffect, useState, type ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NavigatorEnv } from "./controller";
-import { useWillPop } from "./context";
+import { useRouteCovered, useWillPop } from "./context";
 import { Navigator } from "./navigator";
 import {
   RouteNotFoundError,
@@ -338,5 +338,43 @@ describe("browser Back on the first screen", () => {
     fireEvent.pointerDown(window);
     expect(pushState).not.toHaveBeenCalled();
     expect(isGuardEntry()).toBe(false);
+  });
+});
+
+describe("useRouteCovered", () => {
+  /** A page that says whether it is covered, and the changes it was told of. */
+  function Watched({ name, seen }: { name: string; seen: boolean[] }) {
+    const covered = useRouteCovered();
+    useEffect(() => void seen.push(covered), [covered, seen]);
+    return <p data-covered={String(covered)}>{name}</p>;
+  }
+  const coveredNow = (name: string) => screen.getByText(name).dataset.covered;
+
+  it("is true under an opaque page and false under a sheet, a dialog or a covers-false page", async () => {
+    const seen: boolean[] = [];
+    const { nav } = mount(<Watched name="home" seen={seen} />);
+    expect(coveredNow("home")).toBe("false");
+
+    act(() => void nav.push(<Page name="sheet" />, { opaque: false }));
+    act(() => void nav.showDialog(<Page name="dialog" />));
+    expect(coveredNow("home")).toBe("false");
+    await untilPopState(() => nav.pop());
+    await untilPopState(() => nav.pop());
+
+    // The full view of the page itself: hidden, not covered; a page over it covers both.
+    act(() => void nav.push(<Watched name="full" seen={[]} />, { covers: false }));
+    expect(layerOf("home").style.visibility).toBe("hidden");
+    expect(coveredNow("home")).toBe("false");
+    act(() => void nav.push(<Page name="settings" />));
+    expect([coveredNow("home"), coveredNow("full")]).toEqual(["true", "true"]);
+
+    await untilPopState(() => nav.pop());
+    expect([coveredNow("home"), coveredNow("full")]).toEqual(["false", "false"]);
+    await untilPopState(() => nav.pop());
+    act(() => void nav.push(<Page name="tag" />));
+    expect(coveredNow("home")).toBe("true");
+    await browserBack();
+    expect(coveredNow("home")).toBe("false");
+    expect(seen).toEqual([false, true, false, true, false]);
   });
 });

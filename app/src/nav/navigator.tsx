@@ -12,7 +12,7 @@ import {
   type RefObject,
 } from "react";
 import { NavigatorController, type NavigatorEnv, type RouteEntry } from "./controller";
-import { RouteScopeContext, type RouteScope } from "./context";
+import { RouteCoveredContext, RouteScopeContext, type RouteScope } from "./context";
 import type { NavigatorState, RouteFactory } from "./types";
 
 export interface NavigatorProps {
@@ -63,6 +63,17 @@ function coverIndex(routes: readonly RouteEntry[]): number {
   return 0;
 }
 
+/** For each route, whether a route that covers it is open above it. */
+function coveredFlags(routes: readonly RouteEntry[]): boolean[] {
+  const flags: boolean[] = new Array<boolean>(routes.length).fill(false);
+  let covering = false;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    flags[i] = covering;
+    if (routes[i]?.covers === true) covering = true;
+  }
+  return flags;
+}
+
 /**
  * The route stack on screen. Every route stays mounted while it is covered (its state and
  * scroll position kept); a route covered by an opaque one is hidden, one under a sheet or a
@@ -73,11 +84,18 @@ export function Navigator({ home, onGenerateRoute, navigatorKey, env }: Navigato
   useEffect(() => controller.attach(), [controller]);
   useImperativeHandle(navigatorKey, () => controller, [controller]);
   const routes = useSyncExternalStore(controller.subscribe, controller.getRoutes);
-  const covered = coverIndex(routes);
+  const hiddenBelow = coverIndex(routes);
+  const covered = coveredFlags(routes);
   return (
     <div style={stackStyle} data-testid="navigator">
       {routes.map((route, i) => (
-        <RouteLayer key={route.id} controller={controller} route={route} hidden={i < covered} />
+        <RouteLayer
+          key={route.id}
+          controller={controller}
+          route={route}
+          hidden={i < hiddenBelow}
+          covered={covered[i] === true}
+        />
       ))}
     </div>
   );
@@ -87,12 +105,14 @@ interface RouteLayerProps {
   controller: NavigatorController;
   route: RouteEntry;
   hidden: boolean;
+  covered: boolean;
 }
 
 const RouteLayer = memo(function RouteLayer({
   controller,
   route,
   hidden,
+  covered,
 }: RouteLayerProps): ReactElement {
   const scope = useMemo<RouteScope>(() => ({ controller, route }), [controller, route]);
   const style = hidden ? hiddenLayerStyle : route.opaque ? opaqueLayerStyle : layerStyle;
@@ -100,22 +120,24 @@ const RouteLayer = memo(function RouteLayer({
   return (
     <div style={style} inert={hidden} data-route={route.name ?? undefined}>
       <RouteScopeContext value={scope}>
-        {route.kind === "dialog" ? (
-          <>
-            <div
-              style={barrierStyle}
-              data-testid="dialog-barrier"
-              onClick={route.barrierDismissible ? () => void controller.maybePop() : undefined}
-            />
-            <div style={dialogStyle}>
-              <div role="dialog" aria-modal="true" style={dialogBodyStyle}>
-                {content}
+        <RouteCoveredContext value={covered}>
+          {route.kind === "dialog" ? (
+            <>
+              <div
+                style={barrierStyle}
+                data-testid="dialog-barrier"
+                onClick={route.barrierDismissible ? () => void controller.maybePop() : undefined}
+              />
+              <div style={dialogStyle}>
+                <div role="dialog" aria-modal="true" style={dialogBodyStyle}>
+                  {content}
+                </div>
               </div>
-            </div>
-          </>
-        ) : (
-          content
-        )}
+            </>
+          ) : (
+            content
+          )}
+        </RouteCoveredContext>
       </RouteScopeContext>
     </div>
   );

@@ -6,6 +6,12 @@ export type WillPopHook = () => boolean | Promise<boolean>;
 export interface RouteOptions {
   /** False for sheets and inputs drawn over the page below, which stays visible. Default true. */
   opaque?: boolean;
+  /**
+   * False for an opaque page that shows the page below in another form (a video's full-screen
+   * view): the page below is hidden but does not count as covered (`useRouteCovered`).
+   * Default: as `opaque`.
+   */
+  covers?: boolean;
   onWillPop?: WillPopHook;
   /** The route name and arguments it was opened with, when it was opened by name. */
   name?: string;

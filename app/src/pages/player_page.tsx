@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from "re
 import type { Post, UserInfo } from "../api/records";
 import danmuIcon from "../assets/danmu.svg";
 import { Instances } from "../instance";
-import { useNavigator } from "../nav";
+import { useNavigator, useRouteCovered } from "../nav";
 import { BarrageAnimationHolder } from "../widgets/barrage/holder";
 import { SendCommentPage } from "../widgets/comment_widget";
 import { showUserCard } from "../widgets/user_card";
@@ -43,6 +43,10 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
     return () => model.close();
   }, [model]);
 
+  // A page opened over this one (not its full screen or a sheet) keeps the next episode away.
+  const covered = useRouteCovered();
+  useEffect(() => model.setCovered(covered), [model, covered]);
+
   // Benchmark builds only: the page's barrage registry, so that a measured stream can be fed to it.
   useEffect(() => {
     if (import.meta.env.VITE_BENCH_HOOKS !== "1") return;
@@ -63,7 +67,14 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
     await SendCommentPage.show(navigator, (text) => model.comment(text, isBarrage));
   };
 
-  const reviews = <ReviewsTab reviews={model.reviews} onWrite={() => void _write(false)} />;
+  const reviews = (
+    <ReviewsTab
+      reviews={model.reviews}
+      onWrite={() => void _write(false)}
+      failed={model.commentsFailed}
+      onRetry={() => void model.reloadComments()}
+    />
+  );
   const description = <PlayerProfile post={post} />;
   const pages: TabPage[] = model.isOther
     ? [

@@ -183,6 +183,7 @@ describe("the player page at an episode's end", () => {
         p.set({ position: 0, ended: false, isPlaying: true }),
     ],
     ["another episode picked", (model: PlayerPageModel) => void model.selectEpisode(2)],
+    ["covered by another page", (model: PlayerPageModel) => model.setCovered(true)],
   ])("stays on the episode when the notice is %s", async (_, act) => {
     const { model, playback } = await openPage();
     playback.start();
@@ -192,6 +193,17 @@ describe("the player page at an episode's end", () => {
     const index = model.currentIndex;
     await vi.advanceTimersByTimeAsync(5000);
     expect(model.currentIndex).toBe(index);
+  });
+
+  it("starts no next episode while another page covers it, nor when it is seen again", async () => {
+    const { model, playback } = await openPage();
+    playback.start();
+    model.setCovered(true);
+    playback.set({ position: 120, ended: true, isPlaying: false });
+    expect(model.notice.get()).toBeNull();
+    model.setCovered(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(model.currentIndex).toBe(0);
   });
 
   it("does nothing at the end when auto-next is off, or after the last episode", async () => {

@@ -186,12 +186,24 @@ describe("comments and the barrage", () => {
     expect(holder.log).toEqual(["clear", 'add 0 " "', 'add 1 " "', 'add 2 " "']);
   });
 
-  it("unreadable comments list nothing and start no barrage", async () => {
-    serve({ ...known, comments: () => undefined });
+  it("unreadable comments list nothing, start no barrage and say so; the retry loads them", async () => {
+    let answer: Answer = undefined;
+    serve({ ...known, comments: () => answer });
     const { model, holder } = open();
     await settle();
     expect(model.reviews).toEqual([]);
+    expect(model.commentsFailed).toBe(true);
     expect(holder.log).toEqual([]);
+
+    answer = { code: 200, comments: [{ id: 2, rate: 5, content: "review" }] };
+    const reload = model.reloadComments();
+    expect(model.commentsFailed).toBe(false);
+    // A second tap while it loads asks nothing more.
+    await model.reloadComments();
+    await reload;
+    expect(log.filter((l) => l.startsWith("comments"))).toEqual(["comments 4", "comments 4"]);
+    expect(model.reviews.map((c) => c.id)).toEqual([2]);
+    expect(holder.log).toEqual(["clear", 'add 0 " "', 'add 1 " "', 'add 2 " "']);
   });
 });
 
@@ -363,6 +375,31 @@ describe("failures and their retry", () => {
     // The comments are not asked again and the barrage is not started twice.
     expect(log.filter((l) => l.startsWith("comments"))).toEqual(["comments 4"]);
     expect(holder.log).toEqual(barrageBefore);
+  });
+
+  it("a detail lost with the comments brings the comments back with the retry", async () => {
+    const detailSite = failing(known.detail);
+    const commentSite = failing(() => ({
+      code: 200,
+      comments: [
+        { id: 1, rate: 0, content: "a" },
+        { id: 2, rate: 5, content: "review" },
+      ],
+    }));
+    serve({ ...known, detail: detailSite.handler, comments: commentSite.handler });
+    const { model, holder } = open();
+    await settle();
+    expect([model.failure, model.commentsFailed]).toEqual([{ kind: "detail" }, true]);
+
+    detailSite.heal();
+    commentSite.heal();
+    await model.retry();
+    await settle();
+    expect(log.filter((l) => l.startsWith("comments"))).toEqual(["comments 4", "comments 4"]);
+    expect(model.commentsFailed).toBe(false);
+    expect(model.reviews.map((c) => c.id)).toEqual([2]);
+    expect(holder.pending.map((c) => c.id)).toEqual([1]);
+    expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
   });
 
   it("the first address retried plays without restarting the barrage or asking the count again", async () => {

@@ -109,6 +109,8 @@ export class PlayerPageModel {
   /** Whether the embedded barrage shows; the tab row's button draws it and flips it. */
   barrageIconOn = true;
   comments: CommentLists = emptyCommentLists;
+  /** Whether the comments could not be loaded, while no list has been shown. */
+  commentsFailed = false;
   /** Whether the post is of the "其它" kind; fixed while the page is open. */
   readonly isOther: boolean;
   /** The offer to go on from the last viewing, while it is shown; null otherwise. */
@@ -118,6 +120,8 @@ export class PlayerPageModel {
   /** The newest comment load started, and the one whose lists are shown. */
   private _commentLoads = 0;
   private _commentsShown = 0;
+  /** Comment loads under way. */
+  private _commentsLoading = 0;
   private _barrageFed = false;
   private _alive = false;
   private _started = false;
@@ -132,6 +136,8 @@ export class PlayerPageModel {
   /** Whether the episode being opened starts from its beginning, so its intro may be skipped. */
   private _introPending = false;
   private _autoNextTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether another screen covers the page: the next episode does not start unseen. */
+  private _covered = false;
   private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _endWatcher = new EndWatcher(
     (duration) => usableOutro(skipsOf(this._sp, this.postId), duration),
@@ -301,6 +307,8 @@ export class PlayerPageModel {
     switch (failure.kind) {
       case "detail":
       case "empty":
+        // What failed with the detail (the network, most often) took the comments with it.
+        if (this._commentsShown === 0 && this._commentsLoading === 0) void this.reloadComments();
         await this.getDetail();
         return;
       case "address":
@@ -368,11 +376,21 @@ export class PlayerPageModel {
     );
   }
 
+  /**
+   * Another screen covers the page, or it is seen again. The player pauses itself; a next episode
+   * on its way is called off, and none is started while the page is out of sight.
+   */
+  setCovered(covered: boolean): void {
+    this._covered = covered;
+    if (covered) this._cancelAutoNext();
+  }
+
   // The episode reached its end or the outro start: the next one follows after a notice, unless
-  // auto-next is off or this is the last episode; at the outro start the video stops there.
+  // auto-next is off, this is the last episode or the page is out of sight; at the outro start
+  // the video stops there.
   private _episodeEnded(atOutro: boolean): void {
     if (atOutro) this._playback?.pause();
-    if (!settings.value.autoNext) return;
+    if (!settings.value.autoNext || this._covered) return;
     const next = nextEpisode(this.currentIndex, this.episodes.length);
     if (next === null) return;
     this._cancelAutoNext();
@@ -385,7 +403,7 @@ export class PlayerPageModel {
     this._autoNextTimer = setTimeout(() => {
       this._autoNextTimer = null;
       this._hideNotice();
-      if (this._alive) void this.selectEpisode(next);
+      if (this._alive && !this._covered) void this.selectEpisode(next);
     }, autoNextDelayMs);
   }
 
@@ -450,12 +468,32 @@ export class PlayerPageModel {
     this._redraw();
   }
 
+  /** A tap on the comments' failure message: they load again. */
+  async reloadComments(): Promise<void> {
+    if (this._commentsLoading > 0) return;
+    this.commentsFailed = false;
+    this._redraw();
+    await this._getCommentList();
+  }
+
   private async _getCommentList(): Promise<void> {
     const load = ++this._commentLoads;
-    const lists = await getCommentList(this.postId);
+    this._commentsLoading++;
+    const lists = await getCommentList(this.postId).finally(() => this._commentsLoading--);
+    if (!this._alive) return;
+    if (lists === null) {
+      // Without any list shown, the tab says so and offers a retry; a failed reload after a
+      // send keeps the list it has.
+      if (this._commentsShown === 0 && this._commentsLoading === 0) {
+        this.commentsFailed = true;
+        this._redraw();
+      }
+      return;
+    }
     // A list older than the one shown (a reload after a send answered first) is dropped.
-    if (!this._alive || lists === null || load < this._commentsShown) return;
+    if (load < this._commentsShown) return;
     this._commentsShown = load;
+    this.commentsFailed = false;
     this.comments = lists;
     // The barrage starts from the first list that arrives. A reload after a send refreshes the
     // lists only: restarting the flights would fly the earlier comments again.

@@ -7,7 +7,12 @@ import { isLongReview } from "./comments";
 export interface ReviewsTabProps {
   readonly reviews: readonly Comment[];
   readonly onWrite: () => void;
+  /** Whether the comments could not be loaded; the list then offers `onRetry`. */
+  readonly failed?: boolean;
+  readonly onRetry?: () => void;
 }
+
+export const commentsFailedText = "评论加载失败，点击重试";
 
 function SendIcon(): ReactElement {
   return (
@@ -17,13 +22,28 @@ function SendIcon(): ReactElement {
   );
 }
 
-export function ReviewsTab({ reviews, onWrite }: ReviewsTabProps): ReactElement {
+export function ReviewsTab({
+  reviews,
+  onWrite,
+  failed = false,
+  onRetry,
+}: ReviewsTabProps): ReactElement {
   return (
     <div className="zz-pp-reviews">
       <button type="button" className="zz-pp-write" data-testid="write-review" onClick={onWrite}>
         <SendIcon />
         写漫评
       </button>
+      {failed ? (
+        <button
+          type="button"
+          className="zz-pp-comments-failed"
+          data-testid="comments-failure"
+          onClick={onRetry}
+        >
+          {commentsFailedText}
+        </button>
+      ) : null}
       {reviews.map((review, i) => (
         <ReviewBox key={i} comment={review} cut={isLongReview(review)} />
       ))}

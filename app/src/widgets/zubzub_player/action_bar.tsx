@@ -1,6 +1,6 @@
 // The top bar over the video (back, title, more) and the more-menu sheet it opens: playback speed,
-// follow and share.
-import { useRef, useState, type ReactElement, type ReactNode } from "react";
+// follow, share, the barrage settings and the intro and outro marks.
+import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { Post } from "../../api/records";
 import { siteOrigin } from "../../config";
 import { Instances } from "../../instance";
@@ -75,22 +75,51 @@ export function speedItemName(speed: number): string {
   return "倍速 " + speedLabel(speed);
 }
 
-/** One circular item of the sheet: only the circle reacts to a tap; it is named by `label`. */
+/**
+ * One circular item of the sheet: only the circle reacts to a tap; it is named by `label`. An
+ * item that stands for something set (a mark to clear) has its circle filled.
+ */
 export function innerContainer(
   icon: ReactNode,
   label: string,
   action: () => void,
   testId?: string,
   name: string = label,
+  set = false,
 ): ReactElement {
   return (
-    <div className="zz-sheet-item" data-testid={testId}>
+    <div className="zz-sheet-item" data-testid={testId} data-set={set ? "true" : undefined}>
       <button type="button" className="zz-sheet-circle" aria-label={name} onClick={action}>
         {icon}
       </button>
-      <span>{label}</span>
+      <span className="zz-sheet-label">{label}</span>
     </div>
   );
+}
+
+/** The height of the sheet with its one row of three items. */
+export const sheetHeight = 160;
+/** The items one row of the sheet holds as drawn at `sheetHeight`. */
+const itemsOfOneRow = 3;
+
+/**
+ * Where the sheet sits and how tall it is. With the three items of one row it is `sheetHeight`
+ * high; with more it grows to hold their rows, up to the screen less its margins (and the system
+ * bars), beyond which the items scroll and "取消" stays on screen.
+ */
+export function sheetBoxStyle(items: number, margin: number): CSSProperties {
+  const box: CSSProperties = {
+    left: margin,
+    right: margin,
+    bottom: `calc(${margin}px + var(--zz-safe-bottom, 0px))`,
+    background: "var(--zz-background)",
+  };
+  if (items <= itemsOfOneRow) return { ...box, height: sheetHeight };
+  return {
+    ...box,
+    minHeight: sheetHeight,
+    maxHeight: `calc(100% - ${2 * margin}px - var(--zz-safe-top, 0px) - var(--zz-safe-bottom, 0px))`,
+  };
 }
 
 /** `innerContainer` as an element, for an action that closes the sheet (and so reads its state). */
@@ -103,9 +132,32 @@ function SheetItem(props: {
   return innerContainer(props.icon, props.label, props.action, props.testId);
 }
 
-function sheetIcon(name: IconName): ReactElement {
-  return <SvgIcon name={name} size={30} color={sheetIconColor} />;
+function sheetIcon(name: IconName, color = sheetIconColor): ReactElement {
+  return <SvgIcon name={name} size={30} color={color} />;
 }
+
+/** A set mark's icon: white on the filled circle. */
+const setMarkIconColor = "#fff";
+
+function MarkItem(props: {
+  icon: ReactNode;
+  label: string;
+  action: () => void;
+  testId: string;
+  set: boolean;
+}): ReactElement {
+  return innerContainer(
+    props.icon,
+    props.label,
+    props.action,
+    props.testId,
+    props.label,
+    props.set,
+  );
+}
+
+/** Speed, follow, share, 弹幕设置 and the two marks. */
+const sheetItemCount = 6;
 
 interface MoreSheetProps {
   controller: VideoController;
@@ -180,12 +232,7 @@ function MoreSheet({
         aria-modal="true"
         aria-label={moreMenuName}
         data-testid="more-sheet"
-        style={{
-          left: margin,
-          right: margin,
-          bottom: `calc(${margin}px + var(--zz-safe-bottom, 0px))`,
-          background: "var(--zz-background)",
-        }}
+        style={sheetBoxStyle(sheetItemCount, margin)}
       >
         <div className="zz-sheet-items">
           {innerContainer(
@@ -208,18 +255,20 @@ function MoreSheet({
             action={onBarrageSettings}
             testId="menu-barrage-settings"
           />
-          {innerContainer(
-            sheetIcon("intro"),
-            markItemLabel("intro", skips.intro !== null),
-            () => onMark("intro"),
-            "menu-intro",
-          )}
-          {innerContainer(
-            sheetIcon("outro"),
-            markItemLabel("outro", skips.outro !== null),
-            () => onMark("outro"),
-            "menu-outro",
-          )}
+          {(["intro", "outro"] as const).map((which) => {
+            const set = skips[which] !== null;
+            const label = markItemLabel(which, set);
+            return (
+              <MarkItem
+                key={which}
+                icon={sheetIcon(which, set ? setMarkIconColor : sheetIconColor)}
+                label={label}
+                action={() => onMark(which)}
+                testId={"menu-" + which}
+                set={set}
+              />
+            );
+          })}
         </div>
         <div className="zz-sheet-cancel">
           <button

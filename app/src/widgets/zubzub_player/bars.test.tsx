@@ -8,7 +8,14 @@ import { useNavigator } from "../../nav";
 import { writeClipboardText } from "../../platform/clipboard";
 import { skipsKey } from "../../utils/skip_store";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
-import { actionBar, nextSpeed, shareText, shareToast, speedLabel } from "./action_bar";
+import {
+  actionBar,
+  nextSpeed,
+  shareText,
+  shareToast,
+  sheetBoxStyle,
+  speedLabel,
+} from "./action_bar";
 import { bottomBar } from "./bottom_bar";
 import { VideoController } from "./controller";
 import {
@@ -328,13 +335,37 @@ describe("more-menu", () => {
     expect(toasts().slice(1)).toEqual(["已设为片头结束 01:05", "已设为片尾开始 25:00"]);
     expect(screen.getByTestId("menu-intro").textContent).toBe("清除片头结束");
     expect(screen.getByTestId("menu-outro").textContent).toBe("清除片尾开始");
+    const looksSet = (testId: string) => screen.getByTestId(testId).dataset.set === "true";
+    expect([looksSet("menu-intro"), looksSet("menu-outro"), looksSet("menu-share")]).toEqual([
+      true,
+      true,
+      false,
+    ]);
 
     fireEvent.click(itemButton("menu-intro"));
     expect(stored()).toEqual([{ id: 4, intro: null, outro: 1500 }]);
     expect(toasts().at(-1)).toBe("已清除片头结束");
     expect(screen.getByTestId("menu-intro").textContent).toBe("设为片头结束");
+    expect([looksSet("menu-intro"), looksSet("menu-outro")]).toEqual([false, true]);
     fireEvent.click(itemButton("menu-outro"));
     expect(stored()).toEqual([]);
+  });
+
+  it("is 160 high with one row of three items, and grows up to the screen with more", async () => {
+    expect(sheetBoxStyle(3, 26)).toMatchObject({ height: 160, left: 26, right: 26 });
+    expect(sheetBoxStyle(3, 26)).not.toHaveProperty("maxHeight");
+    const grown = sheetBoxStyle(6, 26);
+    expect(grown).not.toHaveProperty("height");
+    expect(grown).toMatchObject({
+      minHeight: 160,
+      maxHeight: expect.stringContaining("100% - 52px"),
+    });
+    // The sheet as drawn holds its six items: nothing fixes it at one row's height.
+    await openMenu();
+    const sheet = screen.getByTestId("more-sheet");
+    expect(sheet.querySelectorAll(".zz-sheet-item")).toHaveLength(6);
+    expect(sheet.style.height).toBe("");
+    expect(sheet.style.minHeight).toBe("160px");
   });
 
   it("shares the exact text on the clipboard and says so each time", async () => {

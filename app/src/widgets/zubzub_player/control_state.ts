@@ -33,6 +33,13 @@ export class ControlBarState {
     this._redraw();
   }
 
+  /** Shows the bars (the play button with them), to hide after the usual time of playing. */
+  show(): void {
+    this._showControls = true;
+    this.createHideControlBarTimer();
+    this._redraw();
+  }
+
   createHideControlBarTimer(): void {
     this.clearHideControlBarTimer();
     if (!this._active) return;

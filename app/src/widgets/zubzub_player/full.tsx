@@ -12,6 +12,7 @@ import {
 import type { Post } from "../../api/records";
 import {
   useNavigator,
+  useRouteCovered,
   type DialogOptions,
   type NavigatorState,
   type RouteOptions,
@@ -140,6 +141,15 @@ function FullContent({
       bars.close();
     };
   }, [bars, controller]);
+
+  // Back from a page opened over full screen (which paused the video): the play button shows.
+  const covered = useRouteCovered();
+  const wasCovered = useRef(covered);
+  useEffect(() => {
+    const back = wasCovered.current && !covered;
+    wasCovered.current = covered;
+    if (back && !controller.value.isPlaying) bars.show();
+  }, [covered, bars, controller]);
 
   const width = () => {
     const measured = rootRef.current?.clientWidth ?? 0;

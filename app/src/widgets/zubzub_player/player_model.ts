@@ -11,6 +11,8 @@ export class PlayerModel {
   readonly bars: ControlBarState;
   private _follower: PlaybackFollower | null = null;
   private _unlistenError: (() => void) | null = null;
+  /** Whether another screen covers the player: nothing plays then. */
+  private _covered = false;
   private readonly _redraws = new Version();
 
   constructor(
@@ -49,15 +51,33 @@ export class PlayerModel {
     };
     this._unlistenError = controller.addListener(() => {
       if (controller.value.hasError) fail();
+      // Whatever asks it to play, the video does not play out of sight.
+      else if (this._covered && controller.value.isPlaying) controller.pause();
     });
     controller.initialize().then(async () => {
       if (this.controller !== controller) return;
       if (startAt !== undefined && startAt > 0) await controller.seekTo(startAt);
       if (this.controller !== controller) return;
-      void controller.play();
+      if (!this._covered) void controller.play();
       this._follower = new PlaybackFollower(controller, this._redraw, this._keepAwake);
       this._redraw();
     }, fail);
+  }
+
+  /**
+   * Another screen covers the player, or the player is seen again. Covered, the video pauses
+   * (and a video still opening does not start); seen again, it stays paused with the bars and
+   * their play button shown.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this._covered) return;
+    this._covered = covered;
+    const controller = this.controller;
+    if (covered) {
+      if (controller?.value.isPlaying === true) controller.pause();
+      return;
+    }
+    if (this.isReady && !this.isPlaying) this.bars.show();
   }
 
   /** Releases the current instance and lets the screen sleep again. */

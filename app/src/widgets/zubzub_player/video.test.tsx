@@ -416,3 +416,56 @@ describe("full screen", () => {
     expect(fake.state.paused).toBe(false);
   });
 });
+
+describe("covered by another page", () => {
+  async function back(): Promise<void> {
+    history.back();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+  }
+  const playButton = () => screen.getByRole("button", { name: "播放" });
+
+  it("pauses under a page, plays nowhere while covered, and comes back paused with the play button", async () => {
+    const { nav, fake } = await playingPlayer();
+    act(() => void nav.push(<p>tag</p>));
+    expect(fake.state.paused).toBe(true);
+    // Nothing plays it out of sight.
+    await act(async () => void fake.element.play());
+    expect(fake.state.paused).toBe(true);
+
+    await back();
+    expect(fake.state.paused).toBe(true);
+    expect(playButton()).toBeTruthy();
+    advance(hideControlsAfterMs * 2);
+    expect(playButton()).toBeTruthy();
+  });
+
+  it("a video that becomes ready while covered does not start", async () => {
+    const { nav } = mountPlayer();
+    act(() => void nav.push(<p>tag</p>));
+    const fake = media.last();
+    await makeReady(fake);
+    expect(fake.state.paused).toBe(true);
+    await back();
+    expect(fake.state.paused).toBe(true);
+    expect(playButton()).toBeTruthy();
+  });
+
+  it("a sheet and full screen do not cover it; a page over full screen does", async () => {
+    const { nav, fake } = await playingPlayer();
+    act(() => void nav.push(<p>sheet</p>, { opaque: false }));
+    expect(fake.state.paused).toBe(false);
+    await back();
+
+    singleTap();
+    fireEvent.click(screen.getByTestId("fullscreen-button"));
+    expect(fake.state.paused).toBe(false);
+    act(() => void nav.push(<p>settings</p>));
+    expect(fake.state.paused).toBe(true);
+    await back();
+    const full = screen.getByTestId("full-page");
+    expect(fake.state.paused).toBe(true);
+    expect(within(full).getByRole("button", { name: "播放" })).toBeTruthy();
+  });
+});

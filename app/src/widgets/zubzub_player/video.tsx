@@ -8,7 +8,7 @@ import {
   type ReactElement,
 } from "react";
 import type { Post } from "../../api/records";
-import { useNavigator } from "../../nav";
+import { useNavigator, useRouteCovered } from "../../nav";
 import { keepAwake } from "../../platform/keep_awake";
 import type { BarrageAnimationHolder } from "../barrage/holder";
 import { actionBar } from "./action_bar";
@@ -91,6 +91,10 @@ export function ZubZubPlayer({
     return () => model.bars.close();
   }, [model]);
 
+  // Pages opened over the player page pause it; its own full-screen view does not.
+  const covered = useRouteCovered();
+  useEffect(() => model.setCovered(covered), [model, covered]);
+
   const [mark, showMark] = usePlayMark();
   const gestures = useGestures({
     onTap: () => model.bars.toggleControls(),
@@ -126,8 +130,9 @@ export function ZubZubPlayer({
         live={model}
       />
     );
+    // The same video in another form: the player page does not count as covered by it.
     withViewTransition(() => {
-      void navigator.push(page);
+      void navigator.push(page, { covers: false });
     });
   };
 
