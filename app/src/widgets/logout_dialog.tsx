@@ -16,6 +16,7 @@ function LogoutDialog({ onClose }: { onClose: (logOut: boolean) => void }): Reac
       labelledBy={titleId}
       testId="logout-dialog"
       onBarrierTap={() => onClose(false)}
+      openedByHeldPress
     >
       <h2 id={titleId} className="zz-tip-title">
         退出登录？

@@ -159,6 +159,18 @@ describe("the Mine page", () => {
     expect(prefs.values.size).toBe(2);
     expect(fire).not.toHaveBeenCalled();
 
+    // The click of the release that ends the long press lands on the barrier: not a tap
+    // outside. A tap that starts there is one, and keeps the login.
+    await longPress(avatar);
+    const barrier = screen.getByTestId("logout-dialog-barrier");
+    await tap(barrier);
+    expect(screen.getByRole("dialog", { name: "退出登录？" })).toBeTruthy();
+    act(() => void fireEvent.pointerDown(barrier, { pointerType: "touch" }));
+    await tap(barrier);
+    await act(async () => vi.advanceTimersByTime(50));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(prefs.values.size).toBe(2);
+
     await longPress(avatar);
     await tap(within(screen.getByRole("dialog")).getByRole("button", { name: "退出" }));
     await act(async () => vi.advanceTimersByTime(50));
