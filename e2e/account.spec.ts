@@ -1,8 +1,10 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./test.ts";
-import { openApp, siteRequests } from "./app.ts";
+import { logIn, openApp, siteRequests } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
+import { expireTokens } from "./site_control.ts";
 import { longPress } from "./touch.ts";
+import { showcase, tapShowcase } from "./player_page.ts";
 
 // The guest's avatar: the digest of the empty text.
 const guestAvatar = /\/avatar\/d41d8cd98f00b204e9800998ecf8427e/;
@@ -56,6 +58,7 @@ test.describe("account", () => {
 
     await loginForm(page).getByRole("button", { name: "登录" }).tap();
     await expect(page.getByTestId("login-page")).toBeHidden();
+    await expect(toast(page, "登录成功")).toBeVisible();
     expect(bodiesTo(requests, "/user/login")).toEqual([{ name, pwd: "secret1" }]);
     const userAvatar = new RegExp("nk=" + qq);
     await expect(homeAvatar.locator("img")).toHaveAttribute("src", userAvatar);
@@ -66,8 +69,18 @@ test.describe("account", () => {
     // A new user starts with 20 coins.
     await expect(page.getByTestId("mine-balance")).toHaveText("20 弯豆");
 
+    // The long press asks first: 取消 keeps the login.
+    const question = page.getByRole("dialog", { name: "退出登录？" });
     await longPress(page, mineAvatar);
+    await question.getByRole("button", { name: "取消" }).tap();
+    await expect(question).toHaveCount(0);
+    await expect(mineAvatar.locator("img")).toHaveAttribute("src", userAvatar);
+    await longPress(page, mineAvatar);
+    await question.getByRole("button", { name: "退出" }).tap();
+    await expect(question).toHaveCount(0);
+    await expect(toast(page, "已退出登录")).toBeVisible();
     await expect(mineAvatar.locator("img")).toHaveAttribute("src", guestAvatar);
+    await expect(page.getByTestId("mine-balance")).toHaveText("登录");
     await page.getByTestId("tab-icon-0").tap();
     await expect(homeAvatar.locator("img")).toHaveAttribute("src", guestAvatar);
     // Both avatars now lead to the login screen.
@@ -87,10 +100,14 @@ test.describe("account", () => {
       "src",
       guestAvatar,
     );
-    expect(bodiesTo(requests, "/pea")).toEqual([{ from: 1, to: 0 }]);
+    // A guest is shown nobody's coins, and none are asked for: the page's loads went out
+    // together, and the mini-apps have come.
+    await expect(mine.getByTestId("miniapp-cell").first()).toBeVisible();
+    await expect(mine.getByTestId("mine-balance")).toHaveText("登录");
+    expect(bodiesTo(requests, "/pea")).toEqual([]);
 
-    // Logging in from the Mine avatar asks for the new user's balance.
-    await mine.getByTestId("mine-avatar").tap();
+    // Logging in from the balance's place asks for the new user's balance.
+    await mine.getByTestId("mine-login").tap();
     await loginForm(page).getByLabel("用户名").fill("demo");
     await loginForm(page).getByLabel("密码").fill("demo123");
     await loginForm(page).getByRole("button", { name: "登录" }).tap();
@@ -113,5 +130,67 @@ test.describe("account", () => {
     await cells.first().tap();
     await expect(page.getByTestId("miniapp-frame")).toHaveAttribute("src", apps.posts[0].videos);
     await expect(page.getByTestId("miniapp-title")).toHaveText(apps.posts[0].title);
+  });
+
+  test("a write whose login has expired ends the login and opens the login screen", async ({
+    page,
+    request,
+  }) => {
+    const name = "exp" + Date.now().toString(36);
+    const registered = await request.post(`${SITE_ORIGIN}/user/register`, {
+      data: { name, pwd: "secret123", qq: "10002" },
+    });
+    expect((await registered.json()).code).toBe(200);
+    const user = await (await request.get(`${SITE_ORIGIN}/user?uname=${name}`)).json();
+    const author = await (await request.get(`${SITE_ORIGIN}/post/${showcase.id}`)).json();
+    const requests = siteRequests(page);
+    await openApp(page);
+    await logIn(page, name, "secret123");
+    await tapShowcase(page);
+    await page.getByTestId("player-avatar").first().tap();
+    const follow = page.getByTestId("user-card-follow");
+    await expect(follow).toHaveText("关注");
+
+    // The token's time runs out while the card is open.
+    expect(expireTokens(user.result.id)).toBeGreaterThan(0);
+    await follow.tap();
+    await expect(toast(page, "登录已过期，请重新登录")).toBeVisible();
+    await expect(page.getByTestId("login-page")).toBeVisible();
+    // One message, not the site's "请先登录" beside it.
+    await expect(toast(page, "请先登录")).toHaveCount(0);
+    expect(bodiesTo(requests, "/fan/follow").at(-1)).toEqual({
+      from: user.result.id,
+      to: author.result.uid,
+    });
+    // Logged out as by the long press: the Discover avatar is the guest's again.
+    await page.goBack();
+    await expect(page.getByTestId("login-page")).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId("user-card")).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId("home-avatar").locator("img")).toHaveAttribute(
+      "src",
+      guestAvatar,
+    );
+  });
+
+  test("a mini-app list that fails shows why, and a tap loads it", async ({ page }) => {
+    let broken = true;
+    await page.route(
+      (url) => url.pathname === "/posts" && url.searchParams.get("tag") === "小程序",
+      (route) =>
+        broken
+          ? route.fulfill({ status: 500, contentType: "text/html", body: "<h1>500</h1>" })
+          : route.fallback(),
+    );
+    await openApp(page);
+    await page.getByTestId("tab-icon-2").tap();
+    const retry = page.getByTestId("miniapp-retry");
+    await expect(retry).toContainText("网络不通，科学上网试试::>_<::");
+    await expect(page.getByTestId("miniapp-cell")).toHaveCount(0);
+    broken = false;
+    await retry.tap();
+    await expect(page.getByTestId("miniapp-cell").first()).toBeVisible();
+    await expect(retry).toHaveCount(0);
   });
 });

@@ -52,3 +52,10 @@ export async function logIn(page: Page, name = "demo", password = "demo123"): Pr
   await page.getByRole("button", { name: "登录", exact: true }).last().tap();
   await page.getByTestId("login-page").waitFor({ state: "detached" });
 }
+
+/** Answers "退出" to the question a long press on an avatar asks, and waits until it has closed. */
+export async function confirmLogout(page: Page): Promise<void> {
+  const question = page.getByRole("dialog", { name: "退出登录？" });
+  await question.getByRole("button", { name: "退出" }).tap();
+  await question.waitFor({ state: "detached" });
+}

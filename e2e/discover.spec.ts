@@ -1,7 +1,7 @@
 import type { Locator, Page, Request, Response } from "@playwright/test";
 import { expect, test } from "./test.ts";
 import { bundleAppModule } from "./bundle.ts";
-import { logIn, openApp, siteRequests } from "./app.ts";
+import { confirmLogout, logIn, openApp, siteRequests } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
 import { startSite, stopSite } from "./site_control.ts";
 import { longPress, pullDown } from "./touch.ts";
@@ -319,6 +319,7 @@ test.describe("Discover tab", () => {
     expect(requests.filter((r) => postsQuery(r) !== null).length).toBe(listRequestsBefore);
 
     await longPress(page, avatar);
+    await confirmLogout(page);
     await expect(avatar.locator("img")).toHaveAttribute(
       "src",
       /\/avatar\/d41d8cd98f00b204e9800998ecf8427e/,

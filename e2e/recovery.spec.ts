@@ -4,7 +4,7 @@
 // paged list says when it has nothing more.
 import type { APIRequestContext, Locator, Page, Route } from "@playwright/test";
 import { expect, test } from "./test.ts";
-import { logIn, openApp, siteRequests } from "./app.ts";
+import { confirmLogout, logIn, openApp, siteRequests } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
 import { longPress, pullDown } from "./touch.ts";
 import { showcase, tapShowcase } from "./player_page.ts";
@@ -89,6 +89,7 @@ test.describe("recovery of lists", () => {
     const requests = siteRequests(page);
     // A long press on the avatar logs out.
     await longPress(page, page.getByTestId("home-avatar"));
+    await confirmLogout(page);
     await expect(page.getByTestId("home-avatar")).toHaveAttribute("aria-label", "点击登录");
     await expect(list.getByText(guestFollowText)).toBeVisible();
     expect(requests.filter((r) => new URL(r.url()).pathname === "/follow/posts")).toEqual([]);

@@ -1,6 +1,7 @@
 // Starts, stops and restarts the demo site that the end-to-end app talks to. The state file
 // lets the test workers reach the process that the global setup started.
 import { readFileSync, writeFileSync } from "node:fs";
+import Database from "better-sqlite3";
 import { startSite as launchSite } from "../scripts/lib.mjs";
 import { APP_ORIGIN, DB_FILE, HOST, SITE_PORT, STATE_FILE } from "./env.ts";
 
@@ -66,4 +67,20 @@ export function setPreviewPid(pid: number): void {
 
 export function previewPid(): number | undefined {
   return readState().previewPid;
+}
+
+/**
+ * Ends every login token of the user `userId` at once, as the token lifetime would, by writing
+ * to the site's database beside the running site.
+ */
+export function expireTokens(userId: number): number {
+  const db = new Database(DB_FILE);
+  try {
+    db.pragma("busy_timeout = 2000");
+    const past = new Date(Date.now() - 60_000).toISOString();
+    return db.prepare("UPDATE tokens SET expires_at = ? WHERE user_id = ?").run(past, userId)
+      .changes;
+  } finally {
+    db.close();
+  }
 }

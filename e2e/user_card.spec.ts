@@ -161,4 +161,72 @@ test.describe("user card", () => {
     await expect(page.getByTestId("tip-dialog")).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
+
+  test("a guest's 关注 says 请先登录, as 投豆 does", async ({ page }) => {
+    await openApp(page);
+    await openAuthorCard(page);
+    const follow = page.getByTestId("user-card-follow");
+    await expect(follow).toHaveText("关注");
+    await follow.tap();
+    await expect(toast(page, "请先登录")).toBeVisible();
+    await expect(follow).toHaveText("关注");
+    // Gone again, so that the tip's own message is told apart.
+    await expect(toast(page, "请先登录")).toHaveCount(0);
+
+    await page.getByTestId("user-card-tip").tap();
+    await page.getByTestId("tip-dialog").getByRole("button", { name: "愿意" }).tap();
+    await expect(page.getByTestId("tip-dialog")).toHaveCount(0);
+    await expect(toast(page, "请先登录")).toBeVisible();
+  });
+
+  test("a follow or tip answered by an error page or a cut answer says so", async ({ page }) => {
+    await page.route(
+      (url) => url.pathname === "/fan/follow",
+      (route) =>
+        route.request().postDataJSON().check === true
+          ? route.fallback()
+          : route.fulfill({ status: 500, contentType: "text/html", body: "<h1>500</h1>" }),
+    );
+    await page.route(
+      (url) => url.pathname === "/pea",
+      (route) =>
+        route.request().postDataJSON().to === 0
+          ? route.fallback()
+          : route.fulfill({ contentType: "application/json", body: '{"code":200,"ms' }),
+    );
+    await openApp(page);
+    await logIn(page);
+    await openAuthorCard(page);
+    const follow = page.getByTestId("user-card-follow");
+    const label = await follow.textContent();
+    await follow.tap();
+    await expect(toast(page, networkToast)).toBeVisible();
+    await expect(follow).toHaveText(label ?? "");
+    await expect(toast(page, networkToast)).toHaveCount(0);
+
+    await page.getByTestId("user-card-tip").tap();
+    await page.getByTestId("tip-dialog").getByRole("button", { name: "愿意" }).tap();
+    await expect(page.getByTestId("tip-dialog")).toHaveCount(0);
+    await expect(toast(page, networkToast)).toBeVisible();
+    await expect(page.getByTestId("user-card")).toBeVisible();
+  });
+
+  test("a card whose counts come as an error page says so and does not open", async ({ page }) => {
+    await page.route(
+      (url) => /^\/fan\/\d+$/.test(url.pathname),
+      (route) => route.fulfill({ status: 502, contentType: "text/html", body: "<h1>502</h1>" }),
+    );
+    await openApp(page);
+    await tapShowcase(page);
+    await expect(page.getByTestId("zz-player")).toBeVisible();
+    await page.getByTestId("player-avatar").first().tap();
+    await expect(toast(page, networkToast)).toBeVisible();
+    await expect(page.getByTestId("user-card")).toHaveCount(0);
+  });
 });
+
+const networkToast = "网络不通，科学上网试试::>_<::";
+
+function toast(page: Page, text: string) {
+  return page.getByTestId("toast").filter({ hasText: text });
+}

@@ -196,3 +196,29 @@ export function fanAnswer(answer: AnswerBody): Read<FanCounts> {
     return { following: readInt(result, "following"), followed: readInt(result, "followed") };
   });
 }
+
+/**
+ * What `failureMessage` reads: an answer, and whether the request layer has spoken already
+ * (when not said: the empty body of a failed request).
+ */
+export interface FailedAnswer extends AnswerBody {
+  readonly reported?: boolean;
+}
+
+/**
+ * What to tell the user about an answer that did not bring what was asked: nothing when the
+ * request layer has already shown its message (a failed request, an expired login); the site's
+ * "msg" when the answer is a JSON object that has one; otherwise (an error page, a cut or empty
+ * answer, an object without "msg") `fallback`.
+ */
+export function failureMessage(answer: FailedAnswer, fallback: string): string | null {
+  if (answer.reported ?? answer.data === "") return null;
+  const msg = readText(answerObject(answer), "msg");
+  return msg !== null && msg.trim() !== "" ? msg : fallback;
+}
+
+/** Whether the answer is the site's refusal: an object whose "code" is a number other than 200. */
+export function refusedAnswer(answer: AnswerBody): boolean {
+  const code = readInt(answerObject(answer), "code");
+  return code !== null && code !== 200;
+}

@@ -3,6 +3,8 @@ import { cdnOrigin, siteOrigin } from "../config";
 import { Instances } from "../instance";
 import type { SharedPreferences } from "../utils/sp";
 import type { Response as ApiResponse } from "../utils/net_utils";
+import { TriggerLogin } from "../service/events";
+import { clearToasts, currentToasts } from "../utils/toast_utils";
 import * as api from "./post";
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -167,5 +169,93 @@ describe("login token", () => {
     store["usertoken"] = "tok-123";
     await call();
     expect(JSON.stringify(requested().headers)).not.toContain("tok-123");
+  });
+});
+
+describe("a write whose login the site refuses", () => {
+  const refusal = () =>
+    new Response(JSON.stringify({ code: 401, msg: "请先登录" }), {
+      status: 401,
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+    });
+  const writes: [string, () => Promise<ApiResponse>][] = [
+    ["addComment", () => api.addComment({ content: "x", pid: 1, uid: 3, rate: 0 })],
+    ["follow", () => api.follow({ from: 3, to: 4 })],
+    ["getPea", () => api.getPea({ from: 3, to: 4 })],
+  ];
+  let pushNamed: ReturnType<typeof vi.fn<(name: string) => Promise<void>>>;
+  let announced: ReturnType<typeof vi.fn<() => void>>;
+  let off: () => void;
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  beforeEach(() => {
+    clearToasts();
+    pushNamed = vi.fn<(name: string) => Promise<void>>(() => Promise.resolve());
+    (Instances.navigatorKey as { current: unknown }).current = { pushNamed };
+    announced = vi.fn<() => void>();
+    off = Instances.eventBus.on(TriggerLogin, announced);
+    fetchMock.mockImplementation(async () => refusal());
+  });
+
+  afterEach(() => {
+    off();
+    (Instances.navigatorKey as { current: unknown }).current = null;
+    clearToasts();
+  });
+
+  it.each(writes)(
+    "%s: the login ends, once, with the message and the login screen",
+    async (_, call) => {
+      store["usertoken"] = "tok-123";
+      store["userinfo"] = JSON.stringify({ id: 3, name: "bob", qq: "1" });
+      // Two writes in flight with the same token: one ending, one message.
+      const [first, second] = await Promise.all([call(), call()]);
+      expect(store).toEqual({});
+      expect(currentToasts().map((t) => t.message)).toEqual(["登录已过期，请重新登录"]);
+      // The caller is handed a failure already told, not the site's "请先登录".
+      expect([first, second]).toMatchObject([
+        { data: "", reported: true },
+        { data: "", reported: true },
+      ]);
+      // The login screen opens after the callers have had their answers.
+      expect(pushNamed).not.toHaveBeenCalled();
+      await tick();
+      expect(pushNamed.mock.calls).toEqual([["ZubZub://login"]]);
+      expect(announced).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<[string, () => void, number]>([
+    ["a guest's write (no token sent)", () => {}, 401],
+    ["a refusal of another kind", () => (store["usertoken"] = "tok-123"), 403],
+  ])("%s is handed back as the site answered it", async (_, arrange, status) => {
+    arrange();
+    fetchMock.mockImplementation(
+      async () =>
+        new Response(JSON.stringify({ code: status, msg: "请先登录" }), {
+          status,
+          headers: { "Content-Type": "application/json; charset=utf-8" },
+        }),
+    );
+    const answer = await api.follow({ from: 3, to: 4 });
+    expect(answer.status).toBe(status);
+    expect(answer.data).toContain("请先登录");
+    await tick();
+    expect(currentToasts()).toEqual([]);
+    expect(pushNamed).not.toHaveBeenCalled();
+    expect(announced).not.toHaveBeenCalled();
+  });
+
+  it("a token replaced while the write was on its way belongs to a login that is over", async () => {
+    store["usertoken"] = "old";
+    fetchMock.mockImplementation(async () => {
+      store["usertoken"] = "new";
+      return refusal();
+    });
+    const answer = await api.addComment({ content: "x", pid: 1, uid: 3, rate: 0 });
+    expect(answer.status).toBe(401);
+    await tick();
+    expect(store["usertoken"]).toBe("new");
+    expect(pushNamed).not.toHaveBeenCalled();
   });
 });

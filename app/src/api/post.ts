@@ -1,9 +1,9 @@
 // The site's endpoints, one function each. A function builds the address (see addresses.ts), calls
 // the request layer and hands back its `Response`; the readers of answers.ts decode it.
 import { cdnOrigin, siteOrigin } from "../config";
-import { NetUtils } from "../utils/net_utils";
-import type { RequestBody, Response } from "../utils/net_utils";
-import { token } from "../utils/session";
+import { NetUtils, Response } from "../utils/net_utils";
+import type { RequestBody } from "../utils/net_utils";
+import { expireLogin, token } from "../utils/session";
 import {
   pathValue,
   postDetailAddress,
@@ -12,13 +12,24 @@ import {
   type AddressValue,
 } from "./addresses";
 
+/** The HTTP status of the site's refusal of a write without a valid login token. */
+const notLoggedInStatus = 401;
+
 // Writes that act for a user carry the login token; the site checks that it belongs to the user
-// the body names. The token goes in a header, so it never reaches the debug log.
-function authorizedPost(url: string, body: RequestBody): Promise<Response> {
+// the body names. The token goes in a header, so it never reaches the debug log. A write whose
+// token the site refuses (expired or revoked) ends the login here, for every write alike; the
+// caller then gets a failed answer whose message has been shown. A guest's write carries no
+// token, and the site's refusal ("请先登录") goes back to the caller to show.
+async function authorizedPost(url: string, body: RequestBody): Promise<Response> {
   const stored = token();
   const headers: Record<string, string> = {};
   if (stored !== null) headers["Authorization"] = "Bearer " + stored;
-  return NetUtils.send("POST", url, { data: body, headers });
+  const response = await NetUtils.send("POST", url, { data: body, headers });
+  if (stored !== null && response.status === notLoggedInStatus) {
+    // Ended now, or already by another write refused alike: the user has been told once.
+    if (expireLogin(stored) || token() === null) return new Response("", response.status, true);
+  }
+  return response;
 }
 
 /** A page of posts of one kind and tag; `uid` narrows them to one author. */

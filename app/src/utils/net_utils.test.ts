@@ -143,7 +143,8 @@ describe("answers", () => {
   it("returns a 500 HTML page as data without a toast", async () => {
     const page = "<html><body>Internal Server Error</body></html>";
     fetchMock.mockResolvedValue(answer(page, "text/html; charset=utf-8", 500));
-    expect((await NetUtils.get(url)).data).toBe(page);
+    // With its status, and not told: the caller says what it makes of it.
+    expect(await NetUtils.get(url)).toMatchObject({ data: page, status: 500, reported: false });
     expect(currentToasts()).toEqual([]);
   });
 });
@@ -152,7 +153,11 @@ describe("failures", () => {
   it("turns a network failure into an empty body, a log line and one toast per request", async () => {
     fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
     const results = await Promise.all([NetUtils.get(url), NetUtils.post(url, { a: 1 })]);
-    expect(results.map((r) => r.data)).toEqual(["", ""]);
+    // No status, and marked as told, so no caller adds a message of its own.
+    expect(results.map((r) => [r.data, r.status, r.reported])).toEqual([
+      ["", 0, true],
+      ["", 0, true],
+    ]);
     expect(currentToasts().map((t) => t.message)).toEqual([
       networkErrorMessage,
       networkErrorMessage,

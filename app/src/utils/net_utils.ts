@@ -9,9 +9,19 @@ import { showErrorSnackBar } from "./toast_utils";
 /** The request layer's result: the body as text, "" after a failure. */
 export class Response {
   data: string;
+  // Both optional, so that a plain {data} (a stand-in answer of a test) still reads as one.
+  /** The answer's HTTP status; 0 when no answer arrived. */
+  readonly status?: number;
+  /**
+   * The request layer has already told the user why this request failed (its toast), so the
+   * caller adds no message of its own. By default: an empty body without an answer.
+   */
+  readonly reported?: boolean;
 
-  constructor(data: string) {
+  constructor(data: string, status = 0, reported = status === 0 && data === "") {
     this.data = data;
+    this.status = status;
+    this.reported = reported;
   }
 }
 
@@ -131,8 +141,9 @@ export class NetUtils {
           ? { method, url: address, headers }
           : { method, url: address, headers, body: JSON.stringify(options.data ?? null) };
       const raw = await NetUtils.httpClient.send(request);
-      // The status is not looked at: an error page's body goes back like any other.
-      return new Response(decodeBody(raw.bytes, raw.contentType));
+      // An error page's body goes back like any other; the status goes with it for the callers
+      // that tell a refusal apart (an expired login).
+      return new Response(decodeBody(raw.bytes, raw.contentType), raw.status);
     } catch (error) {
       console.log("http error " + String(error));
       showErrorSnackBar(networkErrorMessage);

@@ -5,6 +5,7 @@ import { isUserInfo, parseJson, readInt, type JsonRecord, type UserInfo } from "
 import { Instances } from "../instance";
 import { TriggerLogin, type EventBus } from "../service/events";
 import { tokenKey, userKey, type SharedPreferences } from "./sp";
+import { showErrorSnackBar } from "./toast_utils";
 
 /** The record shown while nobody is logged in; its id asks for the site's default follows. */
 export function guestUser(): UserInfo {
@@ -59,4 +60,35 @@ export function logout(
   sp.remove(tokenKey);
   sp.remove(userKey);
   bus.fire(new TriggerLogin());
+}
+
+/** Said when the site refuses the token of a write: the login has ended. */
+export const loginExpiredText = "登录已过期，请重新登录";
+
+/**
+ * A write sent with `sentToken` was refused as not logged in (the token expired or was revoked).
+ * When that token is still the stored one, the login ends as a logout does (`TriggerLogin`
+ * included), the user is told, and the login screen opens once the caller has finished with the
+ * answer (so a dialog that closes on it closes first, under the login screen). Answers whether
+ * it ended the login: a token already replaced or forgotten belongs to a login that is over.
+ */
+export function expireLogin(
+  sentToken: string,
+  sp: SharedPreferences = Instances.sp,
+  bus: EventBus = Instances.eventBus,
+  openLogin: () => void = openLoginScreen,
+): boolean {
+  if (token(sp) !== sentToken) return false;
+  logout(sp, bus);
+  showErrorSnackBar(loginExpiredText);
+  setTimeout(openLogin, 0);
+  return true;
+}
+
+function openLoginScreen(): void {
+  const navigator = Instances.navigatorKey.current;
+  if (navigator === null) return;
+  navigator.pushNamed("ZubZub://login").catch((error: unknown) => {
+    console.log("login screen not opened " + String(error));
+  });
 }

@@ -5,7 +5,7 @@ import * as api from "../api/post";
 import type { Post, UserInfo } from "../api/records";
 import type { NavigatorState } from "../nav";
 import { mountNavigator, untilPopState } from "../nav/test_support";
-import { Response } from "../utils/net_utils";
+import { networkErrorMessage, Response } from "../utils/net_utils";
 import { getAvatar } from "../utils/reg_utils";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
 import { showUserCard } from "./user_card";
@@ -18,8 +18,11 @@ const follow = vi.mocked(api.follow);
 const getPea = vi.mocked(api.getPea);
 const getFan = vi.mocked(api.getFan);
 
-const answer = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
+const answer = (body: unknown, status = 200) =>
+  Promise.resolve(new Response(JSON.stringify(body), status));
 const failed = () => Promise.resolve(new Response(""));
+const errorPage = () => Promise.resolve(new Response("<html><h1>502 Bad Gateway</h1></html>", 502));
+const cut = () => Promise.resolve(new Response('{"code":200,"result":{"pe', 200));
 
 const viewer: UserInfo = { id: 1, name: "demo", qq: "10001", sign: "演示账号" };
 const post: Post = {
@@ -182,12 +185,33 @@ describe("loading the card", () => {
     ]).toEqual(["4 关注", "5 粉丝", "7 弯豆"]);
   });
 
-  it.each<[string, () => void]>([
-    ["the check failed", () => follow.mockImplementation(failed)],
-    ["the check's msg is no number", () => follow.mockImplementation(() => answer({ msg: "x" }))],
-    ["the balance failed", () => getPea.mockImplementation(failed)],
-    ["the counts failed", () => getFan.mockImplementation(failed)],
-  ])("no card when %s", async (_, breakIt) => {
+  // The request layer's own failure has shown its message already; every other one is said.
+  it.each<[string, () => void, string[]]>([
+    ["the check failed", () => follow.mockImplementation(failed), []],
+    [
+      "the check's msg is no number",
+      () => follow.mockImplementation(() => answer({ msg: "x" })),
+      ["x"],
+    ],
+    [
+      "the check is an error page",
+      () => follow.mockImplementation(errorPage),
+      [networkErrorMessage],
+    ],
+    ["the balance failed", () => getPea.mockImplementation(failed), []],
+    ["the balance is cut", () => getPea.mockImplementation(cut), [networkErrorMessage]],
+    [
+      "the balance is refused",
+      () => getPea.mockImplementation(() => answer({ code: 500, msg: "服务器开小差了" })),
+      ["服务器开小差了"],
+    ],
+    ["the counts failed", () => getFan.mockImplementation(failed), []],
+    [
+      "the counts are an error page",
+      () => getFan.mockImplementation(errorPage),
+      [networkErrorMessage],
+    ],
+  ])("no card when %s", async (_, breakIt, toasts) => {
     breakIt();
     const nav = mount();
     await act(async () => {
@@ -195,6 +219,7 @@ describe("loading the card", () => {
     });
     expect(screen.queryByTestId("user-card")).toBeNull();
     expect(nav.canPop()).toBe(false);
+    expect(currentToasts().map((t) => t.message)).toEqual(toasts);
   });
 
   it("counts without result read 0, a balance without result 0", async () => {
@@ -246,12 +271,20 @@ describe("the sheet", () => {
     expect(button.textContent).toBe("关注");
   });
 
-  it("a refused toggle changes nothing and says nothing", async () => {
-    await openCard(mount(), viewer, post);
-    follow.mockImplementation(() => answer({ code: 400, msg: "不能关注自己" }));
+  it.each<[string, () => Promise<Response>, string[]]>([
+    ["a guest's, refused", () => answer({ code: 401, msg: "请先登录" }, 401), ["请先登录"]],
+    ["refused", () => answer({ code: 400, msg: "不能关注自己" }, 400), ["不能关注自己"]],
+    ["answered by an error page", errorPage, [networkErrorMessage]],
+    ["cut", cut, [networkErrorMessage]],
+    ["refused without msg", () => answer({ code: 500 }, 500), [networkErrorMessage]],
+    // The request layer has shown its message.
+    ["failed", failed, []],
+  ])("a toggle %s changes nothing and says why", async (_, answerWith, toasts) => {
+    await openCard(mount(), null, post);
+    follow.mockImplementation(answerWith);
     await act(async () => void fireEvent.click(screen.getByTestId("user-card-follow")));
     expect(text("user-card-follow")).toBe("关注");
-    expect(currentToasts()).toEqual([]);
+    expect(currentToasts().map((t) => t.message)).toEqual(toasts);
   });
 
   it("the link opens the shown user's posts and the sheet stays", async () => {
@@ -331,5 +364,20 @@ describe("the tip dialog", () => {
     await act(async () => void fireEvent.click(screen.getByText("愿意")));
     expect(getPea).toHaveBeenLastCalledWith({ from: 1, to: 3 });
     expect(screen.getByTestId("tip-dialog")).toBeTruthy();
+  });
+
+  it.each<[string, () => Promise<Response>, string[]]>([
+    ["refused", () => answer({ code: 400, msg: "弯豆不够了" }, 400), ["弯豆不够了"]],
+    ["answered by an error page", errorPage, [networkErrorMessage]],
+    ["cut", cut, [networkErrorMessage]],
+    // An ended login: the request layer has said so.
+    ["refused for an ended login", () => Promise.resolve(new Response("", 401, true)), []],
+  ])("a tip %s closes it with the reason", async (_, answerWith, toasts) => {
+    await openTip();
+    getPea.mockImplementation(answerWith);
+    await untilPopState(() => fireEvent.click(screen.getByText("愿意")));
+    expect(screen.queryByTestId("tip-dialog")).toBeNull();
+    expect(screen.getByTestId("user-card")).toBeTruthy();
+    expect(currentToasts().map((t) => t.message)).toEqual(toasts);
   });
 });

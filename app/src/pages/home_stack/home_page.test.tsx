@@ -353,7 +353,7 @@ describe("the user", () => {
     expect((await screen.findByTestId("user-card-name")).textContent).toBe("alice");
   });
 
-  it("logs out on a long press at once: both keys go, the guest shows, the change is announced", async () => {
+  it("asks on a long press, then logs out on 退出: both keys go, the guest shows, the change is announced", async () => {
     vi.useFakeTimers();
     prefs.values.set("userinfo", JSON.stringify(alice));
     prefs.values.set("usertoken", "secret");
@@ -364,16 +364,22 @@ describe("the user", () => {
     expect(avatarSrc()).toBe(getAvatar("12345"));
     act(() => void fireEvent.pointerDown(avatar, { pointerType: "touch", clientX: 5, clientY: 5 }));
     act(() => vi.advanceTimersByTime(499));
-    expect(prefs.remove).not.toHaveBeenCalled();
-    // The announcement is delivered after the press handler returns.
+    expect(screen.queryByRole("dialog")).toBeNull();
     await act(async () => vi.advanceTimersByTime(1));
-    expect(prefs.remove.mock.calls.map((c) => c[0]).sort()).toEqual(["userinfo", "usertoken"]);
-    expect(prefs.values.size).toBe(0);
-    expect(avatarSrc()).toBe(getAvatar(""));
     // The release that ends the press is not a tap.
     act(() => void fireEvent.pointerUp(avatar, { pointerType: "touch" }));
     act(() => void fireEvent.click(avatar));
     expect(screen.queryByText("route ZubZub://login")).toBeNull();
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "退出登录？" });
+    // Nothing is forgotten until the answer.
+    expect(prefs.remove).not.toHaveBeenCalled();
+    act(() => void fireEvent.click(within(dialog).getByRole("button", { name: "退出" })));
+    await act(async () => vi.advanceTimersByTime(50));
+    expect(prefs.remove.mock.calls.map((c) => c[0]).sort()).toEqual(["userinfo", "usertoken"]);
+    expect(prefs.values.size).toBe(0);
+    expect(avatarSrc()).toBe(getAvatar(""));
+    expect(screen.queryByRole("dialog")).toBeNull();
     // Announced, so the Mine page turns to the guest as well.
     const events = fire.mock.calls.map(([event]) => event);
     expect(events.filter((event) => !(event instanceof FirstListLoaded))).toStrictEqual([

@@ -15,6 +15,8 @@ import { useNavigator } from "../../nav";
 import { hideSplash } from "../../platform/splash";
 import { FirstListLoaded, TriggerLogin, useEvent } from "../../service/events";
 import { readInt, readText } from "../../api/records";
+import { isLoggedIn } from "../../utils/session";
+import { askToLogOut } from "../../widgets/logout_dialog";
 import { RefreshWrapper, type RefreshHandle } from "../../widgets/refresh";
 import { showUserCard } from "../../widgets/user_card";
 import { HomeAppBar } from "./home/app_bar";
@@ -130,7 +132,10 @@ export function HomePage(): ReactElement {
             });
           } else void navigator.pushNamed("ZubZub://login");
         }}
-        onAvatarLongPress={model.logout}
+        onAvatarLongPress={() => {
+          // Asked first; with nobody logged in there is nothing to end.
+          if (isLoggedIn(Instances.sp)) void askToLogOut(navigator, model.logout);
+        }}
         onSearch={() => _to(<SearchPage />)}
         onRank={() => _to(<RankPage />)}
       >

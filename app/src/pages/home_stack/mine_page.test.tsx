@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode, createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as api from "../../api/post";
 import { Instances } from "../../instance";
 import { Navigator, type NavigatorState } from "../../nav";
 import { TriggerLogin } from "../../service/events";
-import { Response } from "../../utils/net_utils";
+import { networkErrorMessage, Response } from "../../utils/net_utils";
+import { clearToasts, currentToasts } from "../../utils/toast_utils";
 import { getAvatar } from "../../utils/reg_utils";
 import { MemoryPrefs } from "../../utils/memory_prefs";
 import { showUserCard } from "../../widgets/user_card";
@@ -75,17 +76,19 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settle();
+  clearToasts();
   vi.useRealTimers();
   vi.clearAllMocks();
   vi.restoreAllMocks();
 });
 
 describe("the Mine page", () => {
-  it("shows the guest with the guest's balance, the mini-apps and the version", async () => {
+  it("shows the guest with no balance of anyone's, the mini-apps and the version", async () => {
     mountMine();
     await settle();
     expect(avatarSrc()).toBe(getAvatar(""));
-    expect(screen.getByTestId("mine-balance").textContent).toBe("20 弯豆");
+    // In the balance's place, the way to log in.
+    expect(screen.getByTestId("mine-balance").textContent).toBe("登录");
     expect(screen.getAllByTestId("miniapp-cell").map((c) => c.textContent)).toEqual([
       "弹幕小游戏",
       "坏地址",
@@ -94,7 +97,9 @@ describe("the Mine page", () => {
       "http://img.example/g.png",
     );
     expect(screen.getByText("APP VERSION 1.2.3")).toBeTruthy();
-    expect(getPea.mock.calls).toEqual([[{ from: 1, to: 0 }]]);
+    expect(getPea).not.toHaveBeenCalled();
+    await tap(screen.getByTestId("mine-login"));
+    expect(heading()).toContain("route ZubZub://login {}");
   });
 
   it("opens the login for the guest and, after a login, the user's own card", async () => {
@@ -126,7 +131,15 @@ describe("the Mine page", () => {
     expect(heading()).toContain("route ZubZub://login {}");
   });
 
-  it("logs out on a long press: both keys go and the guest shows", async () => {
+  async function longPress(avatar: HTMLElement): Promise<void> {
+    act(() => void fireEvent.pointerDown(avatar, { pointerType: "touch", clientX: 5, clientY: 5 }));
+    await act(async () => vi.advanceTimersByTime(500));
+    act(() => void fireEvent.pointerUp(avatar, { pointerType: "touch" }));
+    act(() => void fireEvent.click(avatar));
+    await settle();
+  }
+
+  it("asks on a long press; 取消 keeps the login, 退出 ends it and says so", async () => {
     vi.useFakeTimers();
     prefs.values.set("userinfo", JSON.stringify(alice));
     prefs.values.set("usertoken", "secret");
@@ -135,15 +148,70 @@ describe("the Mine page", () => {
     await settle();
     const avatar = screen.getByTestId("mine-avatar");
     expect(avatarSrc()).toBe(getAvatar("12345"));
-    act(() => void fireEvent.pointerDown(avatar, { pointerType: "touch", clientX: 5, clientY: 5 }));
-    await act(async () => vi.advanceTimersByTime(500));
+
+    await longPress(avatar);
+    const dialog = screen.getByRole("dialog", { name: "退出登录？" });
+    // The press that opened the dialog did not also open the own card.
+    expect(vi.mocked(showUserCard)).not.toHaveBeenCalled();
+    await tap(within(dialog).getByRole("button", { name: "取消" }));
+    await act(async () => vi.advanceTimersByTime(50));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(prefs.values.size).toBe(2);
+    expect(fire).not.toHaveBeenCalled();
+
+    // The click of the release that ends the long press lands on the barrier: not a tap
+    // outside. A tap that starts there is one, and keeps the login.
+    await longPress(avatar);
+    const barrier = screen.getByTestId("logout-dialog-barrier");
+    await tap(barrier);
+    expect(screen.getByRole("dialog", { name: "退出登录？" })).toBeTruthy();
+    act(() => void fireEvent.pointerDown(barrier, { pointerType: "touch" }));
+    await tap(barrier);
+    await act(async () => vi.advanceTimersByTime(50));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(prefs.values.size).toBe(2);
+
+    await longPress(avatar);
+    await tap(within(screen.getByRole("dialog")).getByRole("button", { name: "退出" }));
+    await act(async () => vi.advanceTimersByTime(50));
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(prefs.values.size).toBe(0);
     expect(avatarSrc()).toBe(getAvatar(""));
+    expect(screen.getByTestId("mine-balance").textContent).toBe("登录");
     expect(fire.mock.calls.map(([event]) => event)).toEqual([new TriggerLogin()]);
-    act(() => void fireEvent.pointerUp(avatar, { pointerType: "touch" }));
-    act(() => void fireEvent.click(avatar));
-    expect(heading()).not.toContain("route ZubZub://login {}");
+    expect(currentToasts().map((t) => t.message)).toEqual(["已退出登录"]);
   });
+
+  it("asks nothing on a long press while nobody is logged in", async () => {
+    vi.useFakeTimers();
+    mountMine();
+    await settle();
+    await longPress(screen.getByTestId("mine-avatar"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["a failed request", new Response(""), networkErrorMessage],
+    ["an error page", new Response("<html>500</html>", 500), networkErrorMessage],
+    ["a cut answer", new Response('{"code":200,"posts":[{"id"', 200), networkErrorMessage],
+    ["a refusal", new Response('{"code":500,"msg":"服务器开小差了"}', 500), "服务器开小差了"],
+  ])(
+    "shows why after %s instead of an empty grid, and a tap asks again",
+    async (_, failure, text) => {
+      getPost.mockResolvedValueOnce(failure);
+      mountMine();
+      await settle();
+      expect(screen.queryAllByTestId("miniapp-cell")).toEqual([]);
+      const retry = screen.getByTestId("miniapp-retry");
+      expect(retry.textContent).toBe(text + "点击重试");
+      // The failure view says it; no toast of the page's own beside it.
+      expect(currentToasts()).toEqual([]);
+      await tap(retry);
+      expect(getPost).toHaveBeenCalledTimes(2);
+      expect(screen.getAllByTestId("miniapp-cell")).toHaveLength(2);
+      expect(screen.queryByTestId("miniapp-retry")).toBeNull();
+    },
+  );
 
   it("opens a mini-app with its address unchanged and its title; a non-web address opens nothing", async () => {
     mountMine();

@@ -5,6 +5,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from "re
 import { Instances } from "../../instance";
 import { useNavigator } from "../../nav";
 import { TriggerLogin, useEvent } from "../../service/events";
+import { askToLogOut } from "../../widgets/logout_dialog";
 import { openMiniApp } from "../../widgets/open_mini_app";
 import { showUserCard } from "../../widgets/user_card";
 import { openUserPosts } from "../open_posts";
@@ -18,7 +19,10 @@ import styles from "./mine/mine.module.css";
 export function MinePage(): ReactElement {
   const navigator = useNavigator();
   const [model] = useState(() => new MineModel(Instances.sp));
-  const { user, balance, miniapps } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const { user, balance, miniapps, miniappsError } = useSyncExternalStore(
+    model.subscribe,
+    model.getSnapshot,
+  );
 
   useEffect(() => model.init(), [model]);
   useEvent(TriggerLogin, model.onLoginChanged);
@@ -29,6 +33,11 @@ export function MinePage(): ReactElement {
         openPosts: (uid) => openUserPosts(navigator, uid),
       });
     } else void navigator.pushNamed("ZubZub://login");
+  };
+
+  // A long press logs out after asking; with nobody logged in there is nothing to end.
+  const _onAvatarLongPress = () => {
+    if (model.loggedIn) void askToLogOut(navigator, model.logout);
   };
 
   return (
@@ -50,10 +59,16 @@ export function MinePage(): ReactElement {
         user={user}
         balance={balance}
         onAvatarTap={_onAvatarTap}
-        onAvatarLongPress={model.logout}
+        onLogin={() => void navigator.pushNamed("ZubZub://login")}
+        onAvatarLongPress={_onAvatarLongPress}
         onHistory={() => void navigator.pushNamed("ZubZub://history")}
       />
-      <MiniappGrid miniapps={miniapps} onOpen={(post) => openMiniApp(navigator, post)} />
+      <MiniappGrid
+        miniapps={miniapps}
+        error={miniappsError}
+        onOpen={(post) => openMiniApp(navigator, post)}
+        onRetry={() => void model.getMiniapp()}
+      />
       <p className={styles.version}>{"APP VERSION " + Instances.appVersion}</p>
     </main>
   );

@@ -61,7 +61,8 @@ describe("_login", () => {
     expect(sp.writes).toEqual(["usertoken", "userinfo"]);
     expect(sp.getString("usertoken")).toBe("t0k");
     expect(JSON.parse(sp.getString("userinfo")!)).toEqual(user);
-    expect(toastTexts()).toEqual(["登录中···"]);
+    // The end of the login is said, not only its start.
+    expect(toastTexts()).toEqual(["登录中···", "登录成功"]);
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { showErrorSnackBar, showSnackBar } from "../../utils/toast_utils";
 
 /** Said by the toast when a login starts, and by the button while it runs. */
 export const loggingInText = "登录中···";
+/** Said once a login has been stored. */
+export const loggedInText = "登录成功";
 
 export interface LoginValues {
   name: string;
@@ -30,6 +32,7 @@ async function _login(values: LoginValues, sp: SharedPreferences): Promise<boole
   const { token, user, msg } = answer;
   if (succeeded(answer) && token !== null && user !== null) {
     saveLogin(token, user, sp);
+    showSnackBar(loggedInText);
     return true;
   }
   if (msg !== null) showErrorSnackBar(msg);

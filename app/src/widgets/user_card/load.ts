@@ -1,7 +1,14 @@
 // Everything the user card shows, loaded before it opens.
-import { fanAnswer, followAnswer, peaAnswer, type FanCounts } from "../../api/answers";
+import {
+  fanAnswer,
+  followAnswer,
+  peaAnswer,
+  refusedAnswer,
+  type FanCounts,
+} from "../../api/answers";
 import { follow, getFan, getPea } from "../../api/post";
 import type { Post, UserInfo } from "../../api/records";
+import { reportFailure } from "../report_failure";
 import { shownUser, viewerIdOf, type ShownUser } from "./shown_user";
 
 export interface UserCardData {
@@ -22,7 +29,8 @@ export interface UserCardData {
 
 /**
  * Asks for the follow status, the coin balance and the follow counts, one after another; null
- * when one of the answers cannot be read (the request layer has already said why, if it knew).
+ * when one of the answers cannot be read, after saying why (the request layer's message, the
+ * site's "msg", or the network message for an error page or a cut answer).
  */
 export async function loadUserCard(
   viewer: UserInfo | null,
@@ -33,16 +41,24 @@ export async function loadUserCard(
   const own = other === undefined;
   const targetId = own ? null : shown.id;
 
-  const check = followAnswer(await follow({ from: viewerId, to: targetId, check: true }));
-  if (check === null || check.count === null) return null;
+  const checked = await follow({ from: viewerId, to: targetId, check: true });
+  const check = followAnswer(checked);
+  if (check === null || check.count === null) return failed(checked);
 
-  const coins = peaAnswer(await getPea({ from: shown.id ?? 0, to: 0 }));
-  if (coins === null) return null;
+  const balance = await getPea({ from: shown.id ?? 0, to: 0 });
+  const coins = peaAnswer(balance);
+  if (coins === null || refusedAnswer(balance)) return failed(balance);
   const pea = coins.pea.status === "present" ? coins.pea.value : 0;
 
-  const fans = fanAnswer(await getFan(shown.id ?? 0));
-  if (fans.status === "failed") return null;
+  const fanned = await getFan(shown.id ?? 0);
+  const fans = fanAnswer(fanned);
+  if (fans.status === "failed") return failed(fanned);
   const counts = fans.status === "present" ? fans.value : null;
 
   return { viewerId, shown, own, targetId, followStatus: check.count, pea, counts };
+}
+
+function failed(answer: Parameters<typeof reportFailure>[0]): null {
+  reportFailure(answer);
+  return null;
 }

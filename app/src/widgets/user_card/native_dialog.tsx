@@ -11,6 +11,12 @@ export interface NativeDialogProps {
   readonly testId: string;
   /** Called by a tap on the barrier; without it the barrier takes the tap and does nothing. */
   readonly onBarrierTap?: () => void;
+  /**
+   * For a dialog that a long press opens while the finger is still down: the click its release
+   * makes lands on the barrier and is not a tap outside. Only a press that starts on the barrier
+   * counts then.
+   */
+  readonly openedByHeldPress?: boolean;
   /** More attributes and handlers of the <dialog> element. */
   readonly dialogProps?: HTMLAttributes<HTMLDialogElement>;
   readonly children: ReactNode;
@@ -18,6 +24,7 @@ export interface NativeDialogProps {
 
 export function NativeDialog(props: NativeDialogProps): ReactElement {
   const ref = useRef<HTMLDialogElement>(null);
+  const pressedBarrier = useRef(false);
   // The keyboard's focus moves into the dialog, as a modal dialog's would.
   useEffect(() => {
     ref.current?.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
@@ -27,7 +34,13 @@ export function NativeDialog(props: NativeDialogProps): ReactElement {
       <div
         className="zz-ucard-barrier"
         data-testid={props.testId + "-barrier"}
-        onClick={props.onBarrierTap}
+        onPointerDown={() => (pressedBarrier.current = true)}
+        onClick={() => {
+          const pressed = pressedBarrier.current;
+          pressedBarrier.current = false;
+          if (props.openedByHeldPress === true && !pressed) return;
+          props.onBarrierTap?.();
+        }}
       />
       <dialog
         {...props.dialogProps}

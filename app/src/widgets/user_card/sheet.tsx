@@ -8,6 +8,7 @@ import { getAvatar } from "../../utils/reg_utils";
 import { showErrorSnackBar } from "../../utils/toast_utils";
 import { textWithName } from "../common_widget";
 import { NetPicture } from "../net_picture";
+import { reportFailure } from "../report_failure";
 import { useDragDown } from "./drag_down";
 import type { UserCardData } from "./load";
 import { NativeDialog } from "./native_dialog";
@@ -58,9 +59,14 @@ export function UserCardSheet({ data, openPosts }: UserCardSheetProps): ReactEle
   const { shown } = data;
 
   const onToggle = async () => {
-    const answer = followAnswer(await follow({ from: data.viewerId, to: data.targetId }));
-    const next = statusAfterToggle(answer);
-    if (next === null) return;
+    const response = await follow({ from: data.viewerId, to: data.targetId });
+    const next = statusAfterToggle(followAnswer(response));
+    // Refused ("请先登录" for a guest, among others) or unreadable: the status stays, and the
+    // user is told why.
+    if (next === null) {
+      reportFailure(response);
+      return;
+    }
     setStatus(next);
     showErrorSnackBar("操作成功");
   };

@@ -1,11 +1,13 @@
 // The tip confirmation ("投币"): Back and a tap outside leave it open; "下次一定" closes it
-// without a request, and "愿意" sends a tip and closes it once the site has answered.
+// without a request, and "愿意" sends a tip and closes it once the site has answered, whatever
+// it answered, with the site's message (or why there is none).
 import { useId, useRef, type ReactElement } from "react";
-import { peaAnswer } from "../../api/answers";
+import { succeeded, writeAnswer } from "../../api/answers";
 import { getPea } from "../../api/post";
 import { useNavigator, type NavigatorState } from "../../nav";
 import { showErrorSnackBar } from "../../utils/toast_utils";
 import { textWithName } from "../common_widget";
+import { reportFailure } from "../report_failure";
 import { NativeDialog } from "./native_dialog";
 import { tipQuestion } from "./shown_user";
 
@@ -27,10 +29,14 @@ function TipDialog({ viewerId, targetId, targetName }: TipDialogProps): ReactEle
   };
   // Every press sends a tip, as the buttons stay enabled while requests run.
   const onConfirm = async () => {
-    const answer = peaAnswer(await getPea({ from: viewerId, to: targetId }));
-    // A request that failed has shown the request layer's message; the dialog stays.
-    if (answer === null) return;
-    if (answer.msg !== null) showErrorSnackBar(answer.msg);
+    const response = await getPea({ from: viewerId, to: targetId });
+    // No answer came: the request layer has shown its message, and the dialog stays for
+    // another try.
+    if ((response.status ?? 0) === 0 && response.data === "") return;
+    const answer = writeAnswer(response);
+    const msg = answer?.msg ?? null;
+    if (msg !== null && msg.trim() !== "") showErrorSnackBar(msg);
+    else if (answer === null || !succeeded(answer)) reportFailure(response);
     close();
   };
   return (

@@ -12,16 +12,31 @@ import styles from "./mine.module.css";
 
 export interface HeaderCardProps {
   readonly user: UserInfo;
-  readonly balance: number;
+  /** Null while nobody is logged in: the login takes the balance's place. */
+  readonly balance: number | null;
   readonly onAvatarTap: () => void;
+  /** Opens the login screen (the balance's place, while nobody is logged in). */
+  readonly onLogin: () => void;
   readonly onAvatarLongPress: () => void;
   readonly onHistory: () => void;
+}
+
+function WalletIcon(): ReactElement {
+  // Our own asset, drawn in currentColor.
+  return (
+    <span
+      className={styles.icon}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: walletIcon }}
+    />
+  );
 }
 
 export function HeaderCard({
   user,
   balance,
   onAvatarTap,
+  onLogin,
   onAvatarLongPress,
   onHistory,
 }: HeaderCardProps): ReactElement {
@@ -37,15 +52,17 @@ export function HeaderCard({
       >
         <NetPicture src={getAvatar(readText(user, "qq") ?? "")} />
       </button>
-      <div className={styles.item}>
-        {/* Our own asset, drawn in currentColor. */}
-        <span
-          className={styles.icon}
-          aria-hidden="true"
-          dangerouslySetInnerHTML={{ __html: walletIcon }}
-        />
-        <span data-testid="mine-balance">{balance + " 弯豆"}</span>
-      </div>
+      {balance === null ? (
+        <button type="button" data-testid="mine-login" className={styles.item} onClick={onLogin}>
+          <WalletIcon />
+          <span data-testid="mine-balance">登录</span>
+        </button>
+      ) : (
+        <div className={styles.item}>
+          <WalletIcon />
+          <span data-testid="mine-balance">{balance + " 弯豆"}</span>
+        </div>
+      )}
       <button type="button" data-testid="mine-history" className={styles.item} onClick={onHistory}>
         <span
           className={styles.icon}

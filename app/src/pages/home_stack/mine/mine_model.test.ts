@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBus, TriggerLogin } from "../../../service/events";
-import { Response } from "../../../utils/net_utils";
+import { networkErrorMessage, Response } from "../../../utils/net_utils";
+import { clearToasts, currentToasts } from "../../../utils/toast_utils";
 import { guestUser } from "../../../utils/session";
 import { MemoryPrefs } from "../../../utils/memory_prefs";
 import { MineModel, type MineApi } from "./mine_model";
@@ -32,43 +33,62 @@ beforeEach(() => {
     ),
   };
   vi.spyOn(console, "log").mockImplementation(() => {});
+  clearToasts();
 });
 
 describe("opening the page", () => {
   it.each([
-    ["nothing stored: the guest, asking with from 1", {}, guestUser(), 1],
-    ["a stored user", { userinfo: JSON.stringify(alice) }, alice, 7],
-  ])("%s", async (_, stored, user, from) => {
+    ["nothing stored: the guest, asking no balance", {}, guestUser(), null, []],
+    ["a stored user", { userinfo: JSON.stringify(alice) }, alice, 20, [[{ from: 7, to: 0 }]]],
+  ])("%s", async (_, stored, user, balance, peaCalls) => {
     const model = new MineModel(memoryStore(stored), new EventBus(), api);
     model.init();
     model.init();
     await settle();
-    expect(model.getSnapshot()).toEqual({ user, balance: 20, miniapps: [{ id: 5, title: "app" }] });
-    expect(api.getPea.mock.calls).toEqual([[{ from, to: 0 }]]);
+    expect(model.getSnapshot()).toEqual({
+      user,
+      balance,
+      miniapps: [{ id: 5, title: "app" }],
+      miniappsError: null,
+    });
+    expect(api.getPea.mock.calls).toEqual(peaCalls);
     expect(api.getPost.mock.calls).toEqual([["", "小程序", 1, 50]]);
   });
 
   it.each([
-    ["a failed balance request keeps 0", new Response(""), 0],
-    ["an answer without result reads 0", new Response('{"code":200}'), 0],
-  ])("%s", async (_, answer, balance) => {
+    // The request layer has shown its message already.
+    ["a failed request keeps 0", new Response(""), 0, []],
+    ["an answer without result reads 0", new Response('{"code":200}', 200), 0, []],
+    ["an error page keeps 0 and says so", new Response("<html>", 500), 0, [networkErrorMessage]],
+    ["a refusal keeps 0 with its msg", new Response('{"code":500,"msg":"坏了"}', 500), 0, ["坏了"]],
+  ])("balance: %s", async (_, answer, balance, toasts) => {
     api.getPea.mockResolvedValue(answer);
-    const model = new MineModel(memoryStore(), new EventBus(), api);
+    const model = new MineModel(memoryStore({ userinfo: JSON.stringify(alice) }), undefined, api);
     model.init();
     await settle();
     expect(model.getSnapshot().balance).toBe(balance);
+    expect(currentToasts().map((t) => t.message)).toEqual(toasts);
   });
 
   it.each([
-    ["a failed request", ""],
-    ["posts missing", '{"code":200}'],
-    ["posts not a list", '{"posts":{"id":1}}'],
-  ])("leaves the grid empty after %s", async (_, body) => {
-    api.getPost.mockResolvedValue(new Response(body));
+    ["a failed request", new Response(""), networkErrorMessage],
+    ["posts missing", new Response('{"code":200}', 200), networkErrorMessage],
+    ["posts not a list", new Response('{"posts":{"id":1}}', 200), networkErrorMessage],
+    ["an error page", new Response("<!doctype html>", 502), networkErrorMessage],
+    ["a refusal", new Response('{"code":500,"msg":"服务器开小差了"}', 500), "服务器开小差了"],
+  ])("mini-apps: %s shows the failure, and a retry loads them", async (_, failure, error) => {
+    api.getPost.mockResolvedValueOnce(failure);
     const model = new MineModel(memoryStore(), new EventBus(), api);
     model.init();
     await settle();
-    expect(model.getSnapshot().miniapps).toEqual([]);
+    expect(model.getSnapshot()).toMatchObject({ miniapps: [], miniappsError: error });
+    // Taps while a retry runs send one request.
+    void model.getMiniapp();
+    void model.getMiniapp();
+    expect(model.getSnapshot().miniappsError).toBeNull();
+    await settle();
+    expect(api.getPost).toHaveBeenCalledTimes(2);
+    expect(model.getSnapshot()).toMatchObject({ miniapps: [{ id: 5 }], miniappsError: null });
   });
 });
 
@@ -78,6 +98,7 @@ describe("login and logout", () => {
     const model = new MineModel(sp, new EventBus(), api);
     model.init();
     await settle();
+    expect(model.getSnapshot().balance).toBeNull();
     sp.setString("userinfo", JSON.stringify(alice));
     api.getPea.mockResolvedValue(peaBody(35));
     model.onLoginChanged();
@@ -121,5 +142,10 @@ describe("login and logout", () => {
     expect([sp.getString("userinfo"), sp.getString("usertoken")]).toEqual([null, null]);
     await settle();
     expect(announced).toHaveBeenCalledTimes(1);
+    // The page hears its own announcement: the balance goes with the user, nothing is asked.
+    model.onLoginChanged();
+    await settle();
+    expect(model.getSnapshot().balance).toBeNull();
+    expect(api.getPea).toHaveBeenCalledTimes(1);
   });
 });

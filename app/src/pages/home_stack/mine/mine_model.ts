@@ -1,18 +1,22 @@
 // The Mine page's state: the user shown, the coin balance and the mini-apps. Every change
 // replaces the snapshot and tells the page to redraw.
 import { getPea, getPost } from "../../../api/post";
-import { peaAnswer, postsAnswer } from "../../../api/answers";
+import { failureMessage, peaAnswer, postsAnswer, refusedAnswer } from "../../../api/answers";
 import { readInt, type Post, type UserInfo } from "../../../api/records";
 import type { EventBus } from "../../../service/events";
-import type { RequestBody, Response } from "../../../utils/net_utils";
+import { networkErrorMessage, type RequestBody, type Response } from "../../../utils/net_utils";
 import { Observable } from "../../../utils/observable";
-import { currentUser, logout } from "../../../utils/session";
+import { currentUser, logout, storedUser } from "../../../utils/session";
 import type { SharedPreferences } from "../../../utils/sp";
+import { reportFailure } from "../../../widgets/report_failure";
 
 export interface MineSnapshot {
   readonly user: UserInfo;
-  readonly balance: number;
+  /** The logged-in user's coins; null while nobody is logged in, who has none to show. */
+  readonly balance: number | null;
   readonly miniapps: readonly Post[];
+  /** Why the mini-app list could not be loaded (the failure view's text), or null. */
+  readonly miniappsError: string | null;
 }
 
 /** The endpoints the page calls. */
@@ -31,6 +35,7 @@ export class MineModel {
   private _started = false;
   /** Counts the balance requests, so only the answer to the latest one is shown. */
   private _balanceRequest = 0;
+  private _miniappsLoading = false;
 
   constructor(
     private readonly _sp: SharedPreferences,
@@ -39,8 +44,9 @@ export class MineModel {
   ) {
     this._state = new Observable<MineSnapshot>({
       user: currentUser(_sp),
-      balance: 0,
+      balance: storedId(_sp) === null ? null : 0,
       miniapps: [],
+      miniappsError: null,
     });
     this.subscribe = this._state.subscribe;
     this.getSnapshot = this._state.get;
@@ -80,25 +86,60 @@ export class MineModel {
     void this.getPea1();
   };
 
-  /** Loads the balance of the user shown; a failed request leaves the balance as it was. */
+  /**
+   * Loads the balance of the logged-in user; a failed request leaves the balance as it was and
+   * says why. Nobody logged in asks nothing: the guest record's id is another user's, whose
+   * coins are not the visitor's.
+   */
   getPea1 = async (): Promise<void> => {
     const request = ++this._balanceRequest;
-    const from = readInt(this._state.get().user, "id") ?? 0;
-    const answer = peaAnswer(await this._api.getPea({ from, to: 0 }));
+    const from = storedId(this._sp);
+    if (from === null) {
+      this._set({ balance: null });
+      return;
+    }
+    const response = await this._api.getPea({ from, to: 0 });
     // A later request asked for another user (or again): this answer is out of date.
-    if (answer === null || request !== this._balanceRequest) return;
+    if (request !== this._balanceRequest) return;
+    const answer = peaAnswer(response);
+    if (answer === null || refusedAnswer(response)) {
+      reportFailure(response);
+      return;
+    }
     this._set({ balance: answer.pea.status === "present" ? answer.pea.value : 0 });
   };
 
-  /** Loads the first 50 mini-app posts once; a failed or unreadable answer leaves the grid. */
+  /**
+   * Loads the first 50 mini-app posts; an answer that fails or holds no list shows the failure
+   * view, whose tap runs this again.
+   */
   getMiniapp = async (): Promise<void> => {
-    const posts = postsAnswer(await this._api.getPost("", miniappTag, 1, miniappPageSize));
-    if (posts.status === "present") this._set({ miniapps: posts.value });
+    if (this._miniappsLoading) return;
+    this._miniappsLoading = true;
+    this._set({ miniappsError: null });
+    try {
+      const response = await this._api.getPost("", miniappTag, 1, miniappPageSize);
+      const posts = postsAnswer(response);
+      if (posts.status === "present") this._set({ miniapps: posts.value });
+      else this._set({ miniappsError: failureMessage(response, "") || networkErrorMessage });
+    } finally {
+      this._miniappsLoading = false;
+    }
   };
+
+  /** Whether a user is logged in, whose long press asks to log out. */
+  get loggedIn(): boolean {
+    return storedId(this._sp) !== null;
+  }
 
   /** The avatar's long press: forgets the login and shows the guest at once. */
   logout = (): void => {
     logout(this._sp, this._bus);
     this.initUser();
   };
+}
+
+/** The id of the stored user, or null when nobody is logged in. */
+function storedId(sp: SharedPreferences): number | null {
+  return readInt(storedUser(sp), "id");
 }
