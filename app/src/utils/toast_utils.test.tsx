@@ -107,14 +107,15 @@ describe("toasts", () => {
       showErrorSnackBar("请先登录");
     });
     act(() => showSnackBar("centre", { gravity: "center" }));
-    expect(screen.getByText("请先登录").dataset["gravity"]).toBe("top");
-    expect(screen.getByText("centre").dataset["gravity"]).toBe("center");
+    const gravityOf = (text: string) => screen.getByText(text).closest("[data-gravity]");
+    expect(gravityOf("请先登录")?.getAttribute("data-gravity")).toBe("top");
+    expect(gravityOf("centre")?.getAttribute("data-gravity")).toBe("center");
     act(() => {
       release();
       // A second release changes nothing.
       release();
     });
-    expect(screen.getByText("请先登录").dataset["gravity"]).toBe("bottom");
+    expect(gravityOf("请先登录")?.getAttribute("data-gravity")).toBe("bottom");
   });
 });
 

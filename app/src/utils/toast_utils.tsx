@@ -169,14 +169,18 @@ const toastStyle: CSSProperties = {
   textAlign: "center",
   overflowWrap: "anywhere",
   whiteSpace: "pre-wrap",
-  // A long line that wraps is clamped to the same lines as the text, ending in "…".
+  overflow: "hidden",
+  pointerEvents: "none",
+};
+
+// A long line that wraps is clamped to the same lines as the text, ending in "…". Inside the
+// padding, so that no part of a further line shows below the last.
+const textStyle: CSSProperties = {
   display: "-webkit-box",
   WebkitBoxOrient: "vertical",
   WebkitLineClamp: toastMaxLines,
   overflow: "hidden",
-  maxHeight: toastMaxLines * 20 + 16,
-  boxSizing: "border-box",
-  pointerEvents: "none",
+  maxHeight: toastMaxLines * 20,
 };
 
 const gravities: readonly ToastGravity[] = ["top", "center", "bottom"];
@@ -200,7 +204,7 @@ export function ToastHost(): ReactElement {
                 data-gravity={gravity}
                 style={{ ...toastStyle, background: toast.background }}
               >
-                {toast.message}
+                <span style={textStyle}>{toast.message}</span>
               </div>
             ))}
           </div>
