@@ -274,11 +274,14 @@ test.describe("a mini-app page cannot take the app over", () => {
       else await screens(page).getByTestId("miniapp-close").tap();
       await expect(screens(page)).toHaveCount(0);
       await expect(page.getByTestId("mine-page")).toBeVisible();
-      // The app goes on as before: a mini-app opens again and Back closes it.
+      // The app goes on as before: the page opens again, makes its history again, and Back
+      // closes it again.
       await page.getByTestId("mine-page").getByTestId("miniapp-cell").first().tap();
-      await expect(screens(page)).toHaveCount(1);
+      await hostileFrame(screens(page).first());
+      await expect.poll(() => page.evaluate(() => history.length)).toBe(before + 22);
       await page.evaluate(() => history.back());
       await expect(screens(page)).toHaveCount(0);
+      await expect(page.getByTestId("mine-page")).toBeVisible();
     });
   }
 
@@ -296,5 +299,25 @@ test.describe("a mini-app page cannot take the app over", () => {
     }
     expect(await toasts.last().textContent()).toMatch(/…$/);
     await page.screenshot({ path: test.info().outputPath("capped-toasts.png") });
+  });
+
+  test("a screen opened over one whose page made history closes alone, then that one at once", async ({
+    page,
+  }) => {
+    const before = await openHostile(page, "history");
+    const below = screens(page).first();
+    const frame = await hostileFrame(below);
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(before + 22);
+    // The page above does nothing of its own ("do=historyx").
+    await send(frame, JSON.stringify({ name: "navigateTo", options: { url: "x", success: 1 } }));
+    await expect(screens(page)).toHaveCount(2);
+    const above = await screens(page).nth(1).getByTestId("miniapp-frame").elementHandle();
+    await (await above?.contentFrame())?.waitForLoadState();
+    await page.evaluate(() => history.back());
+    await expect(screens(page)).toHaveCount(1);
+    await expect(below).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(screens(page)).toHaveCount(0);
+    await expect(page.getByTestId("mine-page")).toBeVisible();
   });
 });

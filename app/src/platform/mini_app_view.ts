@@ -257,8 +257,10 @@ export function watchFrameHistory(options: {
     `${history.length}/${nav.entries().length}/${nav.currentEntry?.key ?? ""}`;
   let seen = signature();
   let wasTop = options.isTop();
-  /** The app's entry above the frame's is the current one. */
-  let onCloser = false;
+  /** The entries the screen put above its frame's, by key. */
+  const closers = new Set<string>();
+  /** The entry the history was on when last looked at while the screen was on top. */
+  let lastKey = nav.currentEntry?.key ?? "";
   let framed = false;
   let closing = false;
 
@@ -279,6 +281,7 @@ export function watchFrameHistory(options: {
       // Covered, or just uncovered: what changed meanwhile was the app's own doing.
       wasTop = top;
       seen = now;
+      if (top) lastKey = nav.currentEntry?.key ?? "";
       return;
     }
     if (now === seen) return;
@@ -288,17 +291,19 @@ export function watchFrameHistory(options: {
       typeof state === "object" && state !== null ? { ...state, [closerMark]: true } : state,
       "",
     );
-    onCloser = true;
+    lastKey = nav.currentEntry?.key ?? "";
+    closers.add(lastKey);
     seen = signature();
   };
 
   const onPopState = () => {
-    if (onCloser && options.isTop()) {
-      // Back from the app's entry above the frame's: the user's Back closes the screen.
-      closePast();
-      return;
-    }
+    const key = nav.currentEntry?.key ?? "";
+    const left = closers.has(lastKey) && key !== lastKey;
+    if (options.isTop()) lastKey = key;
     seen = signature();
+    // Back from an entry the screen put above its frame's: the user's Back closes the screen.
+    // (Coming back to one, from a screen above that closed, is not leaving it.)
+    if (left && options.isTop()) closePast();
   };
 
   const timer = setInterval(check, frameHistoryCheckMs);
