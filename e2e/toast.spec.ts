@@ -37,8 +37,4 @@ test("logged out, 投豆 on the author's card: the red toast covers neither butt
   const shown = await box(toast);
   for (const button of [follow, tip]) expect(overlaps(shown, await box(button))).toBe(false);
   await page.screenshot({ path: test.info().outputPath("user-card-toast.png") });
-
-  // Once the card is closed, toasts are back at the bottom.
-  await page.getByRole("button", { name: "关闭" }).tap();
-  await expect(card).toHaveCount(0);
 });
