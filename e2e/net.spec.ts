@@ -27,12 +27,37 @@ test("with the site stopped a request shows the network toast and gets an empty 
   await openApp(page);
   await expect(page.getByTestId("post-card").first()).toBeVisible();
   await stopSite();
+  // Every toast the reloaded page draws, by its text: only the newest few stay up at once.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { zzToastsSeen: string[] }).zzToastsSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          for (const toast of [node, ...node.querySelectorAll<HTMLElement>("*")]) {
+            if (toast.dataset["testid"] === "toast") seen.push(toast.textContent ?? "");
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   try {
     await page.reload();
     // One toast per failed request: the recommended list and the carousel post, then the
     // start-up notice's release document and notice, asked once the first list has failed.
-    const toasts = page.getByTestId("toast").filter({ hasText: "网络不通，科学上网试试::>_<::" });
-    await expect(toasts).toHaveCount(4);
+    const message = "网络不通，科学上网试试::>_<::";
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (text) =>
+            (window as unknown as { zzToastsSeen: string[] }).zzToastsSeen.filter((t) => t === text)
+              .length,
+          message,
+        ),
+      )
+      .toBe(4);
+    expect(await page.getByTestId("toast").count()).toBeLessThanOrEqual(3);
     await expect(page.getByTestId("post-card")).toHaveCount(0);
     expect(lines.some((l) => l.startsWith("http error "))).toBe(true);
     expect(lines.some((l) => l.startsWith(`http GET ${SITE_ORIGIN}/posts?status=public`))).toBe(

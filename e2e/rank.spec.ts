@@ -67,3 +67,26 @@ test("the catalogue tab's rank icon opens the ranking too, and its heart the fol
   await page.getByTestId("anime-fav").tap();
   await expect(page.getByRole("heading", { name: "追番" })).toBeVisible();
 });
+
+for (const [what, answer] of [
+  ["an HTML error page", { status: 500, contentType: "text/html", body: "<h1>Bad</h1>" }],
+  ["a refusal with code 500", { status: 500, json: { code: 500, msg: "服务器错误" } }],
+  [
+    "an answer cut short",
+    { status: 200, contentType: "application/json", body: '{"code":200,"posts":[{"id":1,' },
+  ],
+] as const) {
+  test(`${what} shows the failure view with its retry, not an empty ranking`, async ({ page }) => {
+    let fail = true;
+    await page.route("**/rank", (route) => (fail ? route.fulfill(answer) : route.fallback()));
+    await openApp(page);
+    await page.getByRole("button", { name: "排行榜" }).tap();
+    const error = rankPage(page).getByTestId("refresh-error");
+    await expect(error).toBeVisible();
+    await expect(rankPage(page).getByText("这里什么都没有")).toHaveCount(0);
+    fail = false;
+    await error.tap();
+    await expect(rankCards(page).first()).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
+}

@@ -5,6 +5,7 @@ import * as api from "../api/post";
 import { Navigator, type NavigatorState } from "../nav";
 import { Response } from "../utils/net_utils";
 import { SearchPage, emptyText, loadingText } from "./search_page";
+import { searchHint } from "./search_page/search_bar";
 
 vi.mock("../api/post", () => ({ getSearch: vi.fn(), getPostDetail: vi.fn() }));
 const getSearch = vi.mocked(api.getSearch);
@@ -83,8 +84,44 @@ describe("the search page", () => {
     getSearch.mockResolvedValue(postsBody("海贼王"));
     await mountPage("海贼王");
     expect(screen.queryByTestId("search-field")).toBeNull();
+    expect(screen.getByTestId("search-key").textContent).toBe("海贼王");
     expect(screen.queryByText(loadingText)).toBeNull();
     expect(getSearch.mock.calls).toEqual([["海贼王"]]);
     expect(screen.getAllByTestId("post-card")).toHaveLength(1);
+  });
+
+  it("has a hint, and a clear button while it holds text, which empties it and keeps the focus", async () => {
+    getSearch.mockResolvedValue(postsBody("海贼王"));
+    await mountPage();
+    expect(field().placeholder).toBe(searchHint);
+    expect(screen.queryByTestId("search-clear")).toBeNull();
+    fireEvent.change(field(), { target: { value: "海" } });
+    await wait(500);
+    expect(screen.getAllByTestId("post-card")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "清除" }));
+    expect(field().value).toBe("");
+    expect(field()).toBe(document.activeElement);
+    expect(screen.queryByTestId("search-clear")).toBeNull();
+    await wait(500);
+    expect(screen.getByText(emptyText)).toBeTruthy();
+    expect(getSearch).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the retry, not the earlier cards, when a later search fails", async () => {
+    getSearch.mockResolvedValueOnce(postsBody("海贼王"));
+    await mountPage();
+    fireEvent.change(field(), { target: { value: "海" } });
+    await wait(500);
+    expect(screen.getAllByTestId("post-card")).toHaveLength(1);
+    getSearch.mockResolvedValueOnce(new Response("<html>500</html>"));
+    fireEvent.change(field(), { target: { value: "海贼" } });
+    await wait(500);
+    expect(screen.queryAllByTestId("post-card")).toHaveLength(0);
+    expect(screen.queryByText(emptyText)).toBeNull();
+    getSearch.mockResolvedValueOnce(postsBody("海贼王", "海贼"));
+    fireEvent.click(screen.getByTestId("search-retry"));
+    await wait(0);
+    expect(screen.getAllByTestId("post-card")).toHaveLength(2);
+    expect(getSearch.mock.calls).toEqual([["海"], ["海贼"], ["海贼"]]);
   });
 });

@@ -29,11 +29,9 @@ export function SearchPage({ searchKey }: SearchPageProps): ReactElement {
   let results: ReactElement;
   if (loading) {
     results = <p className="zz-search-message">{loadingText}</p>;
-  } else if (data !== null && data.length > 0) {
-    results = <FeedGrid posts={data} />;
-  } else if (data === null) {
-    // Nothing found yet, and the search failed: a tap asks again (the banner's search has no
-    // field to type into).
+  } else if (failed) {
+    // The search failed (no answer, or one that cannot be read): a tap asks again, also for a
+    // banner's search, which has no field to type into. Earlier results are not shown under it.
     results = (
       <button
         type="button"
@@ -44,6 +42,8 @@ export function SearchPage({ searchKey }: SearchPageProps): ReactElement {
         {networkErrorMessage}
       </button>
     );
+  } else if (data !== null && data.length > 0) {
+    results = <FeedGrid posts={data} />;
   } else {
     results = <p className="zz-search-message zz-search-empty">{emptyText}</p>;
   }
@@ -51,7 +51,7 @@ export function SearchPage({ searchKey }: SearchPageProps): ReactElement {
   return (
     <main className="zz-search" data-testid="search-page">
       <EmptyAppBar color="var(--zz-primary)" />
-      <SearchBar model={model} text={searchKey === undefined ? keyword : undefined} />
+      <SearchBar model={model} keyword={keyword} editable={searchKey === undefined} />
       {(data !== null || (failed && !loading)) && (
         <div className="zz-search-body" data-testid="search-results">
           {results}

@@ -218,3 +218,106 @@ const androidMiniAppView: NativeMiniAppView = {
 export const miniAppView: FrameMiniAppView | NativeMiniAppView = isNative()
   ? androidMiniAppView
   : webMiniAppView;
+
+/** How often a frame's own history entries are looked for while its screen is on top. */
+export const frameHistoryCheckMs = 200;
+
+/** Marks an entry the mini-app screen put above its frame's own entries. */
+const closerMark = "zubzubMiniAppCloser";
+
+export interface FrameHistoryWatch {
+  /**
+   * Closes the screen past whatever entries its frame added: true when it did so, false when
+   * there were none and the ordinary one-step Back closes it.
+   */
+  closePastFrame(): boolean;
+  stop(): void;
+}
+
+/**
+ * Keeps a framed page's history out of the way of Back. A frame shares the browser history with
+ * the app, so each `pushState` of the page would take one Back before the screen closes. While
+ * the screen is on top, entries added by the frame are noticed (the history grows, or the app's
+ * own later entries are cut off) and one entry of the app's is put above them, a copy of the
+ * screen's own: a Back from it is the user's, and the screen then traverses straight to the entry
+ * below its own, past every step the page made. Needs the Navigation API; without it nothing is
+ * watched.
+ */
+export function watchFrameHistory(options: {
+  /** Whether the screen is on top, the one a Back would close. */
+  isTop: () => boolean;
+  /** The screen has been sent past its frame's entries (by Back). */
+  onClosing?: () => void;
+}): FrameHistoryWatch {
+  const nav = typeof navigation === "undefined" ? null : navigation;
+  const below = nav?.entries()[(nav.currentEntry?.index ?? 0) - 1]?.key ?? null;
+  if (nav === null || below === null) return { closePastFrame: () => false, stop: () => {} };
+
+  const signature = () =>
+    `${history.length}/${nav.entries().length}/${nav.currentEntry?.key ?? ""}`;
+  let seen = signature();
+  let wasTop = options.isTop();
+  /** The entries the screen put above its frame's, by key. */
+  const closers = new Set<string>();
+  /** The entry the history was on when last looked at while the screen was on top. */
+  let lastKey = nav.currentEntry?.key ?? "";
+  let framed = false;
+  let closing = false;
+
+  const closePast = () => {
+    if (closing) return;
+    closing = true;
+    options.onClosing?.();
+    const result = nav.traverseTo(below);
+    // Refused or overtaken traversals change nothing; the screen stays and can be closed again.
+    result.committed?.catch(() => (closing = false));
+    result.finished?.catch(() => {});
+  };
+
+  const check = () => {
+    const top = options.isTop();
+    const now = signature();
+    if (!top || !wasTop || closing) {
+      // Covered, or just uncovered: what changed meanwhile was the app's own doing.
+      wasTop = top;
+      seen = now;
+      if (top) lastKey = nav.currentEntry?.key ?? "";
+      return;
+    }
+    if (now === seen) return;
+    framed = true;
+    const state: unknown = history.state;
+    history.pushState(
+      typeof state === "object" && state !== null ? { ...state, [closerMark]: true } : state,
+      "",
+    );
+    lastKey = nav.currentEntry?.key ?? "";
+    closers.add(lastKey);
+    seen = signature();
+  };
+
+  const onPopState = () => {
+    const key = nav.currentEntry?.key ?? "";
+    const left = closers.has(lastKey) && key !== lastKey;
+    if (options.isTop()) lastKey = key;
+    seen = signature();
+    // Back from an entry the screen put above its frame's: the user's Back closes the screen.
+    // (Coming back to one, from a screen above that closed, is not leaving it.)
+    if (left && options.isTop()) closePast();
+  };
+
+  const timer = setInterval(check, frameHistoryCheckMs);
+  window.addEventListener("popstate", onPopState);
+  return {
+    closePastFrame() {
+      check();
+      if (!framed) return false;
+      closePast();
+      return true;
+    },
+    stop() {
+      clearInterval(timer);
+      window.removeEventListener("popstate", onPopState);
+    },
+  };
+}

@@ -3,9 +3,12 @@ import {
   ToastHost,
   clearToasts,
   currentToasts,
+  holdToastsClearOfSheet,
   showErrorSnackBar,
   showSnackBar,
   toastDurationMs,
+  toastMaxShown,
+  toastText,
 } from "./toast_utils";
 
 beforeEach(() => {
@@ -80,5 +83,58 @@ describe("toasts", () => {
     showSnackBar("early");
     render(<ToastHost />);
     expect(screen.getByTestId("toast").textContent).toBe("early");
+  });
+
+  it("keeps only the newest few up, however many are asked for", () => {
+    render(<ToastHost />);
+    act(() => {
+      for (let i = 0; i < 3000; i++) showErrorSnackBar("toast " + i);
+    });
+    expect(screen.getAllByTestId("toast").map((t) => t.textContent)).toEqual(
+      Array.from({ length: toastMaxShown }, (_, i) => "toast " + (3000 - toastMaxShown + i)),
+    );
+    // The ones pushed out leave no timer behind; the kept ones go after their own time.
+    expect(vi.getTimerCount()).toBe(toastMaxShown);
+    act(() => vi.advanceTimersByTime(toastDurationMs));
+    expect(currentToasts()).toEqual([]);
+  });
+
+  it("draws bottom toasts at the top while a bottom sheet is up", () => {
+    render(<ToastHost />);
+    let release = () => {};
+    act(() => {
+      release = holdToastsClearOfSheet();
+      showErrorSnackBar("请先登录");
+    });
+    act(() => showSnackBar("centre", { gravity: "center" }));
+    const gravityOf = (text: string) => screen.getByText(text).closest("[data-gravity]");
+    expect(gravityOf("请先登录")?.getAttribute("data-gravity")).toBe("top");
+    expect(gravityOf("centre")?.getAttribute("data-gravity")).toBe("center");
+    act(() => {
+      release();
+      // A second release changes nothing.
+      release();
+    });
+    expect(gravityOf("请先登录")?.getAttribute("data-gravity")).toBe("bottom");
+  });
+});
+
+describe("a toast's text", () => {
+  const long = "长".repeat(500);
+  it.each([
+    ["a short text as it is", "网络不通", "网络不通"],
+    ["three lines as they are", "a\nb\nc", "a\nb\nc"],
+    ["a fourth line cut", "a\nb\nc\nd\ne", "a\nb\nc…"],
+    ["a long line cut", long, "长".repeat(90) + "…"],
+    ["astral characters never halved", "😀".repeat(100), "😀".repeat(90) + "…"],
+    ["line breaks of any kind", "a\r\nb\rc\nd", "a\nb\nc…"],
+  ])("keeps %s", (_, message, shown) => expect(toastText(message)).toBe(shown));
+
+  it("is cut on screen too", () => {
+    render(<ToastHost />);
+    act(() => showErrorSnackBar("x".repeat(51000)));
+    const toast = screen.getByTestId("toast");
+    expect(Array.from(toast.textContent ?? "").length).toBeLessThanOrEqual(91);
+    expect(toast.style.overflow).toBe("hidden");
   });
 });

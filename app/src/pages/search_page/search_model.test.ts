@@ -125,7 +125,7 @@ describe("post numbers", () => {
     ["agv12", null],
   ])("%s reads as %s", (text, id) => expect(gvNumber(text)).toBe(id));
 
-  it("shows only the post of a known number, and keeps the results for an unknown one", async () => {
+  it("shows only the post of a known number, and nothing for an unknown one", async () => {
     const { model, take } = openModel();
     await typeText(model, "gv12");
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
@@ -133,13 +133,13 @@ describe("post numbers", () => {
     expect(ids(model)).toEqual([12]);
     await typeText(model, "3");
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
-    await take("detail 123").answer(new Response(JSON.stringify({ code: 404 })));
-    expect(model.state()).toMatchObject({ loading: false });
-    expect(ids(model)).toEqual([12]);
+    // The site's answer for a post it does not have.
+    await take("detail 123").answer(new Response(JSON.stringify({ code: 404, msg: "帖子不存在" })));
+    expect(model.state()).toMatchObject({ loading: false, failed: false, data: [] });
   });
 
-  it.each(["gv", "gvx", "gv1a"])(
-    "asks nothing for %s and ends the loading, keeping the results",
+  it.each(["gv", "gvx", "gv1a", "gvabc"])(
+    "asks nothing for %s and shows that nothing was found",
     async (text) => {
       const { model, take, asked } = openModel();
       await typeText(model, "ab");
@@ -148,10 +148,37 @@ describe("post numbers", () => {
       model.input("");
       model.input(text);
       await vi.advanceTimersByTimeAsync(searchDebounceMs);
-      expect(model.state()).toMatchObject({ loading: false, data: [{ id: 1 }] });
+      expect(model.state()).toMatchObject({ loading: false, failed: false, data: [] });
       expect(asked()).toEqual(["search ab"]);
     },
   );
+
+  it("offers a retry after a failed post lookup, which asks again", async () => {
+    const { model, take, asked } = openModel();
+    await typeText(model, "gv12");
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
+    await take("detail 12").answer(new Response(""));
+    expect(model.state()).toMatchObject({ loading: false, failed: true });
+    model.retry();
+    await take("detail 12").answer(detailBody(12));
+    expect(model.state()).toMatchObject({ loading: false, failed: false });
+    expect(ids(model)).toEqual([12]);
+    expect(asked()).toEqual(["detail 12", "detail 12"]);
+  });
+
+  it.each([
+    ["spaces", "   "],
+    ["an ideographic space", "\u3000\u3000"],
+    ["zero-width characters", "\u200b\u200d\ufeff"],
+    ["Hangul fillers", "\u3164\u3164"],
+    ["blank braille", "\u2800"],
+  ])("asks nothing for a key of only %s, showing nothing found", async (_, text) => {
+    const { model, asked } = openModel();
+    model.input(text);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
+    expect(asked()).toEqual([]);
+    expect(model.state()).toMatchObject({ loading: false, data: [] });
+  });
 
   it("searches a one-letter g as ordinary text", async () => {
     const { model, asked } = openModel();
@@ -165,15 +192,19 @@ describe("answers", () => {
   it.each([
     ["a body that does not decode", new Response("")],
     ["a body that is not an object", new Response("[1]")],
-  ])("%s ends the loading and keeps the previous results", async (_, bad) => {
+    ["an HTML error page", new Response("<html><body>502 Bad Gateway</body></html>")],
+    ["an answer cut short", new Response('{"code":200,"posts":[{"id":1,"ti')],
+    ["a refusal of the site", new Response(JSON.stringify({ code: 500, msg: "服务器错误" }))],
+    ["a post number's failure", new Response(JSON.stringify({ code: 503, msg: "忙" })), "gv7"],
+  ])("%s is a failed search, not nothing found", async (_, bad, text = "c") => {
     const { model, take } = openModel();
     await typeText(model, "ab");
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
     await take("search ab").answer(postsBody(1, 2));
-    await typeText(model, "c");
+    model.input(text === "c" ? "abc" : text);
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
-    await take("search abc").answer(bad);
-    expect(model.state()).toMatchObject({ loading: false, data: [{ id: 1 }, { id: 2 }] });
+    await take(text === "c" ? "search abc" : "detail 7").answer(bad);
+    expect(model.state()).toMatchObject({ loading: false, failed: true });
   });
 
   it("marks a failed search, and asks again for the same text on a retry", async () => {

@@ -1,11 +1,14 @@
 // The search page's rules, apart from its drawing: the field's text and its length limit, the
 // 500 ms pause after the last change, nothing searched while an input method composes, "gv" +
-// number as one post, and only the answer for the text on screen applied.
-import { postAnswer, postsAnswer } from "../../api/answers";
+// number as one post, and only the answer for the text on screen applied. A text of only blanks
+// asks nothing; an answer that fails, or that the site refuses, is a failed search the user can
+// ask again, never "nothing found".
+import { postAnswer, postsAnswer, writeAnswer } from "../../api/answers";
 import { getPostDetail, getSearch } from "../../api/post";
 import type { Post } from "../../api/records";
 import type { Response } from "../../utils/net_utils";
 import { Observable } from "../../utils/observable";
+import { isBlankKey } from "./blank_key";
 import { limitText } from "./text_limit";
 
 /** The pause after the last change of the text before it is searched. */
@@ -25,7 +28,7 @@ export interface SearchState {
   readonly data: readonly Post[] | null;
   /** A search for the keyword on screen is under way. */
   readonly loading: boolean;
-  /** The last search for the keyword on screen got no readable answer. */
+  /** The last search for the keyword on screen got no readable answer, or a refusal. */
   readonly failed: boolean;
 }
 
@@ -40,6 +43,18 @@ export function gvNumber(keyword: string): number | null {
   const rest = keyword.slice(2);
   const id = /^[0-9]+$/.test(rest) ? Number(rest) : NaN;
   return Number.isSafeInteger(id) ? id : NaN;
+}
+
+/**
+ * Whether an answer is a failure: a body that does not decode, or a "code" other than 200. For a
+ * post number, the site's refusal of the number itself (a 4xx: no such post) finds nothing.
+ */
+function failedAnswer(answer: Response, postNumber: boolean): boolean {
+  const verdict = writeAnswer(answer);
+  if (verdict === null) return true;
+  const code = verdict.code;
+  if (code === null || code === 200) return false;
+  return !(postNumber && code >= 400 && code < 500);
 }
 
 export class SearchModel {
@@ -137,33 +152,30 @@ export class SearchModel {
     const keyword = this.state().keyword;
     // Whatever was asked before is for another text from now on.
     const ticket = ++this._sent;
-    if (keyword === "") {
-      this._set({ data: [], loading: false, failed: false });
-      return;
-    }
-    const id = gvNumber(keyword);
+    // Nothing to ask: an empty text, one of only blanks, or "gv" and no whole number.
+    const id = isBlankKey(keyword) ? NaN : gvNumber(keyword);
     if (Number.isNaN(id)) {
-      // "gv" and no whole number: nothing to ask; the previous results stay.
-      this._set({ loading: false, failed: false });
+      this._set({ data: [], loading: false, failed: false });
       return;
     }
     this._set({ loading: true, failed: false });
     const answer = await (id === null ? this._api.search(keyword) : this._api.detail(id));
     // Only the answer for the text on screen counts, and none once the page has closed.
     if (!this._open || ticket !== this._sent || keyword !== this.state().keyword) return;
-    const data = this.state().data;
-    if (id !== null) {
-      const post = postAnswer(answer);
-      this._set({ loading: false, ...(post.status === "present" ? { data: [post.value] } : {}) });
-      return;
-    }
-    const posts = postsAnswer(answer);
-    if (posts.status === "failed") {
-      // A body that does not decode (a failed request, already told by the request layer).
+    if (failedAnswer(answer, id !== null)) {
+      // Told by the request layer when the request failed; the page offers to ask again.
       this._set({ loading: false, failed: true });
       return;
     }
+    if (id !== null) {
+      // A number the site does not know finds nothing.
+      const post = postAnswer(answer);
+      this._set({ loading: false, data: post.status === "present" ? [post.value] : [] });
+      return;
+    }
+    const posts = postsAnswer(answer);
     const found = posts.status === "present" ? posts.value : [];
+    const data = this.state().data;
     this._set({ loading: false, data: replace ? found : [...(data ?? []), ...found] });
   }
 }

@@ -5,7 +5,7 @@ import { followAnswer } from "../../api/answers";
 import { follow } from "../../api/post";
 import { useNavigator } from "../../nav";
 import { getAvatar } from "../../utils/reg_utils";
-import { showErrorSnackBar } from "../../utils/toast_utils";
+import { showErrorSnackBar, useToastsClearOfSheet } from "../../utils/toast_utils";
 import { textWithName } from "../common_widget";
 import { NetPicture } from "../net_picture";
 import { reportFailure } from "../report_failure";
@@ -47,6 +47,8 @@ function CloseIcon(): ReactElement {
 export function UserCardSheet({ data, openPosts }: UserCardSheetProps): ReactElement {
   const navigator = useNavigator();
   const titleId = useId();
+  // A red toast about a follow or a tip must not cover the buttons that asked for it.
+  useToastsClearOfSheet();
   const [status, setStatus] = useState(data.followStatus);
   // One close per sheet: a second tap while it leaves would close the page below.
   const closed = useRef(false);
