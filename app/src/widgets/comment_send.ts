@@ -5,6 +5,7 @@ import { succeeded, writeAnswer } from "../api/answers";
 import type { Response } from "../utils/net_utils";
 import { networkErrorMessage } from "../utils/net_utils";
 import { showErrorSnackBar, showSnackBar } from "../utils/toast_utils";
+import { isBlankText } from "../utils/blank_text";
 
 /** The longest text the site stores, in characters (code points, as the site counts them). */
 export const commentMaxLength = 2000;
@@ -20,18 +21,6 @@ export function commentLength(text: string): number {
   let count = 0;
   for (const _ of text) count += 1;
   return count;
-}
-
-/**
- * Characters that draw nothing: white space, controls, the default-ignorable ones (zero-width
- * marks, joiners, bidirectional controls, variation selectors, the Hangul fillers U+115F, U+1160,
- * U+3164 and U+FFA0) and the blank Braille pattern U+2800, which renders as an empty cell.
- */
-const blank = /^[\p{White_Space}\p{Cc}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
-
-/** True when the text shows nothing: empty, or only characters that draw nothing. */
-export function isBlankText(text: string): boolean {
-  return blank.test(text);
 }
 
 /** Why a text cannot be sent ("要写内容~", "内容不能超过 2000 字"), or null when it can. */

@@ -8,7 +8,7 @@ import { getPostDetail, getSearch } from "../../api/post";
 import type { Post } from "../../api/records";
 import type { Response } from "../../utils/net_utils";
 import { Observable } from "../../utils/observable";
-import { isBlankKey } from "./blank_key";
+import { isBlankText } from "../../utils/blank_text";
 import { limitText } from "./text_limit";
 
 /** The pause after the last change of the text before it is searched. */
@@ -153,7 +153,7 @@ export class SearchModel {
     // Whatever was asked before is for another text from now on.
     const ticket = ++this._sent;
     // Nothing to ask: an empty text, one of only blanks, or "gv" and no whole number.
-    const id = isBlankKey(keyword) ? NaN : gvNumber(keyword);
+    const id = isBlankText(keyword) ? NaN : gvNumber(keyword);
     if (Number.isNaN(id)) {
       this._set({ data: [], loading: false, failed: false });
       return;

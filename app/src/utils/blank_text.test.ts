@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { isBlankKey } from "./blank_key";
+import { isBlankText } from "./blank_text";
 
-describe("a search key of only blanks", () => {
+describe("a text of only blanks", () => {
   it.each([
     ["empty", ""],
     ["spaces", "   "],
@@ -14,12 +14,12 @@ describe("a search key of only blanks", () => {
     ["direction marks", "\u200e\u202e\u2066"],
     ["a lone variation selector", "\ufe0f"],
     ["a mix", " \u200b\u3164\u2800 "],
-  ])("%s is blank", (_, key) => expect(isBlankKey(key)).toBe(true));
+  ])("%s is blank", (_, key) => expect(isBlankText(key)).toBe(true));
 
   it.each([
     ["a letter", "a"],
     ["a letter among blanks", "\u200b海\u3164"],
     ["an emoji with its selector", "❤\ufe0f"],
     ["a digit", " 1 "],
-  ])("%s is a key", (_, key) => expect(isBlankKey(key)).toBe(false));
+  ])("%s shows something", (_, key) => expect(isBlankText(key)).toBe(false));
 });
