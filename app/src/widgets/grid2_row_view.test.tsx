@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Grid2RowView, layoutMasonry, type GridCell } from "./grid2_row_view";
 import { RefreshWrapper } from "./refresh";
+import { stubClientSize } from "../test_support";
 
 describe("masonry layout", () => {
   const heights = (list: number[]) => (i: number) => list[i] ?? 0;
@@ -41,26 +42,11 @@ describe("masonry layout", () => {
   });
 });
 
-// jsdom lays nothing out: every element reports the phone's width and view height.
 const width = 390;
 const viewHeight = 800;
-const saved: [string, PropertyDescriptor | undefined][] = [];
-
-beforeEach(() => {
-  for (const [name, value] of [
-    ["clientWidth", width],
-    ["clientHeight", viewHeight],
-  ] as const) {
-    saved.push([name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)]);
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
+stubClientSize(width, viewHeight);
 
 afterEach(() => {
-  for (const [name, descriptor] of saved.splice(0)) {
-    if (descriptor === undefined) Reflect.deleteProperty(HTMLElement.prototype, name);
-    else Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
   vi.unstubAllGlobals();
 });
 

@@ -1,31 +1,14 @@
 import { render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Post } from "../../../api/records";
 import { Navigator } from "../../../nav";
 import { RefreshWrapper } from "../../../widgets/refresh";
 import { CatalogueGrid } from "./catalogue_grid";
+import { stubClientSize } from "../../../test_support";
 
-// jsdom lays nothing out: every element reports a phone's width and view height.
 const width = 390;
 const viewHeight = 800;
-const saved: [string, PropertyDescriptor | undefined][] = [];
-
-beforeEach(() => {
-  for (const [name, value] of [
-    ["clientWidth", width],
-    ["clientHeight", viewHeight],
-  ] as const) {
-    saved.push([name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)]);
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-
-afterEach(() => {
-  for (const [name, descriptor] of saved.splice(0)) {
-    if (descriptor === undefined) Reflect.deleteProperty(HTMLElement.prototype, name);
-    else Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
-});
+stubClientSize(width, viewHeight);
 
 const postsOf = (count: number): Post[] =>
   Array.from({ length: count }, (_, i) => ({ id: i + 1, title: `番 ${i}`, uname: "作者" }));
