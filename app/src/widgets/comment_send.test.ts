@@ -78,4 +78,9 @@ describe("reportCommentAnswer", () => {
     expect(reportCommentAnswer(new Response(body))).toBe(accepted);
     expect(toasts()).toEqual(messages);
   });
+
+  it("an empty answer that did arrive is no success and is told", () => {
+    expect(reportCommentAnswer(new Response("", 200))).toBe(false);
+    expect(toasts()).toEqual([networkErrorMessage]);
+  });
 });

@@ -39,11 +39,11 @@ export function commentCountText(text: string): string | null {
 /**
  * Tells the user how a send ended, one message per send, and answers whether the site stored
  * the text: "发射成功"; the site's own reason for a refusal ("发送失败" when it gives none); the
- * network message for an answer that cannot be read (an error page, a cut body). A failed request
- * has already been reported by the request layer, so it adds nothing.
+ * network message for an answer that cannot be read (an error page, a cut or empty body). A failed
+ * request has already been reported by the request layer, so it adds nothing.
  */
 export function reportCommentAnswer(response: Response): boolean {
-  if (response.data === "") return false;
+  if (response.reported ?? response.data === "") return false;
   const answer = writeAnswer(response);
   if (answer === null) {
     showErrorSnackBar(networkErrorMessage);
