@@ -235,4 +235,45 @@ test.describe("forum", () => {
     await expect(items(page).filter({ hasText: text })).toHaveCount(1);
     expect(bodies(requests).at(-1)).toEqual({ content: text, pid: 2, uid: 1, cid: null });
   });
+  for (const [what, answer, shown] of [
+    [
+      "an HTML error page",
+      { status: 500, contentType: "text/html", body: "<h1>500</h1>" },
+      "网络不通，科学上网试试::>_<::",
+    ],
+    [
+      "a cut answer",
+      { status: 200, contentType: "application/json", body: '{"code":200,"comments":[{"id":' },
+      "网络不通，科学上网试试::>_<::",
+    ],
+    [
+      "a refusal",
+      {
+        status: 200,
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify({ code: 404, msg: "帖子不存在" }),
+      },
+      "帖子不存在",
+    ],
+  ] as const) {
+    test(`a level answered with ${what} shows the failure view, and its retry the threads`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await openForum(page);
+      let failing = true;
+      await page.route("**/comments?*", (route) =>
+        failing ? route.fulfill(answer) : route.fallback(),
+      );
+      await page.getByTestId("forum-section").first().tap();
+      const level = page.getByTestId("thread-list-page").last();
+      const error = level.getByTestId("refresh-error");
+      await expect(error).toHaveText(shown);
+      await expect(level.getByTestId("refresh-empty")).toHaveCount(0);
+      failing = false;
+      await error.tap();
+      await expect(items(page).first()).toBeVisible();
+      await expect(error).toHaveCount(0);
+    });
+  }
 });

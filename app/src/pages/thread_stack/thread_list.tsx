@@ -11,7 +11,13 @@ import { SendCommentPage } from "../../widgets/comment_widget";
 import { textWithName } from "../../widgets/common_widget";
 import { NetPicture } from "../../widgets/net_picture";
 import { RefreshWrapper, type RefreshHandle } from "../../widgets/refresh";
-import { _comment, addTarget, isSectionLevel, loadLevel } from "./thread_list/comments";
+import {
+  _comment,
+  addTarget,
+  isSectionLevel,
+  LevelLoadError,
+  loadLevel,
+} from "./thread_list/comments";
 import "../../widgets/page_frame.css";
 import "./thread_stack.css";
 
@@ -134,8 +140,15 @@ export function ThreadList({ pid, heading, parentId = null }: ThreadListProps): 
   const [items, setItems] = useState<readonly Comment[]>([]);
   const list = useRef<RefreshHandle>(null);
 
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+
   const refresh = async () => {
-    setItems(await loadLevel(level));
+    try {
+      setItems(await loadLevel(level));
+    } catch (error) {
+      if (error instanceof LevelLoadError) setFailure(error.reason);
+      throw error;
+    }
   };
 
   // The sheet keeps its text until the site has taken it; then the list is asked for again.
@@ -204,6 +217,7 @@ export function ThreadList({ pid, heading, parentId = null }: ThreadListProps): 
           onLoadMore={noMore}
           empty={items.length === 0}
           emptyText={threadEmptyText}
+          errorText={failure}
         >
           <ul className="zz-thread-list">
             {items.map((comment, i) => (

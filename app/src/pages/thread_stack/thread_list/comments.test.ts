@@ -5,7 +5,7 @@ import { networkErrorMessage, Response } from "../../../utils/net_utils";
 import { MemoryPrefs } from "../../../utils/memory_prefs";
 import { userKey } from "../../../utils/sp";
 import { clearToasts, currentToasts } from "../../../utils/toast_utils";
-import { _comment, addTarget, loadLevel } from "./comments";
+import { _comment, addTarget, LevelLoadError, loadLevel } from "./comments";
 
 vi.mock("../../../api/post", () => ({ getComments: vi.fn(), addComment: vi.fn() }));
 
@@ -44,10 +44,20 @@ describe("a level's list", () => {
   });
 
   it.each([
-    ["a failed request", ""],
-    ["an answer without comments", { code: 404, msg: "帖子不存在" }],
-  ])("is empty after %s", async (_, body) => {
+    ["a failed request", "", networkErrorMessage],
+    ["an error page", "<html><body>500</body></html>", networkErrorMessage],
+    ["a cut answer", '{"code":200,"comments":[{"id":1', networkErrorMessage],
+    ["a refusal", { code: 404, msg: "帖子不存在" }, "帖子不存在"],
+    ["an answer without comments", { code: 200 }, networkErrorMessage],
+  ])("fails, never reads as an empty level, after %s", async (_, body, reason) => {
     vi.mocked(getComments).mockResolvedValue(answer(body));
+    const load = loadLevel({ pid: 2, parentId: null });
+    await expect(load).rejects.toBeInstanceOf(LevelLoadError);
+    await expect(load).rejects.toHaveProperty("reason", reason);
+  });
+
+  it("an empty list is an empty level", async () => {
+    vi.mocked(getComments).mockResolvedValue(answer({ code: 200, comments: [] }));
     expect(await loadLevel({ pid: 2, parentId: null })).toEqual([]);
   });
 

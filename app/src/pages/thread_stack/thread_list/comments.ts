@@ -1,8 +1,9 @@
 // One level of the forum as plain functions: what a level asks for, loading it, and sending a
 // thread or a reply. The page's component only wires them to its state.
 import { addComment, getComments } from "../../../api/post";
-import { commentsAnswer, valueOr } from "../../../api/answers";
+import { commentsAnswer, failureMessage } from "../../../api/answers";
 import { readInt, type Comment } from "../../../api/records";
+import { networkErrorMessage, type Response } from "../../../utils/net_utils";
 import { storedUser } from "../../../utils/session";
 import { showSnackBar } from "../../../utils/toast_utils";
 import {
@@ -25,23 +26,39 @@ export function isSectionLevel(level: ThreadLevel): boolean {
   return level.parentId === null;
 }
 
+/**
+ * A level's answer brought no list (a refused or failed request, an error page, a cut body): the
+ * level shows its failure view with `reason`, the site's "msg" or the network message, and a
+ * retry, rather than the text of an empty level.
+ */
+export class LevelLoadError extends Error {
+  constructor(readonly reason: string) {
+    super("the answer holds no comments");
+    this.name = "LevelLoadError";
+  }
+}
+
 // An answer longer than the page asked for is cut to that page, so a level never draws more
 // items than it asked for.
-const firstPage = (comments: Comment[]): Comment[] => comments.slice(0, threadPageSize);
+function firstPage(response: Response): Comment[] {
+  const read = commentsAnswer(response);
+  if (read.status !== "present") {
+    throw new LevelLoadError(failureMessage(response, networkErrorMessage) ?? networkErrorMessage);
+  }
+  return read.value.slice(0, threadPageSize);
+}
 
 /** A section's threads: the comments of the section's post, with cid 0. */
 export async function getCommentList(pid: number): Promise<Comment[]> {
-  const response = await getComments(pid, threadPageSize, 0);
-  return firstPage(valueOr(commentsAnswer(response), []));
+  return firstPage(await getComments(pid, threadPageSize, 0));
 }
 
 /** A comment's replies: the comments with pid 0 under it. */
 export async function getSubCommentList(parentId: number): Promise<Comment[]> {
-  const response = await getComments(0, threadPageSize, parentId);
-  return firstPage(valueOr(commentsAnswer(response), []));
+  return firstPage(await getComments(0, threadPageSize, parentId));
 }
 
-/** The list a level shows; a list that cannot be read is an empty one. */
+/** The list a level shows; an answer without one throws `LevelLoadError`. */
 export function loadLevel(level: ThreadLevel): Promise<Comment[]> {
   return level.parentId === null ? getCommentList(level.pid) : getSubCommentList(level.parentId);
 }
