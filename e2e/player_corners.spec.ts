@@ -90,6 +90,18 @@ test.describe("player page corners", () => {
     await showBars(page, "full-gesture");
     await page.getByTestId("full-page").getByTestId("more-button").tap();
     await expectWholeSheet(page);
+    // The mark's toast, shown while the sheet stays up, covers none of its items.
+    await page.getByTestId("menu-outro").getByRole("button").tap();
+    const toast = page.getByTestId("toast").filter({ hasText: "片尾开始" });
+    await expect(toast).toBeVisible();
+    await expectWholeSheet(page);
+    const sheetBox = await page.getByTestId("more-sheet").boundingBox();
+    const toastBox = await toast.boundingBox();
+    expect(sheetBox).not.toBeNull();
+    expect(toastBox).not.toBeNull();
+    if (sheetBox !== null && toastBox !== null) {
+      expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(sheetBox.y);
+    }
     await page.screenshot({ path: test.info().outputPath("more-sheet-full.png") });
   });
 

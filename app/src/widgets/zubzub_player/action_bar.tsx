@@ -9,7 +9,7 @@ import { writeClipboardText } from "../../platform/clipboard";
 import { argbToCss } from "../../theme";
 import { isFollowed } from "../../utils/follow_store";
 import { setSkip, skipsOf, type PostSkips } from "../../utils/skip_store";
-import { showErrorSnackBar, showSnackBar } from "../../utils/toast_utils";
+import { showErrorSnackBar, showSnackBar, useToastsClearOfSheet } from "../../utils/toast_utils";
 import type { VideoController } from "./controller";
 import { SvgIcon, type IconName } from "./icons";
 import { formatDuration } from "./utils";
@@ -181,6 +181,8 @@ function MoreSheet({
   margin,
 }: MoreSheetProps) {
   const navigator = useNavigator();
+  // The sheet stays up after a mark is set: its toast goes to the top, clear of "取消".
+  useToastsClearOfSheet();
   const [speed, setSpeed] = useState(() => openingSpeed(controller));
   const [followed, setFollowed] = useState(wasFollowed);
   const [skips, setSkips] = useState(() => skipsOf(Instances.sp, id));
