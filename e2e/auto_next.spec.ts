@@ -60,6 +60,9 @@ test.describe("auto-next and skips", () => {
     page,
   }) => {
     test.setTimeout(90_000);
+    // The page's timers run on a clock the test can move on: the cancelled auto-next is checked
+    // past its whole delay, however slow the machine.
+    await page.clock.install();
     await openShowcase(page);
     await seek(page, -1.5, true);
     const notice = page.getByTestId("auto-next");
@@ -75,8 +78,10 @@ test.describe("auto-next and skips", () => {
     await expect(notice).toContainText("即将播放 P3");
     await page.getByTestId("auto-next-action").tap();
     await expect(notice).toHaveCount(0);
-    await page.waitForTimeout(4000);
+    // Well past the notice's 3 s: a timer left running would have moved on to P3.
+    await page.clock.runFor(4000);
     await expect(episode(page, 1)).toHaveAttribute("data-selected", "true");
+    await expect(episode(page, 2)).toHaveAttribute("data-selected", "false");
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
   });
 

@@ -213,9 +213,11 @@ test.describe("barrage settings", () => {
     expect((await flights(page)).slice(0, 3).map((f) => [f.track, f.text])).toEqual(
       shown.slice(0, 3).map((c, track) => [String(track), c.text]),
     );
-    await page.waitForTimeout(6000);
+    // Three more launches on each track's turn: the blocked comment has had its chance.
+    await expect
+      .poll(async () => (await flights(page)).length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(6);
     const all = await flights(page);
-    expect(all.length).toBeGreaterThan(3);
     expect(all.filter((f) => f.text.includes(blocked.slice(0, 2)))).toEqual([]);
     expect(all.map((f) => f.text)).toEqual(shown.slice(0, all.length).map((c) => c.text));
   });

@@ -150,6 +150,8 @@ test.describe("catalogue tab", () => {
       const entry = held[index];
       await entry?.route.continue();
       await page.waitForResponse((res) => res.request() === entry?.route.request());
+      // An answer the grid drops leaves no state to wait on, and no timer of the page decides
+      // when it is read: a moment of real time lets it arrive before the next is let go.
       await page.waitForTimeout(100);
     }
 
@@ -171,7 +173,8 @@ test.describe("catalogue tab", () => {
     test("starts on today, places posts under their weekday, asks one list and never a second page", async ({
       page,
     }) => {
-      await page.clock.setFixedTime(new Date("2026-12-27T16:30:00Z"));
+      // Installed, the page's clock starts there and its timers can be run on at will.
+      await page.clock.install({ time: new Date("2026-12-27T16:30:00Z") });
       const requests = siteRequests(page);
       await openCatalogue(page);
       await expect(catalogue(page).getByTestId("post-card").first()).toBeVisible();
@@ -206,7 +209,8 @@ test.describe("catalogue tab", () => {
         el.scrollTop = el.scrollHeight;
         el.dispatchEvent(new Event("scroll"));
       });
-      await page.waitForTimeout(800);
+      // Past the list's refresh pause: a load the end had started would have asked by then.
+      await page.clock.runFor(1000);
       expect(apiCalls(requests)).toBe(sent);
       expect(asked(requests, "新番")).toHaveLength(1);
     });
@@ -216,6 +220,7 @@ test.describe("catalogue tab", () => {
     page,
   }) => {
     const requests = siteRequests(page);
+    await page.clock.install();
     await openCatalogue(page);
     await expect(catalogue(page).getByTestId("post-card").first()).toBeVisible();
     await page.getByTestId("anime-tab-0").tap();
@@ -243,7 +248,8 @@ test.describe("catalogue tab", () => {
     await page.getByTestId("tab-icon-0").tap();
     await page.getByTestId("tab-icon-1").tap();
     await expect(page.getByTestId("anime-tab-1")).toHaveAttribute("aria-selected", "true");
-    await page.waitForTimeout(300);
+    // Past the lists' refresh pause: a load started by the switches would have asked by then.
+    await page.clock.runFor(1000);
     expect(apiCalls(requests)).toBe(sent);
     expect(await catalogue(page).evaluate((el) => el.scrollTop)).toBe(300);
   });

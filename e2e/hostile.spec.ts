@@ -408,6 +408,7 @@ test.describe("mini-app cards", () => {
     await page.addInitScript(() => {
       (window as unknown as { ran: number }).ran = 0;
     });
+    await page.clock.install();
     const addresses = ["javascript:window.ran=1", "/miniapp/relative", "data:text/html,x"];
     await page.route(
       sitePath("/posts"),
@@ -434,7 +435,8 @@ test.describe("mini-app cards", () => {
     await expect(cells).not.toHaveCount(0);
     for (let i = 0; i < addresses.length; i++) await cells.nth(i).tap();
 
-    await page.waitForTimeout(300);
+    // Past any deferred opening: a page a tap had started would be there by then.
+    await page.clock.runFor(1000);
     await expect(page.getByTestId("miniapp-page")).toHaveCount(0);
     await expect(page.getByTestId("zz-player")).toHaveCount(0);
     await expect(page.getByTestId("mine-page")).toBeVisible();

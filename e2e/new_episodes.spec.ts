@@ -107,6 +107,7 @@ test.describe("new episodes of followed anime", () => {
   test("a failed detail gives no badge and no message but the request layer's", async ({
     page,
   }) => {
+    await page.clock.install();
     await storeFollows(page, [
       followed(showcase.id, showcase.title, 2),
       followed(showcase.id + 1000, "另一部", 1),
@@ -123,8 +124,8 @@ test.describe("new episodes of followed anime", () => {
     await expect(toasts).toHaveCount(1);
     await expect(toasts).toHaveText("网络不通，科学上网试试::>_<::");
     await expect(page.getByTestId("bgi-new")).toHaveCount(0);
-    // Still asked only once on this opening.
-    await page.waitForTimeout(500);
+    // Still asked only once on this opening, also past the page's refresh wait.
+    await page.clock.runFor(1500);
     expect(asked).toHaveLength(1);
   });
 
@@ -132,6 +133,7 @@ test.describe("new episodes of followed anime", () => {
     page,
   }) => {
     const ids = Array.from({ length: 12 }, (_, i) => 2000 + i);
+    await page.clock.install();
     await storeFollows(
       page,
       ids.map((id, i) => followed(id, `番${i}`, 1)),
@@ -147,7 +149,8 @@ test.describe("new episodes of followed anime", () => {
     await openFollowed(page);
     await expect(rows(page)).toHaveCount(12);
     await expect.poll(() => asked.length).toBe(4);
-    await page.waitForTimeout(500);
+    // No fifth while the four are unanswered, also past the page's refresh wait.
+    await page.clock.runFor(1500);
     expect(asked).toHaveLength(4);
 
     // Each answer lets one more go, up to the rows on screen.
@@ -160,6 +163,8 @@ test.describe("new episodes of followed anime", () => {
       if (held.length === 0) quiet++;
       else quiet = 0;
       while (held.length > 0) await answer(held.shift());
+      // Each new ask follows an answer over the network, which no page clock drives and no
+      // state of the page announces: quiet for three rounds of real time means no more come.
       await page.waitForTimeout(250);
     }
     const shown = asked.length;

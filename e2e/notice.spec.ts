@@ -31,6 +31,7 @@ test.describe("the start-up notice", () => {
     page,
   }) => {
     const requests = siteRequests(page);
+    await page.clock.install();
     await openApp(page, "/", { notice: "keep" });
     const dialog = noticeDialog(page);
     await expect(dialog).toBeVisible();
@@ -44,7 +45,10 @@ test.describe("the start-up notice", () => {
     await dismissNotice(page);
     await page.getByTestId("tab-icon-2").tap();
     await page.getByTestId("tab-icon-0").tap();
-    await page.waitForTimeout(500);
+    // Past the start-up's own waits (the splash's limit, the first cover's paint): a notice
+    // started again by any of them would have asked for the release by then.
+    await page.clock.runFor(3500);
+    await expect(page.getByTestId("tab-page-0")).toBeVisible();
     await expect(dialog).toHaveCount(0);
     const paths = requests.map((r) => new URL(r.url()).pathname);
     expect(paths.filter((p) => p === releasePath)).toHaveLength(1);
@@ -79,8 +83,14 @@ test.describe("the start-up notice", () => {
       await download.close();
       await expect(dialog).toBeVisible();
 
+      const entry = () =>
+        page.evaluate(
+          () => (history.state as { zubzub?: { pos?: number } } | null)?.zubzub?.pos ?? null,
+        );
+      const dialogEntry = await entry();
       await back(page);
-      await page.waitForTimeout(300);
+      // Back refused: the dialog's entry is put back on top, and the dialog is still there.
+      await expect.poll(entry).toBe(dialogEntry);
       await expect(dialog).toBeVisible();
 
       await page.getByTestId("notice-barrier").tap({ position: { x: 10, y: 10 } });

@@ -99,15 +99,39 @@ test.describe("player page", () => {
         timeout: 8000,
       });
     }
-    // Paused, the flights stand still.
+    // Paused, the flights stand still from the moment the overlay says so.
     await showBars(page);
-    await page.getByTestId("play-button").first().tap();
     const overlay = page.getByTestId("barrage-view").first();
+    await overlay.evaluate((el, text) => {
+      const probe = window as unknown as { zzAtStill?: { x: number; pending: number } };
+      const observer = new MutationObserver(() => {
+        if (el.dataset.moving !== "false") return;
+        observer.disconnect();
+        // Read in the task that wrote the flag, before the browser draws another frame.
+        const box = [...el.querySelectorAll('[data-testid="barrage-item"]')].find(
+          (item) => item.textContent === text,
+        );
+        probe.zzAtStill = {
+          x: box?.getBoundingClientRect().x ?? NaN,
+          pending: el.getAnimations({ subtree: true }).filter((a) => a.pending).length,
+        };
+      });
+      observer.observe(el, { attributes: true, attributeFilter: ["data-moving"] });
+    }, texts[0]!);
+    await page.getByTestId("play-button").first().tap();
     await expect(overlay).toHaveAttribute("data-moving", "false");
+    const atStill = await page.evaluate(
+      () => (window as unknown as { zzAtStill?: { x: number; pending: number } }).zzAtStill,
+    );
+    // No lane was still waiting for the next frame to stop.
+    expect(atStill?.pending).toBe(0);
     const first = flying(page, texts[0]!);
-    const x1 = (await first.boundingBox())!.x;
-    // Standing still can only be seen over time: moving, a flight crosses tens of pixels in it.
-    await page.waitForTimeout(1200);
+    const x1 = atStill!.x;
+    // Standing still can only be seen over time: the flights are driven by the document's
+    // animation timeline, which the page's faked clock does not control, so the wait is on that
+    // timeline itself; moving, a flight crosses tens of pixels in 1.2 s of it.
+    const since = await page.evaluate(() => Number(document.timeline.currentTime));
+    await page.waitForFunction((t) => Number(document.timeline.currentTime) >= t + 1200, since);
     expect((await first.boundingBox())!.x).toBe(x1);
     await page.getByTestId("play-button").first().tap();
     await expect(overlay).toHaveAttribute("data-moving", "true");

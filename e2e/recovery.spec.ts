@@ -40,12 +40,13 @@ function isFirstRecommended(url: URL): boolean {
 test.describe("recovery of lists", () => {
   test("a guest's 关注 asks nothing and shows its text", async ({ page }) => {
     const requests = siteRequests(page);
+    await page.clock.install();
     await openApp(page);
     await page.getByTestId("subtab-0").tap();
     const list = page.getByTestId("list-follow");
     await expect(list.getByText(guestFollowText)).toBeVisible();
-    // Left long enough for a request that would have gone out.
-    await page.waitForTimeout(700);
+    // Past the list's refresh pause: a load its wrapper had started would have asked by then.
+    await page.clock.runFor(1000);
     expect(requests.filter((r) => new URL(r.url()).pathname === "/follow/posts")).toEqual([]);
     await expect(cards(list)).toHaveCount(0);
   });
@@ -209,9 +210,18 @@ test.describe("recovery of lists", () => {
 
 /** Scrolls a list to its very end and waits until any load it started has ended. */
 async function scrollToEnd(page: Page, list: Locator): Promise<void> {
-  await list.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
+  // Resolved once the list has handled the scroll and drawn what followed it (at once when it
+  // was already at its end and no scroll event comes).
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const before = el.scrollTop;
+        el.addEventListener("scroll", () => requestAnimationFrame(() => resolve()), {
+          once: true,
+        });
+        el.scrollTop = el.scrollHeight;
+        if (el.scrollTop === before) resolve();
+      }),
+  );
   await expect(list).toHaveAttribute("data-loading", "false");
-  await page.waitForTimeout(100);
 }

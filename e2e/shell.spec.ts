@@ -67,8 +67,10 @@ test.describe("tab shell", () => {
       await page.clock.fastForward(1001);
       await back(page);
       await expect(page.getByText("再按一次退出应用")).toHaveCount(2);
-      // A leave would be a navigation the app starts after the toast; give it time to show.
-      await page.waitForTimeout(300);
+      // Staying, the app puts its guard entry back on top; leaving, it would go back instead.
+      await page.waitForFunction(
+        () => (history.state as { zubzub?: { guard?: boolean } } | null)?.zubzub?.guard === true,
+      );
       expect(page.url()).not.toBe("about:blank");
       await expect(page.getByTestId("tab-page-0")).toBeVisible();
       // The window restarted: a third Back right away leaves.

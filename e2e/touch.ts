@@ -43,7 +43,8 @@ export async function drag(
       await touch("touchMove", [
         { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t },
       ]);
-      // The pace of the finger: drags and flings are told apart by their speed.
+      // The pace of the finger: drags and flings are told apart by their speed, which the app
+      // reads from the events' own time stamps (real time, which no page clock moves).
       if (stepMs > 0) await page.waitForTimeout(stepMs);
     }
     // A finger resting before it lifts (no fling).
@@ -77,7 +78,8 @@ export async function longPress(
   const at = await pointIn(locator);
   await withTouch(page, async (touch) => {
     await touch("touchStart", [at]);
-    // The hold is the gesture: a long press is a touch that lasts.
+    // The hold is the gesture: a long press is a touch that lasts, in real time as the events'
+    // time stamps are (a test that holds a finger leaves the page's clock running).
     await page.waitForTimeout(ms);
     if (during) await during();
     await touch("touchEnd", []);
@@ -100,6 +102,7 @@ export async function pinch(
     await touch("touchStart", fingers(startGap));
     for (let i = 1; i <= steps; i++) {
       await touch("touchMove", fingers(startGap + ((endGap - startGap) * i) / steps));
+      // One move a frame, as a finger's are (real time, as the events' time stamps are).
       await page.waitForTimeout(16);
     }
     await touch("touchEnd", []);

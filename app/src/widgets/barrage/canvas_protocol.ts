@@ -31,8 +31,10 @@ export type ToWorker =
       /** The page's time origin, so that page times can be read on the worker's clock. */
       readonly timeOrigin: number;
       readonly clock: ClockState;
+      /** The clock's number, counted up by each change: a still clock's first frame names it. */
+      readonly seq: number;
     }
-  | { readonly kind: "clock"; readonly clock: ClockState }
+  | { readonly kind: "clock"; readonly clock: ClockState; readonly seq: number }
   | { readonly kind: "size"; readonly width: number; readonly height: number; readonly dpr: number }
   | { readonly kind: "scale"; readonly scale: number }
   | {
@@ -53,14 +55,23 @@ export type ToWorker =
   | { readonly kind: "end"; readonly id: string }
   | { readonly kind: "clear" };
 
-/** What the worker tells the page: its first frame is on the canvas. */
-export interface FromWorker {
-  readonly kind: "drawn";
-}
+/**
+ * What the worker tells the page: its first frame is on the canvas, or the first frame drawn by
+ * the still clock numbered `seq` is (from then on the picture stands exactly still).
+ */
+export type FromWorker =
+  { readonly kind: "drawn" } | { readonly kind: "still"; readonly seq: number };
 
 /** Whether a message from the worker says that its first frame is on the canvas. */
 export function isDrawn(data: unknown): boolean {
   return typeof data === "object" && data !== null && (data as { kind?: unknown }).kind === "drawn";
+}
+
+/** The number of the still clock a message from the worker says is drawn, if it says so. */
+export function stillSeq(data: unknown): number | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const { kind, seq } = data as { kind?: unknown; seq?: unknown };
+  return kind === "still" && typeof seq === "number" ? seq : undefined;
 }
 
 /** The part of a worker the overlay talks to. */

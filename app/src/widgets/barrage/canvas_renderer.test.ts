@@ -51,6 +51,7 @@ function stage(playing = true) {
     ends,
     workerTime,
     texts,
+    worker,
     terminated: () => worker.terminated,
   };
 }
@@ -116,6 +117,37 @@ describe("the canvas overlay's page side", () => {
     vi.advanceTimersByTime(200 + endSlackMs);
     expect(texts()).toEqual(["next"]);
     expect(ends()).toHaveLength(3);
+  });
+
+  it("says the flights stand still only once the worker has drawn the stopped clock", () => {
+    const { container, renderer, sent, worker } = stage();
+    const clocks = () => sent.flatMap((m) => (m.kind === "clock" || m.kind === "init" ? [m] : []));
+    vi.advanceTimersByTime(1000);
+    expect(container.dataset.moving).toBe("true");
+    renderer.setPlaying(false);
+    // The canvas may still show a frame drawn by the running clock.
+    expect(container.dataset.moving).toBe("true");
+    const stopped = clocks().at(-1)!;
+    expect(stopped.clock.moving).toBe(false);
+    worker.answer({ kind: "still", seq: stopped.seq - 1 });
+    expect(container.dataset.moving).toBe("true");
+    worker.answer({ kind: "still", seq: stopped.seq });
+    expect(container.dataset.moving).toBe("false");
+
+    renderer.setPlaying(true);
+    expect(container.dataset.moving).toBe("true");
+    // A late word about the earlier stop changes nothing once the clock runs again.
+    worker.answer({ kind: "still", seq: stopped.seq });
+    expect(container.dataset.moving).toBe("true");
+  });
+
+  it("says a stage that starts stopped is still once its first frame is drawn", () => {
+    const { container, sent, worker } = stage(false);
+    expect(container.dataset.moving).toBeUndefined();
+    const init = sent.find((m) => m.kind === "init");
+    if (init?.kind !== "init") throw new Error("no init sent");
+    worker.answer({ kind: "still", seq: init.seq });
+    expect(container.dataset.moving).toBe("false");
   });
 
   it("gathers ends that come close together into one change of the list", () => {

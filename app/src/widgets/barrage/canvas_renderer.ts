@@ -19,6 +19,7 @@ import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "
 import {
   clockTime,
   isDrawn,
+  stillSeq,
   type ClockState,
   type ToWorker,
   type WorkerPort,
@@ -81,6 +82,10 @@ export class CanvasBarrageRenderer implements StackedOverlay {
   private readonly _unsubscribeSettings: () => void;
   private _current: Settings;
   private _clock: ClockState;
+  /** Counts the clock's changes; the worker names the still clock it has drawn by it. */
+  private _clockSeq = 0;
+  /** The last still clock the worker has drawn a frame by. */
+  private _drawnStill: number | undefined;
   private _playing: boolean;
   private _disposed = false;
   /** Whether this overlay runs the holder's flights (it is the newest of its overlays). */
@@ -131,11 +136,13 @@ export class CanvasBarrageRenderer implements StackedOverlay {
     const offscreen = (options.transferCanvas ?? ((c) => c.transferControlToOffscreen()))(canvas);
     this._port = (options.createWorker ?? defaultWorker)();
     const { onDrawn, onFailed } = options;
-    if (onDrawn !== undefined) {
-      this._port.addEventListener?.("message", (event) => {
-        if (!this._disposed && isDrawn((event as MessageEvent<unknown>).data)) onDrawn();
-      });
-    }
+    this._port.addEventListener?.("message", (event) => {
+      if (this._disposed) return;
+      const data = (event as MessageEvent<unknown>).data;
+      if (isDrawn(data)) onDrawn?.();
+      const seq = stillSeq(data);
+      if (seq !== undefined) this._onStillDrawn(seq);
+    });
     if (onFailed !== undefined) {
       this._port.addEventListener?.("error", () => {
         if (!this._disposed) onFailed();
@@ -155,6 +162,7 @@ export class CanvasBarrageRenderer implements StackedOverlay {
         durationMs: this._durationMs,
         timeOrigin: performance.timeOrigin,
         clock: this._clock,
+        seq: this._clockSeq,
       },
       [offscreen as unknown as Transferable],
     );
@@ -317,19 +325,34 @@ export class CanvasBarrageRenderer implements StackedOverlay {
     this._schedule();
   };
 
-  /** Flights move while playing, while this overlay runs them, and while the page is shown. */
+  /**
+   * Flights move while playing, while this overlay runs them, and while the page is shown. The
+   * container says they stand still only once the worker has drawn a frame by the stopped clock:
+   * until then the canvas may still show them a frame further on.
+   */
   private readonly _applyMoving = (): void => {
     const moving = this._active && this._playing && this._doc.visibilityState !== "hidden";
-    this._container.dataset.moving = String(moving);
-    if (moving === this._clock.moving) return;
-    this._setClock(moving, this._clock.rate);
+    if (moving !== this._clock.moving) this._setClock(moving, this._clock.rate);
+    this._showMoving();
   };
+
+  private _showMoving(): void {
+    if (this._clock.moving) this._container.dataset.moving = "true";
+    else if (this._drawnStill === this._clockSeq) this._container.dataset.moving = "false";
+  }
+
+  private _onStillDrawn(seq: number): void {
+    if (this._drawnStill !== undefined && seq <= this._drawnStill) return;
+    this._drawnStill = seq;
+    this._showMoving();
+  }
 
   /** Rebases the clock where it stands now, so no flight jumps, and tells the worker. */
   private _setClock(moving: boolean, rate: number): void {
     const now = this._now();
     this._clock = { baseMs: clockTime(this._clock, now), sinceMs: now, rate, moving };
-    this._post({ kind: "clock", clock: this._clock });
+    this._clockSeq++;
+    this._post({ kind: "clock", clock: this._clock, seq: this._clockSeq });
     this._schedule();
   }
 

@@ -83,6 +83,8 @@ const paintBudgetMs = 3;
 let framePending = false;
 /** Whether the page has been told that a frame is on the canvas. */
 let announced = false;
+/** The still clock whose first frame the page is to be told of, once it is drawn. */
+let stillToAnnounce: number | undefined;
 /** Measures texts; kept, as making a context per text costs more than the text's raster. */
 let probe: OffscreenCanvasRenderingContext2D | null = null;
 
@@ -310,8 +312,18 @@ const onFrame = (): void => {
     announced = true;
     scope.postMessage({ kind: "drawn" });
   }
+  // The page marks the flights still only once the canvas shows them so.
+  if (stillToAnnounce !== undefined && ctx !== null) {
+    scope.postMessage({ kind: "still", seq: stillToAnnounce });
+    stillToAnnounce = undefined;
+  }
   if ((clock.moving && flights.size > 0) || unpainted.size > 0) requestFrame();
 };
+
+function setClock(next: ClockState, seq: number): void {
+  clock = next;
+  stillToAnnounce = next.moving ? undefined : seq;
+}
 
 function requestFrame(): void {
   if (framePending) return;
@@ -341,11 +353,11 @@ scope.onmessage = (event) => {
       scale = message.scale;
       durationMs = message.durationMs;
       originShift = message.timeOrigin - performance.timeOrigin;
-      clock = message.clock;
+      setClock(message.clock, message.seq);
       resize(message.width, message.height, message.dpr);
       break;
     case "clock":
-      clock = message.clock;
+      setClock(message.clock, message.seq);
       // Flights that stand still are shown at once, so the still picture is the whole one.
       if (!clock.moving) paintSome(true);
       break;

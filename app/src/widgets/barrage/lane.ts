@@ -83,7 +83,7 @@ export class BarrageLane {
       [{ transform: "translateX(0)" }, { transform: `translateX(${-travel}px)` }],
       { duration: this._spanMs, easing: "linear", fill: "forwards" },
     );
-    this._animation.pause();
+    this._freeze();
     this.setRate(rate);
   }
 
@@ -107,8 +107,19 @@ export class BarrageLane {
     if (moving) {
       if (state !== "running") this._animation.play();
     } else if (state === "running") {
-      this._animation.pause();
+      this._freeze();
     }
+  }
+
+  /**
+   * Pauses the clock where it stands now. A browser's pause only takes effect at its next
+   * animation frame, the lane moving one more frame meanwhile; setting the current time
+   * completes it at once, so the boxes stand where they are read when this returns.
+   */
+  private _freeze(): void {
+    this._animation.pause();
+    const time = this._animation.currentTime;
+    this._animation.currentTime = time;
   }
 
   /**

@@ -331,6 +331,8 @@ describe("the playing flag", () => {
     vi.advanceTimersByTime(1000);
     renderer.setPlaying(false);
     expect(container.dataset.moving).toBe("false");
+    // Stopped at once, not at the browser's next frame.
+    expect(started.filter((s) => s.pending)).toEqual([]);
     const frozen = started.map((s) => s.currentTime);
     vi.advanceTimersByTime(30000);
     // Nothing moved, nothing launched, nothing finished.

@@ -1,11 +1,15 @@
 // A stand-in for Web Animations in tests (jsdom has none): a clock that follows the (faked)
 // performance clock while it runs, holds while paused, and reports its finish when it has run its
-// whole duration.
+// whole duration. As in browsers, pausing a clock that has run takes effect only at the next
+// animation frame (the clock runs on until then) unless its current time is set first.
 import { afterEach, beforeEach, vi } from "vitest";
 import type { JsonRecord } from "../../api/records";
-import type { ToWorker, WorkerPort } from "./canvas_protocol";
+import type { FromWorker, ToWorker, WorkerPort } from "./canvas_protocol";
 import { makeBarrage, type BarrageAnimationHolder } from "./holder";
 import type { AnimateFn, LaneAnimation } from "./lane";
+
+/** The length of one animation frame. */
+const frameMs = 16;
 
 export class FakeAnimation implements LaneAnimation {
   playState: AnimationPlayState = "running";
@@ -15,6 +19,10 @@ export class FakeAnimation implements LaneAnimation {
   private _startTime: number;
   private _holdTime = 0;
   private _finishTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the clock last started running. */
+  private _playedAt: number;
+  /** The next animation frame, at which a pending pause takes effect. */
+  private _pauseTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly element: Element,
@@ -23,16 +31,29 @@ export class FakeAnimation implements LaneAnimation {
   ) {
     this.duration = typeof options.duration === "number" ? options.duration : 0;
     this._startTime = performance.now();
+    this._playedAt = this._startTime;
     this._scheduleFinish();
   }
 
+  /** Whether a pause waits for the next animation frame. */
+  get pending(): boolean {
+    return this._pauseTimer !== undefined;
+  }
+
   get currentTime(): number {
+    if (this.pending) return this._runningTime();
     if (this.playState !== "running") return this._holdTime;
+    return this._runningTime();
+  }
+
+  private _runningTime(): number {
     return Math.min(this.duration, (performance.now() - this._startTime) * this._rate);
   }
 
   set currentTime(value: CSSNumberish | null) {
     const time = typeof value === "number" ? value : 0;
+    // As in browsers, setting the time completes a pending pause at once.
+    if (this.pending) this._completePause();
     if (this.playState === "running") {
       this._startTime = performance.now() - time / this._rate;
       this._scheduleFinish();
@@ -55,20 +76,40 @@ export class FakeAnimation implements LaneAnimation {
   play(): void {
     // As in browsers, playing a finished animation starts it again from the beginning.
     if (this.playState === "finished" || this.playState === "idle") this._holdTime = 0;
+    if (this.pending) {
+      // A pending pause is dropped: the clock never stopped.
+      this._cancelPause();
+      this.playState = "running";
+      return;
+    }
     if (this.playState === "running") return;
     this._startTime = performance.now() - this._holdTime / this._rate;
+    this._playedAt = performance.now();
     this.playState = "running";
     this._scheduleFinish();
   }
 
   pause(): void {
     if (this.playState === "paused") return;
-    this._holdTime = this.currentTime;
     this.playState = "paused";
+    // A clock started in this same frame has not run yet: it stops at once.
+    if (performance.now() === this._playedAt) this._completePause();
+    else this._pauseTimer = setTimeout(() => this._completePause(), frameMs);
+  }
+
+  private _completePause(): void {
+    this._cancelPause();
+    this._holdTime = this._runningTime();
     this._clearFinish();
   }
 
+  private _cancelPause(): void {
+    if (this._pauseTimer !== undefined) clearTimeout(this._pauseTimer);
+    this._pauseTimer = undefined;
+  }
+
   cancel(): void {
+    this._cancelPause();
     this.playState = "idle";
     this._holdTime = 0;
     this._clearFinish();
@@ -147,6 +188,8 @@ export interface RecordingWorker {
   terminated: boolean;
   /** Answers as the worker would: its first frame is up, or it has failed. */
   tell(kind: "drawn" | "error"): void;
+  /** Sends the page a message as the worker would. */
+  answer(message: FromWorker): void;
 }
 
 /** A drawing worker that keeps every message it is told. */
@@ -169,6 +212,11 @@ export function recordingWorker(): RecordingWorker {
           ? new MessageEvent("message", { data: { kind: "drawn" } })
           : new Event("error");
       for (const l of listeners) if (l.type === event.type) l.listener(event);
+    },
+    answer: (message) => {
+      if (worker.terminated) return;
+      const event = new MessageEvent("message", { data: message });
+      for (const l of listeners) if (l.type === "message") l.listener(event);
     },
   };
   return worker;
