@@ -1,5 +1,6 @@
-// The full-screen player: the embedded player's own video, landscape and without system bars,
-// with drag seeking, hold-to-hurry, and the barrage switch and send pill in its bottom bar.
+// The full-screen player: the embedded player's own video, without system bars and with the
+// screen turned to the picture's shape; drag seeking, hold-to-hurry, and the barrage switch and
+// send pill in its bottom bar.
 import {
   useCallback,
   useEffect,
@@ -274,8 +275,9 @@ function FullContent({
 }
 
 /**
- * The page around the controls: it keeps full screen, landscape and the barrage switch while the
- * embedded player moves on to another instance (the next episode), whose controls start afresh.
+ * The page around the controls: it keeps full screen, the orientation and the barrage switch while
+ * the embedded player moves on to another instance (the next episode), whose controls start
+ * afresh.
  */
 export function VideoFullPage(props: VideoFullPageProps): ReactElement {
   const { live, danmuVisible: openWithDanmu = true, onDanmuVisible } = props;
