@@ -282,8 +282,10 @@ test.describe("player page", () => {
     const full = page.getByTestId("full-page");
     await expect(full).toBeVisible();
     await transitionsDone(page);
-    // Landscape-right while open.
-    await expect.poll(orientationCalls).toEqual(["lock landscape-primary"]);
+    // Upright from the start; landscape-right while open.
+    await expect
+      .poll(orientationCalls)
+      .toEqual(["lock portrait-primary", "lock landscape-primary"]);
     const area = full.getByTestId("full-gesture");
     const v = page.locator("video").first();
 
@@ -341,8 +343,10 @@ test.describe("player page", () => {
     // The system Back closes full screen and playback carries on in the embedded player.
     await page.goBack();
     await expect(full).toHaveCount(0);
-    // Closing hands the orientation back to the device instead of locking portrait.
-    await expect.poll(orientationCalls).toEqual(["lock landscape-primary", "unlock"]);
+    // Closing turns the screen upright again.
+    await expect
+      .poll(orientationCalls)
+      .toEqual(["lock portrait-primary", "lock landscape-primary", "lock portrait-primary"]);
     await expect(page.getByTestId("zz-player").locator("video")).toHaveCount(1);
     await expect.poll(() => v.evaluate((el: HTMLVideoElement) => !el.paused)).toBe(true);
   });

@@ -44,6 +44,22 @@ describe("orientation locks", () => {
     expect(fake.unlock).toHaveBeenCalledTimes(1);
   });
 
+  it("a refusal of the Android plugin is logged, not thrown", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const refusal = new Error("no activity");
+    plugin.lock.mockRejectedValueOnce(refusal).mockRejectedValueOnce(refusal);
+    plugin.unlock.mockRejectedValueOnce(refusal);
+    await expect(androidOrientation.lockPortrait()).resolves.toBeUndefined();
+    await expect(androidOrientation.lockLandscape()).resolves.toBeUndefined();
+    await expect(androidOrientation.unlock()).resolves.toBeUndefined();
+    expect(warn.mock.calls).toEqual([
+      ["Could not turn the screen to portrait:", refusal],
+      ["Could not turn the screen to landscape:", refusal],
+      ["Could not hand the orientation back to the device:", refusal],
+    ]);
+    warn.mockRestore();
+  });
+
   it("a browser that refuses or lacks the API changes nothing and throws nothing", async () => {
     const refusing = installScreenOrientation(() =>
       Promise.reject(new DOMException("not in full screen", "NotSupportedError")),

@@ -3,9 +3,9 @@ import { isNative } from "./native";
 export interface OrientationControl {
   /** Landscape-right: the phone turned a quarter counter-clockwise, its top to the left. */
   lockLandscape(): Promise<void>;
-  /** Portrait upright. */
+  /** Portrait upright: the app's own orientation outside the full-screen player. */
   lockPortrait(): Promise<void>;
-  /** Back to following the device, as the app does everywhere else. */
+  /** Back to following the device. */
   unlock(): Promise<void>;
 }
 
@@ -17,18 +17,30 @@ async function orientationPlugin() {
   return import("@capawesome/capacitor-screen-orientation");
 }
 
+// The plugin refuses only when something is wrong with it; the app goes on in the orientation it
+// has, and the log says why.
+async function lockAndroid(type: "landscape" | "portrait"): Promise<void> {
+  try {
+    const { ScreenOrientation, OrientationType } = await orientationPlugin();
+    await ScreenOrientation.lock({
+      type:
+        type === "landscape" ? OrientationType.LANDSCAPE_PRIMARY : OrientationType.PORTRAIT_PRIMARY,
+    });
+  } catch (error) {
+    console.warn(`Could not turn the screen to ${type}:`, error);
+  }
+}
+
 export const androidOrientation: OrientationControl = {
-  async lockLandscape() {
-    const { ScreenOrientation, OrientationType } = await orientationPlugin();
-    await ScreenOrientation.lock({ type: OrientationType.LANDSCAPE_PRIMARY });
-  },
-  async lockPortrait() {
-    const { ScreenOrientation, OrientationType } = await orientationPlugin();
-    await ScreenOrientation.lock({ type: OrientationType.PORTRAIT_PRIMARY });
-  },
+  lockLandscape: () => lockAndroid("landscape"),
+  lockPortrait: () => lockAndroid("portrait"),
   async unlock() {
-    const { ScreenOrientation } = await orientationPlugin();
-    await ScreenOrientation.unlock();
+    try {
+      const { ScreenOrientation } = await orientationPlugin();
+      await ScreenOrientation.unlock();
+    } catch (error) {
+      console.warn("Could not hand the orientation back to the device:", error);
+    }
   },
 };
 

@@ -32,11 +32,22 @@ import {
 vi.mock("../../platform/system_bars", () => ({
   systemBars: { hide: vi.fn(() => Promise.resolve()), show: vi.fn(() => Promise.resolve()) },
 }));
+/** The orientation asked for, in order. */
+const turns = vi.hoisted(() => [] as string[]);
 vi.mock("../../platform/orientation", () => ({
   orientation: {
-    lockLandscape: vi.fn(() => Promise.resolve()),
-    lockPortrait: vi.fn(() => Promise.resolve()),
-    unlock: vi.fn(() => Promise.resolve()),
+    lockLandscape: vi.fn(() => {
+      turns.push("landscape");
+      return Promise.resolve();
+    }),
+    lockPortrait: vi.fn(() => {
+      turns.push("portrait");
+      return Promise.resolve();
+    }),
+    unlock: vi.fn(() => {
+      turns.push("unlocked");
+      return Promise.resolve();
+    }),
   },
 }));
 vi.mock("../barrage/view", () => ({
@@ -77,11 +88,15 @@ describe("drag seek math", () => {
 
 let media: FakeMediaEnvironment;
 
-async function readyController(durationSeconds: number, positionSeconds: number) {
+/** The picture sizes of a 16:9 episode and of a video shot upright. */
+const wide = { width: 1280, height: 720 };
+const tall = { width: 1080, height: 1920 };
+
+async function readyController(durationSeconds: number, positionSeconds: number, size = wide) {
   const controller = new VideoController("http://s/media/ep1/index.mp4");
   const ready = controller.initialize();
   const fake = media.last();
-  fake.ready({ duration: durationSeconds });
+  fake.ready({ duration: durationSeconds, ...size });
   await ready;
   fake.state.currentTime = positionSeconds;
   await controller.play();
@@ -92,8 +107,9 @@ async function openFullPage(
   durationSeconds = minutes(24),
   positionSeconds = minutes(10),
   extra: Partial<VideoFullPageProps> = {},
+  size = wide,
 ) {
-  const { controller, fake } = await readyController(durationSeconds, positionSeconds);
+  const { controller, fake } = await readyController(durationSeconds, positionSeconds, size);
   const holder = new BarrageAnimationHolder();
   const onFullScreen = vi.fn();
   const danmu = vi.fn();
@@ -146,6 +162,7 @@ beforeEach(() => {
   vi.mocked(orientation.lockLandscape).mockClear();
   vi.mocked(orientation.lockPortrait).mockClear();
   vi.mocked(orientation.unlock).mockClear();
+  turns.length = 0;
 });
 
 afterEach(() => {
@@ -161,7 +178,7 @@ describe("the page", () => {
     await act(async () => {});
     expect(screen.getByTestId("full-page").contains(fake.element)).toBe(true);
     expect(systemBars.hide).toHaveBeenCalledTimes(1);
-    expect(orientation.lockLandscape).toHaveBeenCalledTimes(1);
+    expect(turns).toEqual(["landscape"]);
     // The bars start hidden; the barrage shows.
     expect(screen.queryByTestId("bottom-bar")).toBeNull();
     expect(screen.getByTestId("full-barrage").style.visibility).toBe("visible");
@@ -188,6 +205,56 @@ describe("the page", () => {
     act(() => fake.finish());
     expect(screen.getByTestId("barrage-view").dataset.moving).toBe("false");
     expect(screen.getByTestId("play-button").dataset.playing).toBe("false");
+  });
+});
+
+describe("the screen turns to the video", () => {
+  it.each([
+    ["a 16:9 episode", wide, "landscape"],
+    ["a video shot upright", tall, "portrait"],
+    ["a square video", { width: 720, height: 720 }, "landscape"],
+  ])("%s: %s", async (_, size, turned) => {
+    await openFullPage(minutes(24), minutes(10), {}, size);
+    await act(async () => {});
+    expect(turns).toEqual([turned]);
+  });
+
+  it("a refusal to hide the system bars is logged and the screen still turns", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.mocked(systemBars.hide).mockImplementationOnce(() => Promise.reject(new Error("no bars")));
+    await openFullPage(minutes(24), minutes(10), {}, tall);
+    await act(async () => {});
+    expect(turns).toEqual(["portrait"]);
+    expect(warn).toHaveBeenCalledWith("Could not hide the system bars:", expect.any(Error));
+    warn.mockRestore();
+  });
+
+  it("landscape until the picture's size is known, then the video's own; once per shape", async () => {
+    const version = new Version();
+    const first = await readyController(minutes(24), 0);
+    const live = {
+      controller: first.controller,
+      subscribe: version.subscribe,
+      getVersion: version.get,
+    };
+    await openFullPage(minutes(24), 0, { live });
+    await act(async () => {});
+    expect(turns).toEqual(["landscape"]);
+
+    // The next episode opens: no size yet, so the screen stays as it is.
+    const next = new VideoController("http://s/media/ep2/index.mp4");
+    void next.initialize();
+    const fake = media.last();
+    act(() => {
+      live.controller = next;
+      version.notify();
+    });
+    await act(async () => {});
+    expect(turns).toEqual(["landscape"]);
+    await act(async () => fake.ready({ ...tall }));
+    expect(turns).toEqual(["landscape", "portrait"]);
+    expect(screen.getByTestId("full-page").contains(fake.element)).toBe(true);
+    expect(systemBars.hide).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -312,8 +379,8 @@ describe("leaving", () => {
     expect(screen.getByText("player page")).toBeTruthy();
     expect(onFullScreen.mock.calls).toEqual([[false]]);
     expect(systemBars.show).toHaveBeenCalledTimes(1);
-    expect(orientation.unlock).toHaveBeenCalledTimes(1);
-    expect(orientation.lockPortrait).not.toHaveBeenCalled();
+    // The rest of the app is upright again, not left to follow the device.
+    expect(turns).toEqual(["landscape", "portrait"]);
     // The video goes on as it was.
     expect(fake.state.paused).toBe(false);
   });
@@ -326,12 +393,11 @@ describe("leaving", () => {
     expect(screen.queryByTestId("full-page")).toBeNull();
     expect(onFullScreen).not.toHaveBeenCalled();
     expect(systemBars.show).toHaveBeenCalledTimes(1);
-    expect(orientation.unlock).toHaveBeenCalledTimes(1);
-    expect(orientation.lockPortrait).not.toHaveBeenCalled();
+    expect(turns).toEqual(["landscape", "portrait"]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("a page closed before the bars are hidden does not lock landscape after its unlock", async () => {
+  it("a page closed before the bars are hidden does not turn to landscape after its portrait", async () => {
     let hidden = () => {};
     vi.mocked(systemBars.hide).mockImplementationOnce(
       () => new Promise<void>((resolve) => (hidden = resolve)),
@@ -340,9 +406,9 @@ describe("leaving", () => {
     history.back();
     await flushHistory();
     expect(screen.queryByTestId("full-page")).toBeNull();
-    expect(orientation.unlock).toHaveBeenCalledTimes(1);
+    expect(turns).toEqual(["portrait"]);
     await act(async () => hidden());
-    expect(orientation.lockLandscape).not.toHaveBeenCalled();
+    expect(turns).toEqual(["portrait"]);
   });
 });
 

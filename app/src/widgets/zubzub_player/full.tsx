@@ -1,6 +1,8 @@
-// The full-screen player: the embedded player's own video, landscape and without system bars,
-// with drag seeking, hold-to-hurry, and the barrage switch and send pill in its bottom bar.
+// The full-screen player: the embedded player's own video, without system bars and with the
+// screen turned to the picture's shape; drag seeking, hold-to-hurry, and the barrage switch and
+// send pill in its bottom bar.
 import {
+  useCallback,
   useEffect,
   useReducer,
   useRef,
@@ -70,6 +72,15 @@ export interface LiveController {
   readonly controller: VideoController | null;
   readonly subscribe: (listener: () => void) => () => void;
   readonly getVersion: () => unknown;
+}
+
+/** Whether a picture of this width-to-height ratio is shown in landscape or in portrait. */
+export function videoShape(aspectRatio: number): "wide" | "tall" {
+  return aspectRatio < 1 ? "tall" : "wide";
+}
+
+function logRefusal(what: string): (error: unknown) => void {
+  return (error) => console.warn(`Could not ${what}:`, error);
 }
 
 const noChanges = () => () => {};
@@ -264,8 +275,9 @@ function FullContent({
 }
 
 /**
- * The page around the controls: it keeps full screen, landscape and the barrage switch while the
- * embedded player moves on to another instance (the next episode), whose controls start afresh.
+ * The page around the controls: it keeps full screen, the orientation and the barrage switch while
+ * the embedded player moves on to another instance (the next episode), whose controls start
+ * afresh.
  */
 export function VideoFullPage(props: VideoFullPageProps): ReactElement {
   const { live, danmuVisible: openWithDanmu = true, onDanmuVisible } = props;
@@ -275,20 +287,41 @@ export function VideoFullPage(props: VideoFullPageProps): ReactElement {
   if (current !== null && current !== shown) setShown(current);
   const [danmuVisible, setDanmuVisible] = useState(openWithDanmu);
 
-  // While the page is open: no system bars, landscape-right. Closing by either way shows the bars
-  // again and hands the orientation back to the device, as it was before the page opened.
+  // The screen turns to the video: landscape-right for a wide one (and until the picture's size
+  // is known), portrait for a tall one, again whenever the shown video's shape changes.
+  const followShown = useCallback((listener: () => void) => shown.addListener(listener), [shown]);
+  const shape = useSyncExternalStore(followShown, () => videoShape(shown.value.aspectRatio));
+
+  // While the page is open: no system bars. Closing by either way shows the bars again and turns
+  // the screen back to portrait, where the rest of the app stays.
+  const screenState = useRef<{ open: boolean; hidden: Promise<void> } | null>(null);
   useEffect(() => {
     const root = document.getElementById("root") ?? undefined;
-    let open = true;
-    // Browsers lock the orientation only once the page is in full screen. A page closed before
-    // that must not lock it after its unlock.
-    void systemBars.hide(root).then(() => (open ? orientation.lockLandscape() : undefined));
+    const state = {
+      open: true,
+      hidden: systemBars.hide(root).catch(logRefusal("hide the system bars")),
+    };
+    screenState.current = state;
     return () => {
-      open = false;
+      state.open = false;
       void systemBars.show();
-      void orientation.unlock();
+      void orientation.lockPortrait();
     };
   }, []);
+  useEffect(() => {
+    const state = screenState.current;
+    if (state === null) return;
+    let current = true;
+    // Browsers lock the orientation only once the page is in full screen. A lock asked for by a
+    // page that has closed since, or for a shape the video no longer has, is not made.
+    void state.hidden.then(() => {
+      if (!current || !state.open) return;
+      return shape === "tall" ? orientation.lockPortrait() : orientation.lockLandscape();
+    });
+    return () => {
+      current = false;
+    };
+  }, [shape]);
 
   return (
     <FullContent

@@ -14,7 +14,7 @@ import type { BarrageAnimationHolder } from "../barrage/holder";
 import { actionBar } from "./action_bar";
 import { BarrageLayer } from "./barrage_layer";
 import { bottomBar } from "./bottom_bar";
-import { defaultAspectRatio, type VideoController } from "./controller";
+import type { VideoController } from "./controller";
 import { VideoFullPage } from "./full";
 import { useGestures } from "../../utils/gestures";
 import { SvgIcon } from "./icons";
@@ -110,7 +110,6 @@ export function ZubZubPlayer({
   const controller = model.controller;
   const ready = controller !== null && model.isReady;
   const value = controller?.value;
-  const aspectRatio = ready && value !== undefined ? value.aspectRatio : defaultAspectRatio;
 
   const toggleFullScreen = () => {
     if (controller === null) return;
@@ -150,7 +149,7 @@ export function ZubZubPlayer({
   );
 
   return (
-    <div className="zz-player" data-testid="zz-player" style={{ aspectRatio: String(aspectRatio) }}>
+    <div className="zz-player" data-testid="zz-player">
       {controller !== null ? <PictureHost controller={controller} /> : null}
       {!ready || value === undefined ? (
         <LoadingView />
