@@ -10,6 +10,12 @@ export const APP_PORT = portSetting("ZUBZUB_E2E_APP_PORT", 18780);
 export const SITE_PORT = portSetting("ZUBZUB_E2E_SITE_PORT", 18787);
 export const APP_ORIGIN = `http://${HOST}:${APP_PORT}`;
 export const SITE_ORIGIN = `http://${HOST}:${SITE_PORT}`;
+/**
+ * A second origin that serves the site's media as a CDN would (see media_server.ts): "localhost"
+ * where the site is "127.0.0.1", so that the two are different origins on one machine.
+ */
+export const MEDIA_PORT = portSetting("ZUBZUB_E2E_MEDIA_PORT", 18790);
+export const MEDIA_ORIGIN = `http://localhost:${MEDIA_PORT}`;
 /** The folder of the run's state file and database. */
 const TMP_DIR = process.env.ZUBZUB_E2E_TMP || os.tmpdir();
 export const STATE_FILE = path.join(TMP_DIR, "zubzub-e2e-state.json");

@@ -8,9 +8,11 @@ import {
   APP_PORT,
   DB_FILE,
   HOST,
+  MEDIA_PORT,
   SITE_ORIGIN,
   STATE_FILE,
 } from "./env.ts";
+import { startMediaServer } from "./media_server.ts";
 import { setPreviewPid, startSite } from "./site_control.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -28,9 +30,12 @@ async function waitForHttp(url: string): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-export default async function globalSetup(): Promise<void> {
+/** Sets up the run; the function it returns ends what it started in this process. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
   rmSync(STATE_FILE, { force: true });
   for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(DB_FILE + suffix, { force: true });
+  // The second origin the CDN tests play from; it lives in this process, as long as the run.
+  const media = await startMediaServer(MEDIA_PORT, SITE_ORIGIN);
   // Build the app against the end-to-end site and serve it, both from the project's own script.
   const serve = spawn(
     process.execPath,
@@ -51,4 +56,5 @@ export default async function globalSetup(): Promise<void> {
   setPreviewPid(serve.pid ?? 0);
   await startSite();
   await waitForHttp(APP_ORIGIN + "/");
+  return () => media.close();
 }

@@ -4,6 +4,8 @@ import { openApp } from "./app.ts";
 import { SITE_ORIGIN } from "./env.ts";
 
 const elsewhere = "https://elsewhere.example";
+/** Pictures and connections may come from any https host, but not over plain http from it. */
+const plainElsewhere = "http://elsewhere.example";
 
 test.describe("the page's Content-Security-Policy", () => {
   test("the app starts under it without a report, its start-up script included", async ({
@@ -15,7 +17,10 @@ test.describe("the page's Content-Security-Policy", () => {
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute("content");
-    expect(policy).toContain(`connect-src ${SITE_ORIGIN}`);
+    expect(policy).toContain(
+      `connect-src https: http://localhost:* http://127.0.0.1:* http://10.0.2.2:* ${SITE_ORIGIN}`,
+    );
+    expect(policy).toContain(`frame-src ${SITE_ORIGIN};`);
     expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/);
     // The digest of every inline script of the served page, as the browser computes it.
     const digests = await page.evaluate(() =>
@@ -37,35 +42,44 @@ test.describe("the page's Content-Security-Policy", () => {
     policyViolations,
   }) => {
     const reached: string[] = [];
-    await page.context().route(`${elsewhere}/**`, async (route) => {
-      reached.push(route.request().url());
-      await route.fulfill({ status: 200, contentType: "text/javascript", body: "" });
-    });
-    await openApp(page);
-    const outcome = await page.evaluate(async (origin) => {
-      const flags = window as unknown as Record<string, unknown>;
-      const inline = document.createElement("script");
-      inline.textContent = "window.zzInlineRan = true;";
-      document.head.append(inline);
-      const foreign = document.createElement("script");
-      foreign.src = origin + "/tracker.js";
-      const foreignLoaded = new Promise<boolean>((resolve) => {
-        foreign.onload = () => resolve(true);
-        foreign.onerror = () => resolve(false);
+    for (const origin of [elsewhere, plainElsewhere]) {
+      await page.context().route(`${origin}/**`, async (route) => {
+        reached.push(route.request().url());
+        await route.fulfill({ status: 200, contentType: "text/javascript", body: "" });
       });
-      document.head.append(foreign);
-      const picture = new Image();
-      picture.src = origin + "/pixel.png";
-      document.body.append(picture);
-      const frame = document.createElement("iframe");
-      frame.src = origin + "/page.html";
-      document.body.append(frame);
-      const fetched = await fetch(origin + "/collect").then(
-        () => true,
-        () => false,
-      );
-      return { inlineRan: flags.zzInlineRan === true, foreignLoaded: await foreignLoaded, fetched };
-    }, elsewhere);
+    }
+    await openApp(page);
+    const outcome = await page.evaluate(
+      async ([origin, plainOrigin]) => {
+        const flags = window as unknown as Record<string, unknown>;
+        const inline = document.createElement("script");
+        inline.textContent = "window.zzInlineRan = true;";
+        document.head.append(inline);
+        const foreign = document.createElement("script");
+        foreign.src = origin + "/tracker.js";
+        const foreignLoaded = new Promise<boolean>((resolve) => {
+          foreign.onload = () => resolve(true);
+          foreign.onerror = () => resolve(false);
+        });
+        document.head.append(foreign);
+        const picture = new Image();
+        picture.src = plainOrigin + "/pixel.png";
+        document.body.append(picture);
+        const frame = document.createElement("iframe");
+        frame.src = origin + "/page.html";
+        document.body.append(frame);
+        const fetched = await fetch(plainOrigin + "/collect").then(
+          () => true,
+          () => false,
+        );
+        return {
+          inlineRan: flags.zzInlineRan === true,
+          foreignLoaded: await foreignLoaded,
+          fetched,
+        };
+      },
+      [elsewhere, plainElsewhere] as const,
+    );
     expect(outcome).toEqual({ inlineRan: false, foreignLoaded: false, fetched: false });
     expect(reached).toEqual([]);
 
@@ -78,9 +92,9 @@ test.describe("the page's Content-Security-Policy", () => {
         .map((v) => [v.directive, v.blocked]),
     );
     expect(blocked).toEqual({
-      "connect-src": `${elsewhere}/collect`,
+      "connect-src": `${plainElsewhere}/collect`,
       "frame-src": expect.stringMatching(/^https:\/\/elsewhere\.example/),
-      "img-src": `${elsewhere}/pixel.png`,
+      "img-src": `${plainElsewhere}/pixel.png`,
     });
     expect(
       policyViolations

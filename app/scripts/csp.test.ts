@@ -3,7 +3,15 @@ import { webcrypto } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { build, type Rollup } from "vite";
 import { globalCss } from "../src/theme.ts";
-import { hashSource, inlineTexts, policyText, settingOrigins, withPolicy } from "./csp.ts";
+import {
+  developmentSources,
+  hashSource,
+  inlineTexts,
+  mediaSources,
+  policyText,
+  settingOrigins,
+  withPolicy,
+} from "./csp.ts";
 
 /** The directives of a policy text, by name. */
 function directives(policy: string): Map<string, string[]> {
@@ -55,27 +63,74 @@ describe("the page's policy", () => {
     expect(policy.get("style-src")).toEqual(["'self'", hashSource("b{}"), hashSource("i{}")]);
   });
 
-  it("refuses everything but the configured origins, and no origins at all when none", () => {
+  it("admits media from any https host and the development hosts, and nothing else loosely", () => {
     const policy = directives(
-      policyText({ origins: ["https://a.example"], scriptHashes: [], styleHashes: [] }),
+      policyText({
+        origins: ["https://a.example"],
+        mediaSources: mediaSources(undefined),
+        scriptHashes: [],
+        styleHashes: [],
+      }),
     );
+    const media = ["https:", ...developmentSources, "https://a.example"];
+    expect(policy.get("connect-src")).toEqual(media);
+    expect(policy.get("media-src")).toEqual(["blob:", ...media]);
+    expect(policy.get("img-src")).toEqual(["'self'", "data:", "blob:", ...media]);
+    // Scripts, workers, frames and objects stay as strict as without any media hosts.
     expect(policy.get("script-src")).toEqual(["'self'"]);
-    expect(policy.get("connect-src")).toEqual(["https://a.example"]);
+    expect(policy.get("worker-src")).toEqual(["'self'"]);
     expect(policy.get("frame-src")).toEqual(["https://a.example"]);
-    expect(policy.get("media-src")).toEqual(["blob:", "https://a.example"]);
-    expect(policy.get("font-src")).toEqual(["'self'", "data:"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
+    expect(policy.get("default-src")).toEqual(["'self'"]);
+    expect(policy.get("font-src")).toEqual(["'self'", "data:"]);
     expect(policy.get("base-uri")).toEqual(["'self'"]);
+    // No directive takes every plain http: host or any scheme at all.
+    for (const [, sources] of policy) {
+      expect(sources).not.toContain("http:");
+      expect(sources).not.toContain("*");
+    }
     const bare = directives(policyText({ origins: [], scriptHashes: [], styleHashes: [] }));
     expect(bare.get("connect-src")).toEqual(["'none'"]);
     expect(bare.get("frame-src")).toEqual(["'none'"]);
   });
 
+  it("narrows media to the origins a deployment names, each once", () => {
+    expect(
+      mediaSources(
+        " https://CDN.example.net,https://*.media.example  http://localhost:9000\n" +
+          "https://cdn.example.net:443/ http://10.0.2.2",
+      ),
+    ).toEqual([
+      "https://cdn.example.net",
+      "https://*.media.example",
+      "http://localhost:9000",
+      "http://10.0.2.2",
+    ]);
+    expect(mediaSources("")).toEqual(mediaSources(undefined));
+    expect(mediaSources(" , ")).toEqual(["https:", ...developmentSources]);
+  });
+
+  it.each([
+    ["http://cdn.example.net", "plain http://"],
+    ["http://*.localhost", "plain http://"],
+    ["cdn.example.net", "not an https:// origin"],
+    ["ftp://cdn.example.net", "not an https:// origin"],
+    ["https://cdn.example.net/videos", "origin alone"],
+    ["https://user@cdn.example.net", "origin alone"],
+    ["https://cdn.*.example", 'begin with "*."'],
+    ["https://*", 'begin with "*."'],
+  ])("refuses the media origin %s, naming it", (entry, reason) => {
+    expect(() => mediaSources(`https://ok.example ${entry}`)).toThrow(
+      new RegExp(`"${entry.replace(/[.*/]/g, "\\$&")}".*${reason.replace(/[.*/]/g, "\\$&")}`),
+    );
+  });
+
   it("is written into the built page, with the digest of its start-up script", async () => {
-    const names = ["VITE_SITE_ORIGIN", "VITE_IMAGE_HOST_ORIGIN"] as const;
+    const names = ["VITE_SITE_ORIGIN", "VITE_IMAGE_HOST_ORIGIN", "VITE_MEDIA_ORIGINS"] as const;
     const saved = names.map((name) => process.env[name]);
     process.env.VITE_SITE_ORIGIN = "https://api.example.org";
     process.env.VITE_IMAGE_HOST_ORIGIN = "https://img.example.org/pics";
+    process.env.VITE_MEDIA_ORIGINS = "https://cdn.example.net, https://*.media.example";
     let output: Rollup.RollupOutput;
     try {
       output = (await build({
@@ -107,8 +162,11 @@ describe("the page's policy", () => {
     expect(policy.get("script-src")).toEqual(["'self'", await digest(script)]);
     expect(policy.get("style-src")).toContain(await digest(globalCss));
     const origins = ["https://api.example.org", "https://img.example.org"];
-    expect(policy.get("connect-src")).toEqual(origins);
-    expect(policy.get("img-src")).toEqual(["'self'", "data:", "blob:", ...origins]);
+    const media = ["https://cdn.example.net", "https://*.media.example", ...origins];
+    expect(policy.get("connect-src")).toEqual(media);
+    expect(policy.get("img-src")).toEqual(["'self'", "data:", "blob:", ...media]);
+    expect(policy.get("media-src")).toEqual(["blob:", ...media]);
+    expect(policy.get("frame-src")).toEqual(origins);
     // Ahead of every script of the page, which the policy would not cover otherwise.
     expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
   }, 60_000);

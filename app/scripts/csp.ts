@@ -1,6 +1,8 @@
-// The page's Content-Security-Policy, written into the built index.html. Scripts run only from
-// the app's own files and the inline start-up script (by its digest); the page connects to, shows
-// pictures, media and frames from nothing but the addresses the build is configured with.
+// The page's Content-Security-Policy, written into the built index.html. Scripts and workers run
+// only from the app's own files and the inline start-up script (by its digest); frames come only
+// from the addresses the build is configured with. Episodes, covers and description pictures come
+// from wherever the site keeps them (its CDNs), so media, pictures and the connections that fetch
+// them admit any https host, or only the hosts a deployment names in VITE_MEDIA_ORIGINS.
 import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { build as esbuild } from "esbuild";
@@ -45,16 +47,82 @@ export function inlineTexts(html: string, tag: "script" | "style"): string[] {
   return texts;
 }
 
+/**
+ * The development hosts reached over plain HTTP on any port: this machine, and the emulator's
+ * way to it. Plain http: to anything else stays refused.
+ */
+export const developmentSources = [
+  "http://localhost:*",
+  "http://127.0.0.1:*",
+  "http://10.0.2.2:*",
+] as const;
+
+const developmentHosts = new Set(["localhost", "127.0.0.1", "10.0.2.2"]);
+
+/**
+ * The sources media, pictures and their connections may come from: any https host and the
+ * development hosts, or, when `setting` (VITE_MEDIA_ORIGINS: origins separated by spaces or
+ * commas) names some, only those. Each must be an https origin, a host wildcard such as
+ * "https://*.cdn.example", or a development host over http; anything else fails the build,
+ * naming it.
+ */
+export function mediaSources(setting: string | undefined): string[] {
+  const entries = (setting ?? "").split(/[\s,]+/).filter((entry) => entry !== "");
+  if (entries.length === 0) return ["https:", ...developmentSources];
+  const sources = new Set<string>();
+  for (const entry of entries) {
+    const problem = `VITE_MEDIA_ORIGINS entry "${entry}"`;
+    let url: URL;
+    try {
+      url = new URL(entry);
+    } catch {
+      throw new Error(`${problem} is not an https:// origin`);
+    }
+    if (url.username !== "" || url.password !== "" || url.search !== "" || url.hash !== "") {
+      throw new Error(`${problem} must be an origin alone`);
+    }
+    if (url.pathname !== "/" && url.pathname !== "") {
+      throw new Error(`${problem} must be an origin alone (a path is not kept after a redirect)`);
+    }
+    const wildcard = url.hostname.startsWith("*.");
+    const host = wildcard ? url.hostname.slice(2) : url.hostname;
+    if (host === "" || host.includes("*")) {
+      throw new Error(`${problem} may only begin with "*." as a wildcard`);
+    }
+    if (url.protocol === "http:") {
+      if (wildcard || !developmentHosts.has(host)) {
+        throw new Error(
+          `${problem} uses plain http://, admitted only for localhost, 127.0.0.1 and 10.0.2.2`,
+        );
+      }
+    } else if (url.protocol !== "https:") {
+      throw new Error(`${problem} is not an https:// origin`);
+    }
+    // The URL parser drops a default port and lower-cases the host; a wildcard host has no
+    // origin of its own, so it is put back together by hand.
+    sources.add(`${url.protocol}//${url.hostname}${url.port === "" ? "" : ":" + url.port}`);
+  }
+  return [...sources];
+}
+
 export interface PolicyParts {
-  /** Origins the page may connect to and load pictures, media and frames from. */
+  /** Origins of the build's address settings: connections, pictures, media and frames. */
   readonly origins: readonly string[];
+  /** Where else media, pictures and their connections may come from (see mediaSources). */
+  readonly mediaSources?: readonly string[];
   /** Digests of the inline scripts and styles the page itself carries. */
   readonly scriptHashes: readonly string[];
   readonly styleHashes: readonly string[];
 }
 
 /** The policy text. */
-export function policyText({ origins, scriptHashes, styleHashes }: PolicyParts): string {
+export function policyText({
+  origins,
+  mediaSources = [],
+  scriptHashes,
+  styleHashes,
+}: PolicyParts): string {
+  const media = [...new Set([...mediaSources, ...origins])];
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],
     ["script-src", "'self'", ...scriptHashes],
@@ -62,10 +130,12 @@ export function policyText({ origins, scriptHashes, styleHashes }: PolicyParts):
     // properties through the CSSOM, which the policy does not govern.
     ["style-src", "'self'", ...styleHashes],
     // data: for the pictures the style sheets carry, blob: for pictures read as a stream.
-    ["img-src", "'self'", "data:", "blob:", ...origins],
+    ["img-src", "'self'", "data:", "blob:", ...media],
     // blob: for the media source hls.js feeds the video element.
-    ["media-src", "blob:", ...origins],
-    ["connect-src", ...origins],
+    ["media-src", "blob:", ...media],
+    // The API, and the playlists, keys, segments and pictures fetched from the media hosts.
+    ["connect-src", ...media],
+    // Mini-app pages live on the configured origins only.
     ["frame-src", ...origins],
     // The barrage canvas is drawn by a module worker bundled with the app.
     ["worker-src", "'self'"],
@@ -92,9 +162,11 @@ export function withPolicy(
   html: string,
   origins: readonly string[],
   addedStyles: readonly string[] = [],
+  media: readonly string[] = mediaSources(undefined),
 ): string {
   const policy = policyText({
     origins,
+    mediaSources: media,
     scriptHashes: inlineTexts(html, "script").map(hashSource),
     styleHashes: [...inlineTexts(html, "style"), ...addedStyles].map(hashSource),
   });
@@ -129,7 +201,7 @@ async function appModule(
 export async function appPolicySources(
   env: Readonly<Record<string, unknown>>,
   constants: Readonly<Record<string, string>>,
-): Promise<{ origins: string[]; addedStyles: string[] }> {
+): Promise<{ origins: string[]; addedStyles: string[]; media: string[] }> {
   const [config, theme] = await Promise.all([
     appModule(configPath, env, constants),
     appModule(themePath, env, constants),
@@ -137,7 +209,12 @@ export async function appPolicySources(
   const globalCss = theme.globalCss;
   if (typeof globalCss !== "string") throw new Error("src/theme.ts exports no globalCss text");
   // The global styles are one style element the app adds at start (installGlobalStyles).
-  return { origins: settingOrigins(config), addedStyles: [globalCss] };
+  const narrowed = env.VITE_MEDIA_ORIGINS;
+  return {
+    origins: settingOrigins(config),
+    addedStyles: [globalCss],
+    media: mediaSources(typeof narrowed === "string" ? narrowed : undefined),
+  };
 }
 
 /**
@@ -157,8 +234,8 @@ export function contentSecurityPolicy(constants: Readonly<Record<string, string>
       order: "post",
       async handler(html: string, ctx: IndexHtmlTransformContext): Promise<string> {
         if (ctx.bundle === undefined) return html;
-        const { origins, addedStyles } = await appPolicySources(env, constants);
-        return withPolicy(html, origins, addedStyles);
+        const { origins, addedStyles, media } = await appPolicySources(env, constants);
+        return withPolicy(html, origins, addedStyles, media);
       },
     },
   };

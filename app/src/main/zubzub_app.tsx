@@ -2,10 +2,12 @@ import { useEffect, useRef, type ReactElement } from "react";
 import { Instances } from "../instance";
 import { Navigator } from "../nav";
 import { warmPlayerPage } from "../pages/lazy_pages";
+import { onAppUrlOpen } from "../platform/app_url_open";
 import { afterPaintWhenIdle, elementPainted } from "../platform/idle";
 import { generateRoute } from "../routes";
 import { FirstListLoaded, firstCoverTiming, useEvent } from "../service/events";
 import { ToastHost } from "../utils/toast_utils";
+import { listenForDeepLinks } from "./deep_link";
 import { ErrorBoundary } from "./error_boundary";
 import { MyHomePage } from "./my_home_page";
 
@@ -20,6 +22,8 @@ export function ZubZubApp(): ReactElement {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  // Links the system hands the app (a shared post's address) open on the root stack.
+  useEffect(() => listenForDeepLinks(() => Instances.navigatorKey.current, onAppUrlOpen), []);
   // The notice and update check, once per start, after the first list so that neither its code
   // nor its requests compete with the first screen; nothing waits for it.
   const noticeStarted = useRef(false);
