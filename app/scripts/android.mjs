@@ -1,8 +1,10 @@
 // `npm run android`: builds the web app, generates the Android project in app/android when it is
 // missing, syncs it, draws its launcher icons and launch screen from the app's own icon, and
-// applies our own edits (launch theme, edge-to-edge, backup rules, version). The project is
-// generated, never committed; running this again is safe and changes nothing more.
-// `--skip-build` reuses the current dist/.
+// applies our own edits (launch theme, edge-to-edge, backup rules, version, network security,
+// deep links, release signing and shrinking). The project is generated, never committed; running
+// this again is safe and changes nothing more. The site is VITE_SITE_ORIGIN (unset, the demo site
+// as the emulator sees it, http://10.0.2.2:8787). `--skip-build` reuses the current dist/, which
+// must have been built for the same site.
 import { execFileSync } from "node:child_process";
 import console from "node:console";
 import {
@@ -21,12 +23,17 @@ import { dirname, join, relative } from "node:path";
 import process from "node:process";
 import { URL, fileURLToPath } from "node:url";
 import {
+  debugNetworkSecurityConfig,
+  editAdaptiveIcon,
   editBuildGradle,
   editLaunchTheme,
   editManifest,
+  instrumentedTestSource,
+  javaPackage,
   mainActivitySource,
 } from "./android_edits/edits.mjs";
 import { iconSources, themeColour } from "./android_edits/icons.mjs";
+import { androidDevMode, androidSiteOrigin, cleartextHosts } from "./android_edits/site.mjs";
 import { capacitorNodePackage } from "./node_runtime.mjs";
 
 const appDir = fileURLToPath(new URL("..", import.meta.url));
@@ -71,6 +78,19 @@ function writeIfChanged(path, text) {
 
 function edit(path, change) {
   writeIfChanged(path, change(readFileSync(path, "utf8")));
+}
+
+function copyIfChanged(from, to) {
+  const bytes = readFileSync(from);
+  if (existsSync(to) && readFileSync(to).equals(bytes)) return;
+  writeFileSync(to, bytes);
+  console.log(`  updated ${relative(appDir, to)} from ${relative(appDir, from)}`);
+}
+
+function removeIfPresent(path) {
+  if (!existsSync(path)) return;
+  rmSync(path, { recursive: true });
+  console.log(`  removed ${relative(appDir, path)}`);
 }
 
 function findFile(dir, name) {
@@ -170,34 +190,71 @@ function generateIcons(splashColour) {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  for (const name of placeholderIcons) {
-    if (existsSync(join(resDir, name))) {
-      rmSync(join(resDir, name));
-      console.log(`  removed ${relative(appDir, join(resDir, name))}`);
-    }
+  for (const name of placeholderIcons) removeIfPresent(join(resDir, name));
+  // The generator writes the night launch screen without a qualifier at its smallest landscape
+  // size, where the day one has the portrait size: the night portrait image has that size.
+  copyIfChanged(
+    join(resDir, "drawable-port-night-mdpi", "splash.png"),
+    join(resDir, "drawable-night", "splash.png"),
+  );
+  // Themed icons (Android 13+) take the adaptive icon's monochrome layer.
+  for (const name of ["ic_launcher.xml", "ic_launcher_round.xml"]) {
+    edit(join(resDir, "mipmap-anydpi-v26", name), editAdaptiveIcon);
   }
 }
 
-function applyEdits(splashColour) {
-  const { version } = JSON.parse(readFileSync(join(appDir, "package.json"), "utf8"));
-  const main = join(androidDir, "app", "src", "main");
+const ourFile = (name) => readFileSync(join(filesDir, name), "utf8");
 
-  edit(join(androidDir, "app", "build.gradle"), (text) => editBuildGradle(text, version));
+function applyEdits(splashColour, siteOrigin) {
+  const { version } = JSON.parse(readFileSync(join(appDir, "package.json"), "utf8"));
+  const moduleDir = join(androidDir, "app");
+  const main = join(moduleDir, "src", "main");
+
+  edit(join(moduleDir, "build.gradle"), (text) => editBuildGradle(text, version));
+  writeIfChanged(join(moduleDir, "signing.gradle"), ourFile("signing.gradle"));
+  writeIfChanged(join(moduleDir, "proguard-rules.pro"), ourFile("proguard-rules.pro"));
   edit(join(main, "res", "values", "styles.xml"), (text) => editLaunchTheme(text, splashColour));
 
   for (const name of ["backup_rules.xml", "data_extraction_rules.xml"]) {
-    writeIfChanged(join(main, "res", "xml", name), readFileSync(join(filesDir, name), "utf8"));
+    writeIfChanged(join(main, "res", "xml", name), ourFile(name));
   }
-  edit(join(main, "AndroidManifest.xml"), editManifest);
+  // HTTPS only, but for the debug build, whose own resource admits the development hosts.
+  writeIfChanged(
+    join(main, "res", "xml", "network_security_config.xml"),
+    ourFile("network_security_config.xml"),
+  );
+  writeIfChanged(
+    join(moduleDir, "src", "debug", "res", "xml", "network_security_config.xml"),
+    debugNetworkSecurityConfig(cleartextHosts(siteOrigin)),
+  );
+  edit(join(main, "AndroidManifest.xml"), (text) => editManifest(text, siteOrigin));
 
   const activity = findFile(join(main, "java"), "MainActivity.java");
   if (activity === null) throw new Error("MainActivity.java not found in the generated project");
-  const template = readFileSync(join(filesDir, "MainActivity.java"), "utf8");
+  const template = ourFile("MainActivity.java");
   edit(activity, (text) => mainActivitySource(template, text));
+
+  // The template's own tests check another package name and 2 + 2: ours check this app.
+  removeIfPresent(join(moduleDir, "src", "test", "java", "com", "getcapacitor"));
+  removeIfPresent(join(moduleDir, "src", "androidTest", "java", "com", "getcapacitor"));
+  const pkg = javaPackage(readFileSync(activity, "utf8"));
+  const { appId } = JSON.parse(readFileSync(join(main, "assets", "capacitor.config.json"), "utf8"));
+  writeIfChanged(
+    join(moduleDir, "src", "androidTest", "java", ...pkg.split("."), "AppInstrumentedTest.java"),
+    instrumentedTestSource(ourFile("AppInstrumentedTest.java"), { pkg, appId, siteOrigin }),
+  );
 }
 
 function main() {
-  if (!process.argv.includes("--skip-build")) run("npx", ["vite", "build"]);
+  // One site for the web build, the Capacitor config (its page scheme) and the project's edits.
+  const siteOrigin = androidSiteOrigin(process.env.VITE_SITE_ORIGIN);
+  process.env.VITE_SITE_ORIGIN = siteOrigin;
+  const plainHttp = siteOrigin.startsWith("http:");
+  console.log(`Site: ${siteOrigin}`);
+  if (!process.argv.includes("--skip-build")) {
+    // A site on plain HTTP is a development build's: its address may be a LAN host.
+    run("npx", ["vite", "build", ...(plainHttp ? ["--mode", androidDevMode] : [])]);
+  }
   if (!existsSync(join(appDir, "dist", "index.html"))) {
     throw new Error("dist/index.html is missing: build the web app first");
   }
@@ -207,8 +264,14 @@ function main() {
   console.log("Drawing the launcher icons and launch screens");
   generateIcons(splashColour);
   console.log("Applying our edits to android/");
-  applyEdits(splashColour);
+  applyEdits(splashColour, siteOrigin);
   console.log("Android project ready in app/android (building an APK needs the Android SDK).");
+  if (plainHttp) {
+    console.log(
+      `The site is on plain HTTP: only the debug build reaches it (the release build admits ` +
+        `HTTPS only). A release needs VITE_SITE_ORIGIN=https://...`,
+    );
+  }
 }
 
 try {

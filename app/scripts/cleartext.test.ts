@@ -56,6 +56,22 @@ describe("address settings of a build", () => {
     else expect(check).not.toThrow();
   });
 
+  it("admits the site's own LAN host, and only it, in an Android development build", () => {
+    const env = {
+      VITE_SITE_ORIGIN: "http://192.168.1.20:8787",
+      VITE_IMAGE_HOST_ORIGIN: "http://192.168.1.20:8787/img",
+      VITE_CDN_ORIGIN: "http://10.0.2.2:8787/cdn",
+    };
+    expect(() => checkAddressSettings("android-dev", env)).not.toThrow();
+    expect(() => checkAddressSettings("production", env)).toThrow(
+      /VITE_SITE_ORIGIN="http:\/\/192\.168\.1\.20:8787"[\s\S]*VITE_IMAGE_HOST_ORIGIN/,
+    );
+    const other = { ...env, VITE_QQ_AVATAR_ORIGIN: "http://192.168.1.30/qlogo" };
+    expect(() => checkAddressSettings("android-dev", other)).toThrow(
+      /^Build settings the app could not use:\n {2}VITE_QQ_AVATAR_ORIGIN="http:\/\/192\.168\.1\.30\/qlogo" uses plain http:\/\/, which Android refuses for any host but localhost, 127\.0\.0\.1, 10\.0\.2\.2, 192\.168\.1\.20: use https:\/\/$/,
+    );
+  });
+
   it("covers every setting the app reads", () => {
     const config = readFileSync(new URL("../src/config.ts", import.meta.url), "utf8");
     const read = [...config.matchAll(/env\.(VITE_\w+)/g)].map((match) => match[1]);

@@ -2,6 +2,7 @@
 // app targets an SDK where plain HTTP is refused except for this machine and the emulator's way
 // to it, so such a build would fail on the phone with nothing but network errors.
 import type { Plugin } from "vite";
+import { androidDevMode, cleartextHosts, developmentHosts } from "./android_edits/site.mjs";
 
 /** The build settings that hold an address the app talks to or opens (read in src/config.ts). */
 export const addressSettings = [
@@ -13,11 +14,19 @@ export const addressSettings = [
   "VITE_APP_DOWNLOAD_PAGE",
 ] as const;
 
-/** Hosts still reached over plain HTTP: the local demo site, and the emulator's host machine. */
-const cleartextHosts = new Set(["localhost", "127.0.0.1", "10.0.2.2"]);
-
-/** One line for each address setting that is set and unusable, naming the variable. */
-export function addressProblems(env: Readonly<Record<string, unknown>>): string[] {
+/**
+ * One line for each address setting that is set and unusable, naming the variable. `siteHost`
+ * admits plain HTTP to the site's own host too (an Android development build).
+ */
+export function addressProblems(
+  env: Readonly<Record<string, unknown>>,
+  { siteHost = false } = {},
+): string[] {
+  const site = env.VITE_SITE_ORIGIN;
+  const admitted = new Set(
+    siteHost ? cleartextHosts(typeof site === "string" ? site : undefined) : developmentHosts,
+  );
+  const hostList = [...admitted].join(", ");
   const problems: string[] = [];
   for (const name of addressSettings) {
     const value = env[name];
@@ -31,10 +40,10 @@ export function addressProblems(env: Readonly<Record<string, unknown>>): string[
     }
     if (url.protocol === "https:") continue;
     if (url.protocol === "http:") {
-      if (cleartextHosts.has(url.hostname)) continue;
+      if (admitted.has(url.hostname)) continue;
       problems.push(
         `${name}="${value}" uses plain http://, which Android refuses for any host but ` +
-          `localhost, 127.0.0.1 and 10.0.2.2: use https://`,
+          `${hostList}: use https://`,
       );
     } else {
       problems.push(`${name}="${value}" is not an https:// address`);
@@ -47,7 +56,7 @@ export function addressProblems(env: Readonly<Record<string, unknown>>): string[
 export function checkAddressSettings(mode: string, env: Readonly<Record<string, unknown>>): void {
   // Builds for the local demo site (scripts/lib.mjs) may be reached over the LAN in a browser.
   if (mode === "demo") return;
-  const problems = addressProblems(env);
+  const problems = addressProblems(env, { siteHost: mode === androidDevMode });
   if (problems.length > 0) {
     throw new Error(`Build settings the app could not use:\n  ${problems.join("\n  ")}`);
   }

@@ -1,0 +1,4 @@
+export function androidProblems(
+  androidDir: string,
+  options: { siteOrigin: string; version: string; editsDir: string },
+): string[];
