@@ -282,10 +282,8 @@ test.describe("player page", () => {
     const full = page.getByTestId("full-page");
     await expect(full).toBeVisible();
     await transitionsDone(page);
-    // Upright from the start; landscape-right while open.
-    await expect
-      .poll(orientationCalls)
-      .toEqual(["lock portrait-primary", "lock landscape-primary"]);
+    // Landscape-right while open.
+    await expect.poll(orientationCalls).toEqual(["lock landscape-primary"]);
     const area = full.getByTestId("full-gesture");
     const v = page.locator("video").first();
 
@@ -346,7 +344,7 @@ test.describe("player page", () => {
     // Closing turns the screen upright again.
     await expect
       .poll(orientationCalls)
-      .toEqual(["lock portrait-primary", "lock landscape-primary", "lock portrait-primary"]);
+      .toEqual(["lock landscape-primary", "lock portrait-primary"]);
     await expect(page.getByTestId("zz-player").locator("video")).toHaveCount(1);
     await expect.poll(() => v.evaluate((el: HTMLVideoElement) => !el.paused)).toBe(true);
   });

@@ -191,7 +191,7 @@ test.describe("video shape", () => {
     const full = page.getByTestId("full-page");
     await expect(full).toBeVisible();
     await transitionsDone(page);
-    await expect.poll(orientationCalls).toEqual(["portrait-primary", "portrait-primary"]);
+    await expect.poll(orientationCalls).toEqual(["portrait-primary"]);
     const screenBox = await boxOf(full);
     expect(screenBox).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     expectBox(await boxOf(video), fitted(screenBox, 1080 / 1920));
@@ -203,9 +203,7 @@ test.describe("video shape", () => {
     // Back: upright again.
     await full.getByTestId("full-back").tap();
     await expect(full).toHaveCount(0);
-    await expect
-      .poll(orientationCalls)
-      .toEqual(["portrait-primary", "portrait-primary", "portrait-primary"]);
+    await expect.poll(orientationCalls).toEqual(["portrait-primary", "portrait-primary"]);
     await transitionsDone(page);
     expectBox(await boxOf(video), areaBox);
   });
@@ -234,7 +232,7 @@ test.describe("video shape", () => {
     const full = page.getByTestId("full-page");
     await expect(full).toBeVisible();
     await transitionsDone(page);
-    await expect.poll(orientationCalls).toEqual(["portrait-primary", "landscape-primary"]);
+    await expect.poll(orientationCalls).toEqual(["landscape-primary"]);
     // The test's browser cannot turn: the 16:9 picture spans the upright screen's width.
     expectBox(await boxOf(video), fitted(await boxOf(full), 16 / 9), 0.5);
   });

@@ -50,6 +50,10 @@ export function androidProblems(androidDir, { siteOrigin, version, editsDir }) {
         problems.push(`AndroidManifest.xml: <application> lacks ${name}="${value}"`);
       }
     }
+    const activity = tags(manifest, "activity")[0] ?? "";
+    if (!activity.includes('android:screenOrientation="portrait"')) {
+      problems.push('AndroidManifest.xml: <activity> lacks android:screenOrientation="portrait"');
+    }
     if (
       !/<uses-permission android:name="android\.permission\.CAMERA" tools:node="remove" \/>/.test(
         manifest,

@@ -117,6 +117,7 @@ describe("the check of the generated Android project", () => {
     for (const expected of [
       'lacks android:networkSecurityConfig="@xml/network_security_config"',
       "the CAMERA permission is not removed",
+      '<activity> lacks android:screenOrientation="portrait"',
       `expected one intent filter for ${site}/play/gv…, found 0`,
       "src/main/res/xml/network_security_config.xml is missing",
       "src/debug/res/xml/network_security_config.xml is missing",

@@ -71,14 +71,30 @@ export function editBuildGradle(text, version) {
 
 /** Sets (or adds) one attribute on the manifest's <application> element. */
 function setApplicationAttribute(text, name, value) {
-  const open = /<application\b[^>]*>/.exec(text);
-  if (open === null) throw new Error("<application> not found in AndroidManifest.xml");
+  return setTagAttribute(text, /<application\b[^>]*>/, "application", name, value, "        ");
+}
+
+/** Sets one attribute of the main activity's element, as for <application>. */
+function setActivityAttribute(text, name, value) {
+  return setTagAttribute(
+    text,
+    /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/,
+    "activity",
+    name,
+    value,
+    "            ",
+  );
+}
+
+function setTagAttribute(text, pattern, element, name, value, indent) {
+  const open = pattern.exec(text);
+  if (open === null) throw new Error(`<${element}> not found in AndroidManifest.xml`);
   const tag = open[0];
   const attribute = new RegExp(`${name}="[^"]*"`);
   const wanted = `${name}="${value}"`;
   const newTag = attribute.test(tag)
     ? tag.replace(attribute, wanted)
-    : tag.replace(/^<application\b/, `<application\n        ${wanted}`);
+    : tag.replace(new RegExp(`^<${element}\\b`), `<${element}\n${indent}${wanted}`);
   return text.slice(0, open.index) + newTag + text.slice(open.index + tag.length);
 }
 
@@ -119,7 +135,7 @@ export function deepLinkFilter(siteOrigin) {
 /**
  * AndroidManifest.xml: the backup rules that keep the token store out of backups, the network
  * security config (cleartext for development hosts in the debug build only), the deep-link filter
- * for the site's share addresses, and no CAMERA permission (the in-app browser plugin asks for it;
+ * for the site's share addresses, the activity held upright, and no CAMERA permission (the in-app browser plugin asks for it;
  * the app never uses the camera).
  */
 export function editManifest(text, siteOrigin) {
@@ -131,6 +147,8 @@ export function editManifest(text, siteOrigin) {
     "@xml/network_security_config",
   );
   out = declareNamespace(out, "tools", "http://schemas.android.com/tools");
+  // The app is drawn for a phone held upright; only the full-screen player turns the screen.
+  out = setActivityAttribute(out, "android:screenOrientation", "portrait");
 
   // The deep-link filter, made afresh after the launcher's, so a changed site replaces it.
   out = out.replace(

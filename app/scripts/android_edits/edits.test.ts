@@ -181,6 +181,10 @@ describe("AndroidManifest.xml", () => {
     expect(edited).toContain(
       '<uses-permission android:name="android.permission.CAMERA" tools:node="remove" />',
     );
+    // The app is upright outside the full-screen player, from its first frame.
+    const activity = /<activity\b[^>]*>/.exec(edited)?.[0];
+    expect(activity).toContain('android:screenOrientation="portrait"');
+    expect(activity).toContain('android:name=".MainActivity"');
     // The launcher's filter is left as it was.
     expect(edited).toContain('<category android:name="android.intent.category.LAUNCHER" />');
   });

@@ -72,14 +72,6 @@ vi.mock("../platform/system_bars", () => ({
   },
 }));
 
-vi.mock("../platform/orientation", () => ({
-  orientation: {
-    lockPortrait: async () => {
-      steps.log.push("portrait");
-    },
-  },
-}));
-
 function makeContainer(): HTMLElement {
   const container = document.createElement("div");
   container.id = "root";
@@ -123,7 +115,7 @@ describe("start-up", () => {
     act(() => app?.stop());
   });
 
-  it("opens the store, then reads the version, then the status bar, turns upright, then shows the root", async () => {
+  it("opens the store, then reads the version, then the status bar, then shows the root", async () => {
     const container = makeContainer();
     const started = startApp(container);
     await vi.waitFor(() => expect(steps.log).toEqual(["open store"]));
@@ -131,13 +123,7 @@ describe("start-up", () => {
 
     await act(async () => steps.openStore?.());
     app = await act(() => started);
-    expect(steps.log).toEqual([
-      "open store",
-      "store open",
-      "read version",
-      "status bar",
-      "portrait",
-    ]);
+    expect(steps.log).toEqual(["open store", "store open", "read version", "status bar"]);
     expect(Instances.appVersion).toBe("9.9.9");
     expect(within(container).getByTestId("tab-icon-0")).toBeTruthy();
     expect(document.title).toBe("ZubZub");

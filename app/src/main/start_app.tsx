@@ -2,7 +2,6 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { splashLimitMs } from "../config";
 import { Instances } from "../instance";
-import { orientation } from "../platform/orientation";
 import { hideSplash } from "../platform/splash";
 import { systemBars } from "../platform/system_bars";
 import { installGlobalStyles } from "../theme";
@@ -45,8 +44,6 @@ export async function startApp(container: HTMLElement): Promise<StartedApp> {
   installGlobalStyles(container.ownerDocument);
   await Instances.init();
   await bestEffort(() => systemBars.setTransparentStatusBar(), statusBarWaitMs);
-  // The app is drawn for a phone held upright; only the full-screen player turns the screen.
-  void orientation.lockPortrait();
   const root = createRoot(container);
   root.render(
     <StrictMode>
