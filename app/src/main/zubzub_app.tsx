@@ -22,8 +22,11 @@ export function ZubZubApp(): ReactElement {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  // Links the system hands the app (a shared post's address) open on the root stack.
-  useEffect(() => listenForDeepLinks(() => Instances.navigatorKey.current, onAppUrlOpen), []);
+  // Links the system hands the app (a shared post's address) open on the root stack. The
+  // listener comes with the player's warm-up, off the first screen's path: the platform holds a
+  // link that started the app until a listener is there.
+  const stopDeepLinks = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopDeepLinks.current?.(), []);
   // The notice and update check, once per start, after the first list so that neither its code
   // nor its requests compete with the first screen; nothing waits for it.
   const noticeStarted = useRef(false);
@@ -40,6 +43,10 @@ export function ZubZubApp(): ReactElement {
       afterPaintWhenIdle(() => {
         performance.mark(playerWarmUpMark);
         void warmPlayerPage();
+        stopDeepLinks.current ??= listenForDeepLinks(
+          () => Instances.navigatorKey.current,
+          onAppUrlOpen,
+        );
       }),
     );
   });
