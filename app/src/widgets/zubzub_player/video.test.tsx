@@ -18,6 +18,7 @@ import {
   type FakeMediaEnvironment,
 } from "./test_support";
 import { playMarkMs } from "./play_mark";
+import type { VideoFailure } from "./playback_failure";
 import { ZubZubPlayer } from "./video";
 
 vi.mock("../../platform/keep_awake", () => ({
@@ -64,7 +65,7 @@ function Host(props: {
   onFullScreen: (full: boolean) => void;
   data: Post;
   holder: BarrageAnimationHolder;
-  onError?: (position: number) => void;
+  onError?: (failure: VideoFailure) => void;
 }) {
   const url = useSyncExternalStore(props.source.subscribe, props.source.get);
   return (
@@ -82,7 +83,7 @@ function Host(props: {
 
 let media: FakeMediaEnvironment;
 
-function mountPlayer(data: Post = post, onError?: (position: number) => void) {
+function mountPlayer(data: Post = post, onError?: (failure: VideoFailure) => void) {
   const source = urlSource("http://s/media/ep3.mp4");
   const onFullScreen = vi.fn();
   const nav = mountInNavigator(
@@ -148,7 +149,7 @@ describe("a video that fails", () => {
       fake.fail();
       fake.fail();
     });
-    expect(onError.mock.calls).toEqual([[0]]);
+    expect(onError.mock.calls).toEqual([[{ kind: "other", resumeAt: 0 }]]);
   });
 
   it("is reported with the position reached when it fails while playing", async () => {
@@ -158,7 +159,7 @@ describe("a video that fails", () => {
     await makeReady(fake);
     act(() => fake.advance(7));
     await act(async () => fake.fail());
-    expect(onError.mock.calls).toEqual([[7]]);
+    expect(onError.mock.calls).toEqual([[{ kind: "other", resumeAt: 7 }]]);
   });
 
   it("is not reported for an address the player has already left", async () => {
