@@ -6,6 +6,7 @@ import { Instances } from "../../instance";
 import { keepAwake } from "../../platform/keep_awake";
 import { BarrageAnimationHolder } from "../barrage/holder";
 import { hideControlsAfterMs, redrawDelayMs } from "./control_state";
+import { stallIndicatorDelayMs } from "./controller";
 import { doubleTapTimeoutMs, longPressTimeoutMs } from "../../utils/gestures";
 import {
   installFakeMedia,
@@ -185,6 +186,22 @@ describe("opening a video", () => {
     expect(fake.state.paused).toBe(false);
     expect(screen.getByTestId("zz-player").contains(fake.element)).toBe(true);
     expect(screen.getByTestId("barrage-view").dataset.moving).toBe("true");
+  });
+
+  it("a wait for data mid-video shows the loading indicator over the picture once it has lasted", async () => {
+    mountPlayer();
+    const fake = media.last();
+    await makeReady(fake);
+    act(() => fake.stall());
+    await act(() => vi.advanceTimersByTimeAsync(stallIndicatorDelayMs - 1));
+    expect(screen.queryByTestId("player-loading")).toBeNull();
+    // Drawn at once when the wait has lasted, not at the next second's redraw.
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId("player-loading").className).toContain("zz-loading-over");
+    // The gestures stay under it: a tap still shows the bars.
+    expect(screen.getByTestId("player-gesture")).toBeTruthy();
+    act(() => fake.resume());
+    expect(screen.queryByTestId("player-loading")).toBeNull();
   });
 
   it("keeps the loading state when the video cannot be opened", async () => {
