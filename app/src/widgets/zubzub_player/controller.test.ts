@@ -438,6 +438,25 @@ describe("why a video failed", () => {
     }
   });
 
+  it("a segment that did not come over the network fails at the end of the data, to resume there", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const controller = await playing("http://s/v/index.m3u8", 20);
+      const fake = media.last();
+      fake.state.currentTime = 14;
+      hls.instances.at(-1)?.emit("hlsError", {
+        ...fatal("fragLoadTimeOut", "networkError"),
+        frag: { start: 20, end: 26, url: "http://s/v/seg3.ts" },
+      });
+      expect(controller.value.failure).toBeNull();
+      fake.state.currentTime = 19.9;
+      fake.stall();
+      expect(controller.value.failure).toEqual({ kind: "network", resumeAt: 19.9 });
+    } finally {
+      error.mockRestore();
+    }
+  });
+
   it("a segment refused with 404 (which hls.js keeps trying elsewhere) fails at the hole, unless another rendition fills it", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     try {

@@ -411,7 +411,13 @@ export class VideoController {
     const duration = Number.isFinite(el.duration) ? el.duration : 0;
     this._failure = {
       kind,
-      resumeAt: resumePosition(position, spansOf(el.buffered), broken, duration),
+      // Only a damaged segment is skipped: one that did not come over the network may next time.
+      resumeAt: resumePosition(
+        position,
+        spansOf(el.buffered),
+        kind === "damaged" ? broken : null,
+        duration,
+      ),
     };
     this._pendingFailure = null;
     this._clearOpenLimit();
