@@ -74,7 +74,7 @@ test.describe("player page recovery", () => {
     let broken = true;
     await page.route(
       (url) => url.pathname.startsWith("/media/"),
-      (route) => (broken ? route.fulfill({ status: 404, body: "" }) : route.continue()),
+      (route) => (broken ? route.fulfill({ status: 503, body: "" }) : route.continue()),
     );
     await openApp(page);
     await tapShowcase(page);

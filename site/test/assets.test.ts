@@ -275,6 +275,20 @@ describe("assets", () => {
       }
     });
 
+    it.each([
+      ["/media/test/fmp4/index.m3u8", 200, "application/vnd.apple.mpegurl"],
+      ["/media/test/fmp4/seg1.m4s", 200, "video/iso.segment"],
+      ["/media/test/aes/key.bin", 200, "application/octet-stream"],
+      ["/media/test/hevc/hevc.mp4", 200, "video/mp4"],
+      // The segment the "missing" playlist names but the set leaves out.
+      ["/media/test/missing/seg2.ts", 404, "application/json; charset=utf-8"],
+      ["/media/test/make.sh", 404, "application/json; charset=utf-8"],
+    ])("serves the test media set: %s answers %i", async (url, status, type) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers["content-type"]).toBe(type);
+    });
+
     it("answers a repeated request with a matching ETag with 304", async () => {
       const first = await app.inject({ url: "/media/ep1/index.m3u8" });
       const etag = first.headers["etag"];

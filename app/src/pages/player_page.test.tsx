@@ -102,7 +102,7 @@ describe("failures over the video area", () => {
   it("a video the player reports failed is replaced by its message, and the retry opens it anew", async () => {
     await openPage(videoPost());
     const first = playerProps;
-    act(() => first?.onError?.(4));
+    act(() => first?.onError?.({ kind: "other", resumeAt: 4 }));
     expect(screen.getByTestId("player-failure").textContent).toBe("视频加载失败，点击重试");
     expect(screen.queryByTestId("zz-player")).toBeNull();
     act(() => fireEvent.click(screen.getByTestId("player-failure")));

@@ -11,7 +11,7 @@ import { showUserCard } from "../widgets/user_card";
 import { FailureView } from "../widgets/zubzub_player/picture";
 import { ZubZubPlayer } from "../widgets/zubzub_player/video";
 import { episodeTitle } from "./player_page/load";
-import { failureText, PlayerPageModel } from "./player_page/model";
+import { canRetry, failureText, PlayerPageModel } from "./player_page/model";
 import { PlayerProfile } from "./player_page/profile_panel";
 import { ProfileTab } from "./player_page/profile_tab";
 import { ResumeButton } from "./player_page/resume_button";
@@ -106,7 +106,10 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
       {!model.isOther && (
         <div className="zz-pp-video">
           {failure !== null ? (
-            <FailureView text={failureText(failure)} onRetry={() => void model.retry()} />
+            <FailureView
+              text={failureText(failure)}
+              onRetry={canRetry(failure) ? () => void model.retry() : undefined}
+            />
           ) : playing === null ? (
             <div className="zz-pp-spinner-box" role="progressbar" aria-label="加载中">
               <div className="zz-pf-spinner" />

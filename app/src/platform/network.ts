@@ -32,3 +32,8 @@ export function noteRequestFailed(): void {
 export function noteRequestAnswered(): void {
   if (requestFailed) networkReturned();
 }
+
+/** Whether the device says it has no connection (a device that says nothing counts as online). */
+export function isOffline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}

@@ -32,6 +32,18 @@ export function miniAppContentSecurityPolicy(publicOrigin: string): string {
 
 function mounts(publicOrigin: string): Record<string, StaticMount> {
   return {
+    // The small media set the end-to-end tests play (made by media/test/make.sh).
+    "/media/test/": {
+      root: `${MEDIA_FOLDER}/test`,
+      types: {
+        ".m3u8": "application/vnd.apple.mpegurl",
+        ".ts": "video/mp2t",
+        ".mp4": "video/mp4",
+        ".m4s": "video/iso.segment",
+        ".bin": "application/octet-stream",
+      },
+      cacheControl: MEDIA_CACHE_CONTROL,
+    },
     "/media/": {
       root: `${MEDIA_FOLDER}/episodes`,
       types: {

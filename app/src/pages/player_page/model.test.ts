@@ -4,7 +4,7 @@ import type { JsonRecord, Post } from "../../api/records";
 import { readFollowList } from "../../utils/follow_store";
 import type { Barrage } from "../../widgets/barrage/holder";
 import type { BarrageTarget } from "./comments";
-import { PlayerPageModel } from "./model";
+import { canRetry, failureText, PlayerPageModel } from "./model";
 import {
   detail,
   knownSite as known,
@@ -466,11 +466,11 @@ describe("failures and their retry", () => {
     const { model } = open();
     await settle();
     const attempt = model.videoAttempt;
-    model.videoFailed(12.5);
-    expect(model.failure).toEqual({ kind: "video", index: 0, startAt: 12.5 });
+    model.videoFailed({ kind: "damaged", resumeAt: 12.5 });
+    expect(model.failure).toEqual({ kind: "video", index: 0, startAt: 12.5, reason: "damaged" });
     // A second report of the same failure changes nothing.
-    model.videoFailed(13);
-    expect(model.failure).toEqual({ kind: "video", index: 0, startAt: 12.5 });
+    model.videoFailed({ kind: "other", resumeAt: 13 });
+    expect(model.failure).toEqual({ kind: "video", index: 0, startAt: 12.5, reason: "damaged" });
 
     log.length = 0;
     await model.selectEpisode(0);
@@ -484,11 +484,40 @@ describe("failures and their retry", () => {
     });
   });
 
+  it.each([
+    ["network", "网络不通，点击重试", true],
+    ["notFound", "视频不存在", false],
+    ["unsupported", "此设备无法播放该视频格式", false],
+    ["damaged", "视频数据损坏，点击重试", true],
+    ["other", "视频加载失败，点击重试", true],
+  ] as const)(
+    "a video failure of kind %s says %s; retry offered: %s",
+    async (kind, text, retry) => {
+      serve(known);
+      const { model } = open();
+      await settle();
+      const attempt = model.videoAttempt;
+      model.videoFailed({ kind, resumeAt: 30 });
+      const failure = model.failure;
+      expect(failure === null ? null : failureText(failure)).toBe(text);
+      expect(failure === null ? null : canRetry(failure)).toBe(retry);
+      // Neither the message nor a tap on the episode itself retries what cannot work.
+      await model.retry();
+      await model.selectEpisode(0);
+      expect(model.videoAttempt).toBe(retry ? attempt + 1 : attempt);
+      expect(model.failure === null).toBe(retry);
+      // Another episode can always be picked.
+      await model.selectEpisode(1);
+      expect(model.failure).toBeNull();
+      expect(model.playing?.index).toBe(1);
+    },
+  );
+
   it("a video that fails before it played reopens at the start it was asked for", async () => {
     serve(known);
     const { model } = open();
     await settle();
-    model.videoFailed(0);
+    model.videoFailed({ kind: "other", resumeAt: 0 });
     await model.retry();
     expect(model.playing).toEqual({
       index: 0,
@@ -585,7 +614,7 @@ describe("going on from the watch history", () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(model.resume).toBeNull();
       // A later video failure and its retry do not bring the offer back.
-      model.videoFailed(3);
+      model.videoFailed({ kind: "other", resumeAt: 3 });
       await model.retry();
       expect(model.resume).toBeNull();
     } finally {

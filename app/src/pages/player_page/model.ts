@@ -30,6 +30,7 @@ import { HistoryRecorder, type PlaybackSource } from "./history_recorder";
 import { settings } from "../../utils/settings";
 import { skipsOf } from "../../utils/skip_store";
 import type { NoticeStore, PlayerNotice } from "../../widgets/zubzub_player/player_notice";
+import type { VideoFailure, VideoFailureKind } from "../../widgets/zubzub_player/playback_failure";
 import {
   autoNextDelayMs,
   EndWatcher,
@@ -66,9 +67,23 @@ export type PlayerFailure =
       /** Whether the step that failed was a change of episode, which restarts the barrage. */
       readonly restartBarrage: boolean;
     }
-  | { readonly kind: "video"; readonly index: number; readonly startAt: number | undefined };
+  | {
+      readonly kind: "video";
+      readonly index: number;
+      readonly startAt: number | undefined;
+      /** Why the video failed, which its message says. */
+      readonly reason: VideoFailureKind;
+    };
 
-/** The message over the video area for each failure; a tap on it retries. */
+const videoFailureTexts: Record<VideoFailureKind, string> = {
+  network: "网络不通，点击重试",
+  notFound: "视频不存在",
+  unsupported: "此设备无法播放该视频格式",
+  damaged: "视频数据损坏，点击重试",
+  other: "视频加载失败，点击重试",
+};
+
+/** The message over the video area for each failure; a tap on it retries where that can help. */
 export function failureText(failure: PlayerFailure): string {
   switch (failure.kind) {
     case "detail":
@@ -78,8 +93,18 @@ export function failureText(failure: PlayerFailure): string {
     case "address":
       return "播放地址获取失败，点击重试";
     case "video":
-      return "视频加载失败，点击重试";
+      return videoFailureTexts[failure.reason];
   }
+}
+
+/**
+ * Whether a retry can help: not for a video the site does not have, nor for one in a format this
+ * device cannot decode. Another episode can still be picked from the list.
+ */
+export function canRetry(failure: PlayerFailure): boolean {
+  return (
+    failure.kind !== "video" || (failure.reason !== "notFound" && failure.reason !== "unsupported")
+  );
 }
 
 /** What the page steers of the video player instance that plays the selected episode. */
@@ -285,14 +310,15 @@ export class PlayerPageModel {
   }
 
   /**
-   * The player could not load the video (or lost it while playing): its message shows in place
-   * of the player; a retry opens the same address again from `position`.
+   * The player could not load the video (or lost it while playing): its message, which says why,
+   * shows in place of the player; a retry opens the same address again from where the failure
+   * says playback can go on (past the part that broke).
    */
-  readonly videoFailed = (position: number): void => {
+  readonly videoFailed = (failure: VideoFailure): void => {
     const playing = this.playing;
     if (!this._alive || playing === null || this.failure !== null) return;
-    const startAt = position > 0 ? position : playing.startAt;
-    this._fail({ kind: "video", index: playing.index, startAt });
+    const startAt = failure.resumeAt > 0 ? failure.resumeAt : playing.startAt;
+    this._fail({ kind: "video", index: playing.index, startAt, reason: failure.kind });
   };
 
   /**
@@ -301,7 +327,7 @@ export class PlayerPageModel {
    */
   async retry(): Promise<void> {
     const failure = this.failure;
-    if (failure === null) return;
+    if (failure === null || !canRetry(failure)) return;
     this.failure = null;
     this._redraw();
     switch (failure.kind) {

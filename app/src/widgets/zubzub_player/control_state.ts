@@ -72,8 +72,8 @@ export class ControlBarState {
  * Listens to a video for a view. While the video plays, each change schedules a redraw one second
  * later (one pending redraw at a time, however many changes come), so the position text and the
  * barrage's playing flag stay current. A change of what the bars and the barrage show at once
- * (playing, stalled for data, picture size) redraws straight away, so a pause or the end of the
- * video stops the flights without waiting. With a keep-awake control, the screen is kept on while
+ * (playing, waiting for data, the stall indicator, picture size) redraws straight away, so a
+ * pause or the end of the video stops the flights without waiting. With a keep-awake control, the screen is kept on while
  * the video plays and allowed to sleep again when it stops or the listener closes.
  */
 export class PlaybackFollower {
@@ -121,7 +121,13 @@ export class PlaybackFollower {
 
   private _visibleState(): string {
     const value = this._controller.value;
-    return [value.isInitialized, value.isPlaying, value.isBuffering, value.aspectRatio].join();
+    return [
+      value.isInitialized,
+      value.isPlaying,
+      value.isBuffering,
+      value.isStalled,
+      value.aspectRatio,
+    ].join();
   }
 
   private _setAwake(awake: boolean): void {

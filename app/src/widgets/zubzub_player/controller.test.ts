@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { VideoController, isHlsAddress, videoOpenTimeoutMs } from "./controller";
+import {
+  VideoController,
+  isHlsAddress,
+  stallIndicatorDelayMs,
+  videoOpenTimeoutMs,
+} from "./controller";
 import { installFakeMedia, type FakeMediaEnvironment } from "./test_support";
 
 interface FakeHlsShape {
@@ -7,6 +12,7 @@ interface FakeHlsShape {
   loadSource: ReturnType<typeof vi.fn>;
   destroy: ReturnType<typeof vi.fn>;
   recoverMediaError: ReturnType<typeof vi.fn>;
+  config: unknown;
   emit(event: string, data: unknown): void;
 }
 
@@ -17,7 +23,7 @@ const hls = vi.hoisted(() => ({
 
 vi.mock("hls.js/light", () => {
   class FakeHls implements FakeHlsShape {
-    static Events = { ERROR: "hlsError" };
+    static Events = { ERROR: "hlsError", FRAG_BUFFERED: "hlsFragBuffered" };
     static ErrorTypes = { MEDIA_ERROR: "mediaError", NETWORK_ERROR: "networkError" };
     static isSupported = () => hls.supported;
     attachMedia = vi.fn();
@@ -25,7 +31,7 @@ vi.mock("hls.js/light", () => {
     destroy = vi.fn();
     recoverMediaError = vi.fn();
     private _handlers = new Map<string, (event: string, data: unknown) => void>();
-    constructor() {
+    constructor(public config: unknown) {
       hls.instances.push(this);
     }
     on(event: string, handler: (event: string, data: unknown) => void) {
@@ -273,5 +279,239 @@ describe("attachView", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** A controller for `url` that has opened and plays, with `buffered` seconds buffered. */
+async function playing(url: string, buffered = 60): Promise<VideoController> {
+  const controller = new VideoController(url);
+  const ready = controller.initialize();
+  await settle();
+  const fake = media.last();
+  fake.ready({ duration: 120 });
+  await ready;
+  await controller.play();
+  fake.state.bufferedEnd = buffered;
+  return controller;
+}
+
+describe("waiting for data", () => {
+  it("shows the stall only once the wait has lasted, and not while paused", async () => {
+    const controller = await playing("http://s/a.mp4");
+    const fake = media.last();
+    vi.useFakeTimers();
+    try {
+      // A short wait shows nothing.
+      fake.stall();
+      expect(controller.value.isBuffering).toBe(true);
+      await vi.advanceTimersByTimeAsync(stallIndicatorDelayMs - 100);
+      fake.resume();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(controller.value.isStalled).toBe(false);
+
+      fake.stall();
+      await vi.advanceTimersByTimeAsync(stallIndicatorDelayMs - 1);
+      expect(controller.value.isStalled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.value.isStalled).toBe(true);
+      controller.pause();
+      expect(controller.value.isStalled).toBe(false);
+      await controller.play();
+      expect(controller.value.isStalled).toBe(false);
+      fake.stall();
+      await vi.advanceTimersByTimeAsync(stallIndicatorDelayMs);
+      expect(controller.value.isStalled).toBe(true);
+      fake.resume();
+      expect(controller.value.isStalled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      controller.dispose();
+    }
+  });
+});
+
+describe("the open time limit", () => {
+  it.each([
+    ["bytes arriving", (c: VideoController) => c.element.dispatchEvent(new Event("progress"))],
+    ["a segment loaded", () => hls.instances.at(-1)?.emit("hlsFragLoaded", {})],
+  ])("counts from the last progress (%s)", async (_, progress) => {
+    vi.useFakeTimers();
+    try {
+      const url = progress.length === 0 ? "http://s/slow.m3u8" : "http://s/slow.mp4";
+      const controller = new VideoController(url);
+      const ready = controller.initialize();
+      ready.catch(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(videoOpenTimeoutMs - 1000);
+        progress(controller);
+      }
+      expect(controller.value.hasError).toBe(false);
+      // Still arriving after two minutes: it opens.
+      media.last().ready();
+      await ready;
+      expect(controller.value.isInitialized).toBe(true);
+
+      const held = new VideoController(url);
+      const heldReady = held.initialize();
+      heldReady.catch(() => {});
+      await vi.advanceTimersByTimeAsync(10_000);
+      progress(held);
+      await vi.advanceTimersByTimeAsync(videoOpenTimeoutMs - 1);
+      expect(held.value.hasError).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(heldReady).rejects.toThrow();
+      expect(held.value.failure).toEqual({ kind: "network", resumeAt: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("why a video failed", () => {
+  const fatal = (details: string, type: string, code?: number) => ({
+    fatal: true,
+    type,
+    details,
+    ...(code === undefined ? {} : { response: { code, text: "" } }),
+  });
+  it.each([
+    ["the playlist answered 404", fatal("manifestLoadError", "networkError", 404), "notFound"],
+    ["the playlist not reached", fatal("manifestLoadError", "networkError", 0), "network"],
+    ["the playlist answered 500", fatal("manifestLoadError", "networkError", 500), "other"],
+    ["a segment timed out", fatal("fragLoadTimeOut", "networkError"), "network"],
+    [
+      "a codec the device lacks",
+      fatal("manifestIncompatibleCodecsError", "mediaError"),
+      "unsupported",
+    ],
+    ["a segment answered 404", fatal("fragLoadError", "networkError", 404), "damaged"],
+  ])("%s: %s", async (_, error, kind) => {
+    const warn = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const controller = new VideoController("http://s/v/index.m3u8");
+      const ready = controller.initialize();
+      ready.catch(() => {});
+      await settle();
+      hls.instances[0]?.emit("hlsError", error);
+      await expect(ready).rejects.toThrow();
+      expect(controller.value.failure?.kind).toBe(kind);
+      // The log names the episode's address and what failed.
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringContaining(error.details),
+        expect.objectContaining({ episode: "http://s/v/index.m3u8" }),
+      );
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it("a video whose picture never comes (an undecodable video track) fails as unsupported", async () => {
+    const controller = new VideoController("http://s/hevc.mp4");
+    const ready = controller.initialize();
+    media.last().ready({ width: 0, height: 0 });
+    await expect(ready).rejects.toThrow();
+    expect(controller.value.failure?.kind).toBe("unsupported");
+    expect(controller.value.isInitialized).toBe(false);
+  });
+
+  it("a segment lost while data ahead still plays fails once playback reaches it, to resume past it", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const controller = await playing("http://s/v/index.m3u8", 20);
+      const fake = media.last();
+      fake.state.currentTime = 14;
+      hls.instances[0]?.emit("hlsError", {
+        ...fatal("fragLoadError", "networkError", 404),
+        frag: { start: 20, end: 26, url: "http://s/v/seg3.ts" },
+      });
+      expect(controller.value.failure).toBeNull();
+      fake.state.currentTime = 19.9;
+      fake.stall();
+      expect(controller.value.failure).toEqual({ kind: "damaged", resumeAt: 26 });
+      expect(error).toHaveBeenCalledWith(
+        expect.any(String),
+        expect.objectContaining({ file: "http://s/v/seg3.ts" }),
+      );
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it("a segment that did not come over the network fails at the end of the data, to resume there", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const controller = await playing("http://s/v/index.m3u8", 20);
+      const fake = media.last();
+      fake.state.currentTime = 14;
+      hls.instances.at(-1)?.emit("hlsError", {
+        ...fatal("fragLoadTimeOut", "networkError"),
+        frag: { start: 20, end: 26, url: "http://s/v/seg3.ts" },
+      });
+      expect(controller.value.failure).toBeNull();
+      fake.state.currentTime = 19.9;
+      fake.stall();
+      expect(controller.value.failure).toEqual({ kind: "network", resumeAt: 19.9 });
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it("a segment refused with 404 (which hls.js keeps trying elsewhere) fails at the hole, unless another rendition fills it", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const refused = {
+        fatal: false,
+        type: "networkError",
+        details: "fragLoadError",
+        response: { code: 404, text: "" },
+        frag: { start: 20, end: 26, url: "http://s/v/seg3.ts" },
+      };
+      const filled = await playing("http://s/v/index.m3u8", 20);
+      const fake = media.last();
+      fake.state.currentTime = 14;
+      hls.instances.at(-1)?.emit("hlsError", refused);
+      hls.instances.at(-1)?.emit("hlsFragBuffered", { frag: { start: 20, end: 26 } });
+      fake.state.currentTime = 30;
+      fake.stall();
+      expect(filled.value.failure).toBeNull();
+
+      const stopped = await playing("http://s/w/index.m3u8", 20);
+      const other = media.last();
+      other.state.currentTime = 10;
+      hls.instances.at(-1)?.emit("hlsError", refused);
+      // A wait for data before the hole is not the hole.
+      other.stall();
+      expect(stopped.value.failure).toBeNull();
+      other.resume();
+      other.state.currentTime = 19.95;
+      other.stall();
+      expect(stopped.value.failure).toEqual({ kind: "damaged", resumeAt: 26 });
+      // A segment behind the position (a start past it) does not matter.
+      const past = await playing("http://s/y/index.m3u8", 40);
+      media.last().state.currentTime = 30;
+      hls.instances.at(-1)?.emit("hlsError", refused);
+      media.last().stall();
+      expect(past.value.failure).toBeNull();
+      // A timed-out or failing server is left to hls.js's own retries.
+      const retried = await playing("http://s/x/index.m3u8", 20);
+      media.last().stall();
+      hls.instances.at(-1)?.emit("hlsError", { ...refused, response: { code: 503, text: "" } });
+      expect(retried.value.failure).toBeNull();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it("hls.js transmuxes in its worker, loaded from the app's own files, from the start asked for", async () => {
+    const controller = new VideoController("http://s/v/index.m3u8", 26);
+    controller.initialize().catch(() => {});
+    await settle();
+    expect(hls.instances[0]?.config).toMatchObject({
+      enableWorker: true,
+      workerPath: expect.stringMatching(/hls\.worker.*\.js$/),
+      startPosition: 26,
+    });
+    controller.dispose();
   });
 });

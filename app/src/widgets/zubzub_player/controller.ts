@@ -1,13 +1,25 @@
 // The video player instance: one <video> element playing one address, through hls.js for HLS
 // streams. The embedded player owns it; the full-screen page borrows it and shows the same element.
 import type Hls from "hls.js";
+import type { ErrorData } from "hls.js";
+import { isOffline } from "../../platform/network";
 import { Listeners } from "../../utils/observable";
-import { loadHls } from "./hls_loader";
+import { hlsWorkerUrl, loadHls } from "./hls_loader";
+import {
+  elementFailureKind,
+  hlsFailureKind,
+  resumePosition,
+  type Span,
+  type VideoFailure,
+  type VideoFailureKind,
+} from "./playback_failure";
 
 export interface VideoValue {
   isInitialized: boolean;
   isPlaying: boolean;
   isBuffering: boolean;
+  /** Whether the picture has waited for data for `stallIndicatorDelayMs` or more while playing. */
+  isStalled: boolean;
   /** Whether playback has stopped at the end of the video. */
   ended: boolean;
   /** Seconds. */
@@ -19,13 +31,20 @@ export interface VideoValue {
   aspectRatio: number;
   playbackSpeed: number;
   hasError: boolean;
+  /** Why the video failed and where a retry goes on from; null while it has not. */
+  failure: VideoFailure | null;
 }
 
 /**
- * How long a video may take to open (its metadata read) before it counts as failed, ms: a stream
- * whose answers are held open would otherwise keep the loading state up for good.
+ * How long a video may go without progress while it opens (no bytes arriving, nothing buffered,
+ * no playlist or segment loaded) before it counts as failed, ms: a stream whose answers are held
+ * open would otherwise keep the loading state up for good, while a slow download that is still
+ * arriving opens however long it takes.
  */
 export const videoOpenTimeoutMs = 30_000;
+
+/** A wait for data shorter than this shows nothing; a longer one shows the loading indicator. */
+export const stallIndicatorDelayMs = 500;
 
 /** Until the picture's size is known. */
 export const defaultAspectRatio = 16 / 9;
@@ -57,6 +76,19 @@ const mediaEvents = [
 // Events after which the element has data to go on with.
 const bufferingEnds = new Set(["playing", "canplay", "canplaythrough", "seeked", "emptied"]);
 
+// Events of the element that show a video still opening is getting somewhere.
+const openingProgress = new Set(["progress", "durationchange", "loadeddata"]);
+
+// hls.js events (Events values) that show the same: a playlist, key or segment arrived or was
+// buffered.
+const hlsProgressEvents = [
+  "hlsManifestLoaded",
+  "hlsLevelLoaded",
+  "hlsKeyLoaded",
+  "hlsFragLoaded",
+  "hlsBufferAppended",
+] as const;
+
 /** Whether the address names an HLS stream: "m3u8" anywhere in it, query included. */
 export function isHlsAddress(url: string): boolean {
   return url.includes("m3u8");
@@ -76,7 +108,18 @@ export class VideoController {
   private _initializing: Promise<void> | null = null;
   private _initialized = false;
   private _buffering = false;
-  private _error = false;
+  private _failure: VideoFailure | null = null;
+  /** A fatal error met while data ahead could still play: told when playback reaches its end. */
+  private _pendingFailure: {
+    kind: VideoFailureKind;
+    reason: string;
+    broken: Span | null;
+    anyWait: boolean;
+  } | null = null;
+  private _stalled = false;
+  private _stallTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The open time limit, restarted by each sign of progress until the video is ready. */
+  private _openLimit: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
   private _mediaRecovered = false;
   private _rejectReady: ((error: Error) => void) | null = null;
@@ -85,7 +128,14 @@ export class VideoController {
   private readonly _hosts: HTMLElement[] = [];
   private _viewWaiters: (() => void)[] = [];
 
-  constructor(readonly url: string) {
+  /**
+   * `startAt`: seconds where playback will start, so that hls.js loads from there (and never
+   * asks for a broken segment before it that a retry means to skip).
+   */
+  constructor(
+    readonly url: string,
+    private readonly _startAt = 0,
+  ) {
     this._hlsHint = isHlsAddress(url);
     const element = document.createElement("video");
     element.playsInline = true;
@@ -103,6 +153,7 @@ export class VideoController {
       isInitialized: ready,
       isPlaying: ready && !el.paused && !el.ended,
       isBuffering: ready && this._buffering,
+      isStalled: ready && this._buffering && this._stalled && !el.paused,
       ended: ready && el.ended,
       position,
       duration: Number.isFinite(el.duration) && el.duration > 0 ? el.duration : 0,
@@ -112,7 +163,8 @@ export class VideoController {
           ? el.videoWidth / el.videoHeight
           : defaultAspectRatio,
       playbackSpeed: el.playbackRate,
-      hasError: this._error,
+      hasError: this._failure !== null,
+      failure: this._failure,
     };
   }
 
@@ -207,6 +259,8 @@ export class VideoController {
     for (const type of mediaEvents) el.removeEventListener(type, this._onMediaEvent);
     this._hls?.destroy();
     this._hls = null;
+    this._clearOpenLimit();
+    this._setBuffering(false);
     this._rejectReady?.(new DisposedError());
     this._rejectReady = null;
     el.removeAttribute("src");
@@ -222,6 +276,12 @@ export class VideoController {
       this._rejectReady = reject;
       const onReady = () => {
         el.removeEventListener("loadedmetadata", onReady);
+        // Sound without a picture: the video track is in a format this device cannot decode
+        // (HEVC on most Android web views), which a retry cannot change.
+        if (el.videoWidth === 0) {
+          this._fail("unsupported", "no picture: the video track cannot be decoded");
+          return;
+        }
         this._rejectReady = null;
         resolve();
       };
@@ -229,16 +289,13 @@ export class VideoController {
     });
     // Failures before the caller awaits `ready` are reported through the await below.
     ready.catch(() => {});
-    const limit = setTimeout(
-      () => this._fail(new Error("The video did not open in time.")),
-      videoOpenTimeoutMs,
-    );
+    this._restartOpenLimit();
     try {
       if (this._hlsHint) await this._openHls();
       else el.src = this.url;
       await ready;
     } finally {
-      clearTimeout(limit);
+      this._clearOpenLimit();
     }
     this._initialized = true;
     this._notify();
@@ -250,17 +307,57 @@ export class VideoController {
     const { default: HlsClass } = await loadHls();
     if (this._disposed) throw new DisposedError();
     if (HlsClass.isSupported()) {
-      const hls = new HlsClass();
+      // Segments are transmuxed in hls.js's worker, served from the app's own files.
+      const hls = new HlsClass({
+        enableWorker: true,
+        workerPath: hlsWorkerUrl,
+        startPosition: this._startAt > 0 ? this._startAt : -1,
+      });
       this._hls = hls;
+      for (const event of hlsProgressEvents) {
+        hls.on(event as typeof HlsClass.Events.FRAG_LOADED, () => {
+          if (this._hls === hls) this._restartOpenLimit();
+        });
+      }
+      hls.on(HlsClass.Events.FRAG_BUFFERED, (_event, { frag }) => {
+        const pending = this._pendingFailure?.broken;
+        if (
+          this._hls === hls &&
+          pending != null &&
+          frag.start < pending.end &&
+          frag.end > pending.start
+        )
+          this._pendingFailure = null;
+      });
       hls.on(HlsClass.Events.ERROR, (_event, data) => {
-        if (!data.fatal || this._hls !== hls) return;
+        if (this._hls !== hls) return;
+        logHlsError(this.url, data);
+        const frag = data.frag;
+        const broken = frag !== undefined ? { start: frag.start, end: frag.end } : null;
+        // A segment or key the server refuses (404 and the like) is not asked for again by
+        // hls.js's own retries, but it keeps trying other renditions for half a minute while the
+        // picture stands still. Once playback reaches it, it is told as damage, unless another
+        // rendition has filled the gap by then.
+        if (!data.fatal) {
+          if (isRefusedPiece(data.details, data.response?.code))
+            this._failOnceDrained("damaged", "HLS error " + data.details, broken, false);
+          return;
+        }
+        const kind = hlsFailureKind(
+          { type: data.type, details: data.details, responseCode: data.response?.code },
+          isOffline(),
+        );
         // A decoding hiccup is worth one recovery; anything else ends the video.
-        if (data.type === HlsClass.ErrorTypes.MEDIA_ERROR && !this._mediaRecovered) {
+        if (
+          kind === "damaged" &&
+          data.type === HlsClass.ErrorTypes.MEDIA_ERROR &&
+          !this._mediaRecovered
+        ) {
           this._mediaRecovered = true;
           hls.recoverMediaError();
           return;
         }
-        this._fail(new Error("HLS error " + data.details));
+        this._failOnceDrained(kind, "HLS error " + data.details, broken, true);
       });
       hls.attachMedia(this.element);
       hls.loadSource(this.url);
@@ -273,19 +370,108 @@ export class VideoController {
     throw new Error("This browser cannot play HLS.");
   }
 
-  private _fail(error: Error): void {
-    this._error = true;
-    this._rejectReady?.(error);
+  /**
+   * Fails now, or once playback gets there: a broken segment ahead of the position fails when
+   * playback reaches it, and a fatal error while data ahead still plays fails when that data is
+   * used up, so what can play plays, and the retry starts past the part that broke. `anyWait`:
+   * hls.js has stopped, so the next wait for data is the end of what will come.
+   */
+  private _failOnceDrained(
+    kind: VideoFailureKind,
+    reason: string,
+    broken: Span | null,
+    anyWait: boolean,
+  ): void {
+    const el = this.element;
+    const position = el.currentTime;
+    const ahead = bufferedEnd(el.buffered, position) - position;
+    // A segment behind the position (loaded before a seek past it) does not stop playback.
+    if (!anyWait && broken !== null && broken.end <= position + 0.1) return;
+    const brokenAhead = broken !== null && broken.start > position + 0.5;
+    const playsOn = !el.paused && !this._buffering && ahead > 0.5;
+    if (this._initialized && (brokenAhead || (anyWait && playsOn))) {
+      this._pendingFailure ??= { kind, reason, broken, anyWait };
+      return;
+    }
+    this._fail(kind, reason, broken);
+  }
+
+  // A held-back failure is due: playback waits for data where it broke, or has ended.
+  private _pendingDue(type: string): boolean {
+    const pending = this._pendingFailure;
+    if (pending === null || (type !== "waiting" && type !== "ended")) return false;
+    if (type === "ended" || pending.anyWait || pending.broken === null) return true;
+    return pending.broken.start <= this.element.currentTime + 0.5;
+  }
+
+  private _fail(kind: VideoFailureKind, reason: string, broken: Span | null = null): void {
+    if (this._failure !== null || this._disposed) return;
+    const el = this.element;
+    const position = Number.isFinite(el.currentTime) ? el.currentTime : 0;
+    const duration = Number.isFinite(el.duration) ? el.duration : 0;
+    this._failure = {
+      kind,
+      // Only a damaged segment is skipped: one that did not come over the network may next time.
+      resumeAt: resumePosition(
+        position,
+        spansOf(el.buffered),
+        kind === "damaged" ? broken : null,
+        duration,
+      ),
+    };
+    this._pendingFailure = null;
+    this._clearOpenLimit();
+    this._rejectReady?.(new Error(reason));
     this._rejectReady = null;
     this._notify();
   }
 
+  private _restartOpenLimit(): void {
+    this._clearOpenLimit();
+    if (this._disposed || this._failure !== null) return;
+    this._openLimit = setTimeout(() => {
+      this._openLimit = null;
+      this._fail("network", "The video did not open in time.");
+    }, videoOpenTimeoutMs);
+  }
+
+  private _clearOpenLimit(): void {
+    if (this._openLimit !== null) clearTimeout(this._openLimit);
+    this._openLimit = null;
+  }
+
+  // Waiting for data starts the stall timer; the indicator shows only if the wait lasts.
+  private _setBuffering(buffering: boolean): void {
+    if (buffering === this._buffering) return;
+    this._buffering = buffering;
+    if (this._stallTimer !== null) clearTimeout(this._stallTimer);
+    this._stallTimer = null;
+    this._stalled = false;
+    if (!buffering || this._disposed) return;
+    this._stallTimer = setTimeout(() => {
+      this._stallTimer = null;
+      this._stalled = true;
+      this._notify();
+    }, stallIndicatorDelayMs);
+  }
+
   private readonly _onMediaEvent = (event: Event): void => {
-    if (event.type === "waiting") this._buffering = true;
-    else if (bufferingEnds.has(event.type)) this._buffering = false;
+    const type = event.type;
+    if (type === "waiting") this._setBuffering(true);
+    else if (bufferingEnds.has(type)) this._setBuffering(false);
+    if (this._openLimit !== null && openingProgress.has(type)) this._restartOpenLimit();
+    // A failure held back while buffered data played: playback has reached the end of it.
+    const pending = this._pendingFailure;
+    if (pending !== null && this._pendingDue(type)) {
+      this._fail(pending.kind, pending.reason, pending.broken);
+      return;
+    }
     // hls.js reports its own errors; the element's error is the one to go by otherwise.
-    if (event.type === "error" && this._hls === null) {
-      this._fail(new Error("video error " + String(this.element.error?.code ?? "")));
+    if (type === "error" && this._hls === null) {
+      const error = this.element.error;
+      const kind = elementFailureKind(error?.code, error?.message ?? "", isOffline());
+      logVideoError(this.url, error);
+      this._fail(kind, "video error " + String(error?.code ?? ""));
       return;
     }
     this._notify();
@@ -301,6 +487,43 @@ export class VideoController {
     this._viewWaiters = [];
     for (const done of waiters) done();
   }
+}
+
+/** Whether an hls.js error is a segment or key the server refused outright (a 4xx answer). */
+function isRefusedPiece(details: string, code: number | undefined): boolean {
+  return (
+    (details === "fragLoadError" || details === "keyLoadError") &&
+    code !== undefined &&
+    code >= 400 &&
+    code <= 499
+  );
+}
+
+function spansOf(ranges: TimeRanges): Span[] {
+  const spans: Span[] = [];
+  for (let i = 0; i < ranges.length; i++)
+    spans.push({ start: ranges.start(i), end: ranges.end(i) });
+  return spans;
+}
+
+// What failed goes to the log with the addresses involved (the episode's, and the segment's or
+// key's), so that a report can say which file broke. Requests carry no login, so an address
+// holds no token of ours.
+function logHlsError(url: string, data: ErrorData): void {
+  const log = data.fatal ? console.error : console.warn;
+  log("[player] hls.js " + (data.fatal ? "fatal " : "") + data.type + " " + data.details, {
+    episode: url,
+    file: data.frag?.url ?? data.context?.url ?? data.url,
+    status: data.response?.code,
+    reason: data.reason ?? String(data.error),
+  });
+}
+
+function logVideoError(url: string, error: MediaError | null): void {
+  console.error("[player] video error " + String(error?.code ?? ""), {
+    episode: url,
+    reason: error?.message ?? "",
+  });
 }
 
 /** End of the buffered range that holds `position` (or starts just after it), else `position`. */

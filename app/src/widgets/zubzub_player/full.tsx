@@ -30,7 +30,7 @@ import { ControlBarState, PlaybackFollower } from "./control_state";
 import type { VideoController } from "./controller";
 import { dragLabel, dragTarget } from "./drag_seek";
 import { useGestures } from "../../utils/gestures";
-import { PictureHost } from "./picture";
+import { LoadingView, PictureHost } from "./picture";
 import { PlayPauseMark, usePlayMark } from "./play_mark";
 import { NoticeOverlay, type NoticeStore } from "./player_notice";
 import { formatDuration } from "./utils";
@@ -269,6 +269,7 @@ function FullContent({
         isPlaying={value.isPlaying && !value.isBuffering}
         testId="full-barrage"
       />
+      {value.isStalled ? <LoadingView over /> : null}
       {notice !== undefined ? <NoticeOverlay store={notice} /> : null}
     </div>
   );

@@ -18,11 +18,14 @@ export function PictureHost({ controller }: { controller: VideoController }): Re
   return <div ref={ref} className="zz-picture-host" data-testid="picture-host" />;
 }
 
-/** Black, with a small white spinner (20 by 20, stroke 4) in the centre. */
-export function LoadingView(): ReactElement {
+/**
+ * Black, with a small white spinner (20 by 20, stroke 4) in the centre. `over`: the spinner alone,
+ * over the still picture of a video waiting for data.
+ */
+export function LoadingView({ over = false }: { over?: boolean }): ReactElement {
   return (
     <div
-      className="zz-loading"
+      className={over ? "zz-loading zz-loading-over" : "zz-loading"}
       data-testid="player-loading"
       role="progressbar"
       aria-label="加载中"
@@ -46,15 +49,23 @@ export function LoadingView(): ReactElement {
 
 /**
  * Black, with a short white message in the centre; the whole area is one button that retries.
- * Shown where the picture would be when something it needs could not be loaded.
+ * Shown where the picture would be when something it needs could not be loaded. Without
+ * `onRetry` (a retry cannot help) it is the message alone.
  */
 export function FailureView({
   text,
   onRetry,
 }: {
   text: string;
-  onRetry: () => void;
+  onRetry?: (() => void) | undefined;
 }): ReactElement {
+  if (onRetry === undefined) {
+    return (
+      <div className="zz-failure" role="status" data-testid="player-failure">
+        {text}
+      </div>
+    );
+  }
   return (
     <button type="button" className="zz-failure" data-testid="player-failure" onClick={onRetry}>
       {text}

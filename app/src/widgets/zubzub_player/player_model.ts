@@ -4,6 +4,7 @@ import type { KeepAwakeControl } from "../../platform/keep_awake";
 import { Version } from "../../utils/observable";
 import { ControlBarState, PlaybackFollower } from "./control_state";
 import { VideoController } from "./controller";
+import type { VideoFailure } from "./playback_failure";
 
 export class PlayerModel {
   /** The instance playing the current address; null before the first address. */
@@ -17,8 +18,10 @@ export class PlayerModel {
 
   constructor(
     private readonly _keepAwake: KeepAwakeControl,
-    private readonly _createController: (url: string) => VideoController = (url) =>
-      new VideoController(url),
+    private readonly _createController: (url: string, startAt?: number) => VideoController = (
+      url,
+      startAt,
+    ) => new VideoController(url, startAt),
   ) {
     this.bars = new ControlBarState(() => this.isPlaying, this._redraw);
   }
@@ -35,19 +38,20 @@ export class PlayerModel {
   /**
    * Opens `url` in a new instance: the one before is released at once (paused, its downloads
    * stopped). Loading shows until the new one is ready; then it plays from `startAt` seconds
-   * (the start when absent) and is listened to. `onFail` is told once, with the position reached,
-   * when the video cannot be opened or fails while it plays.
+   * (the start when absent) and is listened to. `onFail` is told once, with why and where a retry
+   * goes on from, when the video cannot be opened or fails while it plays.
    */
-  open(url: string, startAt?: number, onFail?: (position: number) => void): void {
+  open(url: string, startAt?: number, onFail?: (failure: VideoFailure) => void): void {
     this.release();
-    const controller = this._createController(url);
+    const controller = this._createController(url, startAt);
     this.controller = controller;
     this._redraw();
     let failed = false;
     const fail = () => {
       if (failed || this.controller !== controller) return;
       failed = true;
-      onFail?.(controller.value.position);
+      const value = controller.value;
+      onFail?.(value.failure ?? { kind: "other", resumeAt: value.position });
     };
     this._unlistenError = controller.addListener(() => {
       if (controller.value.hasError) fail();

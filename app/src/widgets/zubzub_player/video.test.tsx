@@ -6,6 +6,7 @@ import { Instances } from "../../instance";
 import { keepAwake } from "../../platform/keep_awake";
 import { BarrageAnimationHolder } from "../barrage/holder";
 import { hideControlsAfterMs, redrawDelayMs } from "./control_state";
+import { stallIndicatorDelayMs } from "./controller";
 import { doubleTapTimeoutMs, longPressTimeoutMs } from "../../utils/gestures";
 import {
   installFakeMedia,
@@ -18,6 +19,7 @@ import {
   type FakeMediaEnvironment,
 } from "./test_support";
 import { playMarkMs } from "./play_mark";
+import type { VideoFailure } from "./playback_failure";
 import { ZubZubPlayer } from "./video";
 
 vi.mock("../../platform/keep_awake", () => ({
@@ -64,7 +66,7 @@ function Host(props: {
   onFullScreen: (full: boolean) => void;
   data: Post;
   holder: BarrageAnimationHolder;
-  onError?: (position: number) => void;
+  onError?: (failure: VideoFailure) => void;
 }) {
   const url = useSyncExternalStore(props.source.subscribe, props.source.get);
   return (
@@ -82,7 +84,7 @@ function Host(props: {
 
 let media: FakeMediaEnvironment;
 
-function mountPlayer(data: Post = post, onError?: (position: number) => void) {
+function mountPlayer(data: Post = post, onError?: (failure: VideoFailure) => void) {
   const source = urlSource("http://s/media/ep3.mp4");
   const onFullScreen = vi.fn();
   const nav = mountInNavigator(
@@ -148,7 +150,7 @@ describe("a video that fails", () => {
       fake.fail();
       fake.fail();
     });
-    expect(onError.mock.calls).toEqual([[0]]);
+    expect(onError.mock.calls).toEqual([[{ kind: "other", resumeAt: 0 }]]);
   });
 
   it("is reported with the position reached when it fails while playing", async () => {
@@ -158,7 +160,7 @@ describe("a video that fails", () => {
     await makeReady(fake);
     act(() => fake.advance(7));
     await act(async () => fake.fail());
-    expect(onError.mock.calls).toEqual([[7]]);
+    expect(onError.mock.calls).toEqual([[{ kind: "other", resumeAt: 7 }]]);
   });
 
   it("is not reported for an address the player has already left", async () => {
@@ -184,6 +186,22 @@ describe("opening a video", () => {
     expect(fake.state.paused).toBe(false);
     expect(screen.getByTestId("zz-player").contains(fake.element)).toBe(true);
     expect(screen.getByTestId("barrage-view").dataset.moving).toBe("true");
+  });
+
+  it("a wait for data mid-video shows the loading indicator over the picture once it has lasted", async () => {
+    mountPlayer();
+    const fake = media.last();
+    await makeReady(fake);
+    act(() => fake.stall());
+    await act(() => vi.advanceTimersByTimeAsync(stallIndicatorDelayMs - 1));
+    expect(screen.queryByTestId("player-loading")).toBeNull();
+    // Drawn at once when the wait has lasted, not at the next second's redraw.
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId("player-loading").className).toContain("zz-loading-over");
+    // The gestures stay under it: a tap still shows the bars.
+    expect(screen.getByTestId("player-gesture")).toBeTruthy();
+    act(() => fake.resume());
+    expect(screen.queryByTestId("player-loading")).toBeNull();
   });
 
   it("keeps the loading state when the video cannot be opened", async () => {

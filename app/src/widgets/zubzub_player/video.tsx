@@ -22,6 +22,7 @@ import { LoadingView, PictureHost } from "./picture";
 import { PlayPauseMark, usePlayMark } from "./play_mark";
 import { PlayerModel } from "./player_model";
 import { NoticeOverlay, type NoticeStore } from "./player_notice";
+import type { VideoFailure } from "./playback_failure";
 import { formatDuration } from "./utils";
 import { withViewTransition } from "./view_transition";
 import "./player.css";
@@ -37,8 +38,8 @@ export interface ZubZubPlayerProps {
   danmu: () => void;
   url: string;
   data: Post;
-  /** Told, with the position reached, when the video cannot be loaded or fails while playing. */
-  onError?: (position: number) => void;
+  /** Told, with why and where a retry goes on from, when the video cannot be loaded or fails. */
+  onError?: (failure: VideoFailure) => void;
   /** Seconds into `url` where playback starts; the start when absent. */
   startAt?: number;
   /** Told of each video player instance as it opens, and null when it is released. */
@@ -77,7 +78,7 @@ export function ZubZubPlayer({
   const reportController = useEffectEvent((controller: VideoController | null) =>
     onController?.(controller),
   );
-  const reportError = useEffectEvent((position: number) => onError?.(position));
+  const reportError = useEffectEvent((failure: VideoFailure) => onError?.(failure));
   useEffect(() => {
     model.open(url, startAt, reportError);
     reportController(model.controller);
@@ -155,6 +156,7 @@ export function ZubZubPlayer({
         <LoadingView />
       ) : (
         <>
+          {value.isStalled ? <LoadingView over /> : null}
           <div className="zz-gesture" data-testid="player-gesture" {...gestures} />
           <PlayPauseMark mark={mark} />
           <BarrageLayer
