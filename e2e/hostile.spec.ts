@@ -16,7 +16,15 @@ const sitePath = (path: string) => (url: URL) =>
 function rewrite(change: (answer: Json, url: URL) => void) {
   return async (route: Route) => {
     const response = await route.fetch();
-    const answer = (await response.json()) as Json;
+    let answer: Json;
+    try {
+      answer = (await response.json()) as Json;
+    } catch (error) {
+      // The page let go of the request while its answer was read (Playwright then disposes
+      // the answer): nobody waits for it. Any other error is the test's own.
+      if (error instanceof Error && /disposed|closed/.test(error.message)) return;
+      throw error;
+    }
     change(answer, new URL(route.request().url()));
     await route.fulfill({ response, json: answer });
   };
