@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { RefreshWrapper, type RefreshHandle } from "./refresh";
+import { RefreshRunner, RefreshWrapper, refreshPauseMs, type RefreshHandle } from "./refresh";
 import { deferred, type Deferred } from "../test_support";
 
 /** Actions whose every call waits until the test settles it. */
@@ -462,5 +462,25 @@ describe("load more", () => {
     expect(list.dataset.loading).toBe("false");
     expect(indicator.dataset.busy).toBe("false");
     expect(strip.dataset.open).toBe("false");
+  });
+});
+
+describe("a load that outlives its wrapper", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("draws nothing once the wrapper has gone, its pause included", async () => {
+    const actions = pendingActions();
+    const view = { setBusy: vi.fn(), setError: vi.fn() };
+    const runner = new RefreshRunner(actions, view);
+    const refreshed = runner.refresh();
+    expect(view.setBusy).toHaveBeenCalledWith(true);
+    runner.setDrawing(false);
+    actions.refreshes[0]?.reject(new Error("offline"));
+    await vi.advanceTimersByTimeAsync(refreshPauseMs);
+    await refreshed;
+    expect(view.setBusy).not.toHaveBeenCalledWith(false);
+    expect(view.setError).not.toHaveBeenCalledWith(true);
+    expect(runner.loading).toBe(false);
   });
 });

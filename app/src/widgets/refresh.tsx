@@ -55,11 +55,19 @@ export class RefreshRunner {
   private _hasMore = true;
   private _busy = 0;
   private _guardsListener: GuardsListener | null = null;
+  // Off while no wrapper draws it: a load that ends after the wrapper has gone (its pause
+  // outlives the screen) draws nothing.
+  private _drawing = true;
 
   constructor(
     private _actions: RefreshActions,
     private readonly _view: RefreshView,
   ) {}
+
+  /** Whether the runner's view is on screen; a load that ends while it is not draws nothing. */
+  setDrawing(drawing: boolean): void {
+    this._drawing = drawing;
+  }
 
   /** The owner's latest actions; a load already running keeps the ones it started with. */
   setActions(actions: RefreshActions): void {
@@ -96,12 +104,12 @@ export class RefreshRunner {
     this._loading = true;
     this._hasMore = true;
     this._showGuards();
-    this._view.setError(false);
+    if (this._drawing) this._view.setError(false);
     try {
       await this._actions.onRefresh();
     } catch (error) {
       console.log("refresh error " + String(error));
-      this._view.setError(true);
+      if (this._drawing) this._view.setError(true);
     }
     this._loading = false;
     this._showGuards();
@@ -130,13 +138,13 @@ export class RefreshRunner {
 
   private _beginBusy(): void {
     this._busy++;
-    if (this._busy === 1) this._view.setBusy(true);
+    if (this._busy === 1 && this._drawing) this._view.setBusy(true);
   }
 
   private async _endBusy(): Promise<void> {
     await pause(refreshPauseMs);
     this._busy--;
-    if (this._busy === 0) this._view.setBusy(false);
+    if (this._busy === 0 && this._drawing) this._view.setBusy(false);
   }
 }
 
@@ -245,10 +253,14 @@ export function RefreshWrapper({
   const [loaded, setLoaded] = useState(false);
   const [ended, setEnded] = useState(false);
 
-  // The runner always calls the owner's latest actions.
+  // The runner always calls the owner's latest actions, and draws only while the wrapper is up.
   useLayoutEffect(() => {
     runner.setActions({ onRefresh, onLoadMore });
   });
+  useLayoutEffect(() => {
+    runner.setDrawing(true);
+    return () => runner.setDrawing(false);
+  }, [runner]);
 
   // The guards, written straight onto the container so that whoever watches it (the end-to-end
   // tests) sees them the moment a load starts or ends, not a frame later. Declared before the
