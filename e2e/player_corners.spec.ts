@@ -119,9 +119,13 @@ test.describe("player page corners", () => {
     await expect(page.getByTestId("tag-page")).toBeVisible();
     await expect.poll(() => isPaused(page)).toBe(true);
     const pausedAt = await currentTime(page);
-    const viewing = await storedViewing(page);
-    expect(viewing?.index).toBe(0);
-    expect(Math.abs((viewing?.position ?? 0) - pausedAt)).toBeLessThan(0.5);
+    // The pause's write goes to the device at once, but the device's store answers later.
+    await expect
+      .poll(async () => {
+        const viewing = await storedViewing(page);
+        return viewing?.index === 0 ? Math.abs(viewing.position - pausedAt) : Infinity;
+      })
+      .toBeLessThan(0.5);
 
     await page.goBack();
     await expect(page.getByTestId("tag-page")).toHaveCount(0);
