@@ -7,8 +7,7 @@ import { getPostDetail } from "../api/post";
 import { siteOrigin } from "../config";
 import type { NavigatorState } from "../nav";
 import type { Response } from "../utils/net_utils";
-import { openMiniApp } from "../widgets/open_mini_app";
-import { isMiniApp } from "../widgets/post_card";
+import { openPost } from "../widgets/post_card";
 import { reportFailure } from "../widgets/report_failure";
 
 /** The path of a post's web address under the site's own, before the post number. */
@@ -67,8 +66,7 @@ export async function openDeepLink(
     reportFailure(answer);
     return false;
   }
-  if (isMiniApp(post.value)) openMiniApp(navigator, post.value);
-  else void navigator.pushNamed(route.name, { post: post.value });
+  openPost(navigator, post.value);
   return true;
 }
 

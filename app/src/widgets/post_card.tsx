@@ -2,7 +2,7 @@
 // post: a mini-app post in the web view page, every other post in the player page.
 import { memo, type KeyboardEvent, type ReactElement } from "react";
 import { readText, type Post } from "../api/records";
-import { useNavigator } from "../nav";
+import { useNavigator, type NavigatorState } from "../nav";
 import { getAvatar, getSuo } from "../utils/reg_utils";
 import { ellipsisText } from "./common_widget";
 import { CoverImage } from "./cover_image";
@@ -56,6 +56,15 @@ export function isMiniApp(post: Post): boolean {
   return readText(post, "tag")?.includes("小程序") ?? false;
 }
 
+/**
+ * Opens a post as a tap on its card does: a mini-app in its web view, any other post on the
+ * player page, by route name (a widget never imports a page).
+ */
+export function openPost(navigator: NavigatorState, post: Post): void {
+  if (isMiniApp(post)) openMiniApp(navigator, post);
+  else void navigator.pushNamed("ZubZub://player", { post });
+}
+
 export interface PostCardProps {
   /** The record as the list holds it; the opened page receives this very object. */
   post: Post;
@@ -70,11 +79,8 @@ function PostCardView({ post, position, form, elementTiming }: PostCardProps): R
   const navigator = useNavigator();
   const title = readText(post, "title") ?? "";
 
-  // By route name: a widget never imports a page (both load on the first tap, not with the list).
-  const _open = () => {
-    if (isMiniApp(post)) openMiniApp(navigator, post);
-    else void navigator.pushNamed("ZubZub://player", { post });
-  };
+  // Both pages load on the first tap, not with the list.
+  const _open = () => openPost(navigator, post);
   const _onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
