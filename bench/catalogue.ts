@@ -5,6 +5,7 @@
 import type { Page, Request } from "playwright-core";
 import { launchBrowser, phoneContext, runBench, startStack, writeResult } from "./lib/harness.ts";
 import { median, round } from "./lib/stats.ts";
+import { closeNotice } from "./lib/notice.ts";
 
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET = 1;
@@ -137,10 +138,7 @@ runBench("bench:catalogue", 10 * 60_000, async () => {
   });
   await page.goto(stack.appOrigin + "/");
   await page.locator("#splash").waitFor({ state: "detached" });
-  // The site's notice comes at every start, over the tab bar: closed first.
-  const notice = page.getByRole("dialog", { name: "公告" });
-  await notice.getByRole("button", { name: "知道了" }).tap();
-  await notice.waitFor({ state: "detached" });
+  await closeNotice(page);
   await page.getByTestId("tab-icon-1").tap();
   await page.getByTestId("anime-catalogue").getByTestId("post-card").first().waitFor();
   const cdp = await context.newCDPSession(page);

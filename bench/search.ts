@@ -5,6 +5,7 @@
 import type { Page, Request } from "playwright-core";
 import { launchBrowser, phoneContext, runBench, startStack, writeResult } from "./lib/harness.ts";
 import { median, round } from "./lib/stats.ts";
+import { closeNotice } from "./lib/notice.ts";
 
 const CPU_SLOWDOWN = 4;
 const TYPED = "abcdefghijkl";
@@ -101,6 +102,7 @@ runBench("bench:search", 10 * 60_000, async () => {
   });
   await page.goto(stack.appOrigin + "/");
   await page.locator("#splash").waitFor({ state: "detached" });
+  await closeNotice(page);
   const cdp = await context.newCDPSession(page);
   // Every search goes over the wire: an answer from the cache would arrive at once.
   await cdp.send("Network.enable");
