@@ -15,8 +15,10 @@ export interface CliSettings {
   logger: boolean;
   /** Days a login token stays valid. */
   tokenDays: number;
-  /** Failed logins of one name within a minute that lock it for a minute. */
+  /** Failed logins of one name from one client within a minute that lock it for that client. */
   loginFailures: number;
+  /** Failed logins from one client within a minute, across names, that lock the client. */
+  clientLoginFailures: number;
 }
 
 export const usage = `Usage: tsx src/main.ts [options]
@@ -31,8 +33,13 @@ export const usage = `Usage: tsx src/main.ts [options]
   --release-version <v>  version the release metadata announces
   --log                  log requests to stderr
   --token-days <n>       days a login token stays valid (default: $ZUBZUB_TOKEN_DAYS or 30)
-  --login-failures <n>   failed logins of a name within a minute that lock it for a minute
-                         (default: $ZUBZUB_LOGIN_FAILURES or 10)`;
+  --login-failures <n>   failed logins of a name from one client address within a minute that
+                         lock that name for that client for a minute
+                         (default: $ZUBZUB_LOGIN_FAILURES or 10)
+  --client-login-failures <n>
+                         failed logins from one client address within a minute, whatever the
+                         names, that lock the client for a minute
+                         (default: $ZUBZUB_CLIENT_LOGIN_FAILURES or 30)`;
 
 /** A whole number of at least 1 from an option, else from the environment, else the default. */
 function countSetting(
@@ -67,6 +74,7 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
       log: { type: "boolean", default: false },
       "token-days": { type: "string" },
       "login-failures": { type: "string" },
+      "client-login-failures": { type: "string" },
     },
   });
 
@@ -111,6 +119,12 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
       env.ZUBZUB_LOGIN_FAILURES,
       10,
       "--login-failures",
+    ),
+    clientLoginFailures: countSetting(
+      values["client-login-failures"],
+      env.ZUBZUB_CLIENT_LOGIN_FAILURES,
+      30,
+      "--client-login-failures",
     ),
   };
 }

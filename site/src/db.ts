@@ -108,6 +108,11 @@ const migrations: ((db: Db, now: Date) => void)[] = [
       new Date(now.getTime() + defaultTokenLifetimeMs).toISOString(),
     );
   },
+  // 2 -> 3: tokens found by their end (pruning) and by their user's newest (the per-user cap).
+  (db) => {
+    db.exec("CREATE INDEX tokens_by_expiry ON tokens(expires_at)");
+    db.exec("CREATE INDEX tokens_by_user ON tokens(user_id, created_at)");
+  },
 ];
 
 /** Bumped with every migration; a file written by a newer version is refused. */

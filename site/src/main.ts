@@ -33,7 +33,10 @@ async function main(): Promise<void> {
     releaseVersion: settings.releaseVersion,
     logger: settings.logger,
     tokenLifetimeMs: settings.tokenDays * 24 * 60 * 60 * 1000,
-    loginLimit: { failures: settings.loginFailures },
+    loginLimit: {
+      failures: settings.loginFailures,
+      clientFailures: settings.clientLoginFailures,
+    },
   });
 
   let closing = false;

@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAssets } from "./assets/index.js";
 import { answerCaches } from "./answer_cache.js";
+import { pruneTokens } from "./auth.js";
 import { defaultTokenLifetimeMs, isEmpty, openDatabase } from "./db.js";
 import {
   clientErrorHandler,
@@ -47,9 +48,13 @@ export interface ServerOptions {
   logger?: boolean;
   /** How long a login token stays valid (30 days by default). */
   tokenLifetimeMs?: number;
-  /** Failed logins per name before it is locked (10 within a minute lock it for a minute). */
+  /**
+   * Failed logins before attempts are refused: 10 of one name from one client address within a
+   * minute lock that name for that client for a minute, 30 from one client across names lock
+   * the client.
+   */
   loginLimit?: Partial<LoginLimitSettings>;
-  /** The clock the login limit reads, in ms (tests move it). */
+  /** The clock tokens and the login limit read, in ms (tests move it). */
   now?: () => number;
 }
 
@@ -84,12 +89,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (db.open) db.close();
   });
   try {
-    const loginLimit = new LoginLimit(
-      { ...defaultLoginLimit, ...options.loginLimit },
-      options.now ?? Date.now,
-    );
+    const now = options.now ?? Date.now;
+    const loginLimit = new LoginLimit({ ...defaultLoginLimit, ...options.loginLimit }, now);
     const tokenLifetimeMs = options.tokenLifetimeMs ?? defaultTokenLifetimeMs;
-    const context = { db, publicOrigin, tokenLifetimeMs, loginLimit, caches: answerCaches() };
+    // Tokens that ended while the site was down go at once; later ones go at the next login.
+    pruneTokens(db, now());
+    const context = { db, publicOrigin, tokenLifetimeMs, loginLimit, caches: answerCaches(), now };
     await registerRoutes(app, context, options);
   } catch (error) {
     if (db.open) db.close();

@@ -2,7 +2,10 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { maxTokensPerUser } from "../src/auth.js";
+import { schemaVersion } from "../src/db.js";
+import { HashPool } from "../src/hash_pool.js";
 import { buildServer } from "../src/server.js";
 import {
   get,
@@ -91,7 +94,8 @@ describe("registration names", () => {
 describe("failed logins", () => {
   let site: TestSite;
   let now = 0;
-  const attempt = (name: string, pwd: string) => post(site.app, "/user/login", { name, pwd });
+  const attempt = (name: string, pwd: string, client = "10.0.0.1") =>
+    post(site.app, "/user/login", { name, pwd }, undefined, client);
   beforeAll(async () => {
     site = await startSite({ now: () => now });
   });
@@ -99,24 +103,47 @@ describe("failed logins", () => {
     await site.close();
   });
 
-  it("locks a name for a minute after 10 failures within a minute, even for the password", async () => {
+  it("lock a name for the failing client only: the owner elsewhere still logs in", async () => {
     now = 1_000_000;
     for (let i = 0; i < 10; i++) {
       now += 1000;
-      expect((await attempt("alice", "wrong" + i)).status).toBe(401);
+      expect((await attempt("alice", "wrong" + i, "10.0.0.66")).status).toBe(401);
     }
-    const locked = await attempt("alice", password);
+    const locked = await attempt("alice", password, "10.0.0.66");
     expect(locked.status).toBe(429);
-    expect(locked.body).toEqual({ code: 429, msg: expect.stringContaining("一分钟") });
-    // Other names are not affected.
-    expect((await attempt("bob", password)).body.code).toBe(200);
+    expect(locked.body).toEqual({ code: 429, msg: "登录失败次数太多，请一分钟后再试" });
+    // The owner on another device is let through, and so is the stranger for other names.
+    expect((await attempt("alice", password, "10.0.0.7")).body.code).toBe(200);
+    expect((await attempt("bob", password, "10.0.0.66")).body.code).toBe(200);
     now += 59_000;
-    expect((await attempt("alice", password)).status).toBe(429);
+    expect((await attempt("alice", password, "10.0.0.66")).status).toBe(429);
     now += 1_001;
-    expect((await attempt("alice", password)).body.code).toBe(200);
+    expect((await attempt("alice", password, "10.0.0.66")).body.code).toBe(200);
   });
 
-  it("counts only the failures inside the window", async () => {
+  it("limit a client guessing across names, before any password is hashed", async () => {
+    now = 3_000_000;
+    // 30 names, one wrong guess each: the client is then refused whatever the name.
+    for (let i = 0; i < 30; i++) {
+      expect((await attempt("guess" + i, "wrong", "10.0.0.99")).status).toBe(401);
+    }
+    const derive = vi.spyOn(HashPool.prototype, "derive");
+    const refused = [];
+    for (let i = 0; i < 20; i++) refused.push(await attempt("guess" + i, "x", "10.0.0.99"));
+    expect(derive).not.toHaveBeenCalled();
+    derive.mockRestore();
+    expect(refused.map((a) => a.body)).toEqual(
+      refused.map(() => ({ code: 429, msg: "尝试登录的次数太多，请一分钟后再试" })),
+    );
+    // Even the right password of a real user waits out the minute from that client...
+    expect((await attempt("carol", password, "10.0.0.99")).status).toBe(429);
+    // ...while other clients are let through.
+    expect((await attempt("carol", password, "10.0.0.8")).body.code).toBe(200);
+    now += 60_001;
+    expect((await attempt("carol", password, "10.0.0.99")).body.code).toBe(200);
+  });
+
+  it("count only the failures inside the window", async () => {
     now = 5_000_000;
     for (let i = 0; i < 9; i++) expect((await attempt("carol", "wrong")).status).toBe(401);
     now += 60_001;
@@ -124,7 +151,7 @@ describe("failed logins", () => {
     expect((await attempt("carol", password)).body.code).toBe(200);
   });
 
-  it("shares the count between spellings of one name, known or not", async () => {
+  it("share the count between spellings of one name, known or not", async () => {
     now = 9_000_000;
     for (const name of ["Ghost", "GHOST", "ｇｈｏｓｔ", "ghost", "gHost"]) {
       expect((await attempt(name, "x")).status).toBe(401);
@@ -133,47 +160,102 @@ describe("failed logins", () => {
     expect((await attempt("ghost", "z")).status).toBe(429);
   });
 
-  it("starts the count again after a successful login", async () => {
+  it("start the name's count again after a successful login, not the client's", async () => {
     now = 13_000_000;
-    for (let i = 0; i < 9; i++) await attempt("dave", "wrong");
-    expect((await attempt("dave", password)).body.code).toBe(200);
-    for (let i = 0; i < 9; i++) expect((await attempt("dave", "wrong")).status).toBe(401);
-    expect((await attempt("dave", password)).body.code).toBe(200);
+    for (let i = 0; i < 9; i++) await attempt("dave", "wrong", "10.0.0.5");
+    expect((await attempt("dave", password, "10.0.0.5")).body.code).toBe(200);
+    for (let i = 0; i < 9; i++) {
+      expect((await attempt("dave", "wrong", "10.0.0.5")).status).toBe(401);
+    }
+    expect((await attempt("dave", password, "10.0.0.5")).body.code).toBe(200);
+    // 18 failures so far from this client; logging in between guesses did not clear them.
+    for (let i = 0; i < 12; i++) await attempt("erin" + i, "wrong", "10.0.0.5");
+    expect((await attempt("dave", password, "10.0.0.5")).status).toBe(429);
   });
 });
 
 describe("login tokens", () => {
-  const follow = (site: TestSite, token: string) =>
-    post(site.app, "/fan/follow", { from: 1, to: 4 }, token);
-
-  it("are refused like a missing one once their lifetime has passed", async () => {
-    const site = await startSite({ tokenLifetimeMs: 300 });
+  let site: TestSite;
+  let now = 0;
+  beforeAll(async () => {
+    site = await startSite({ now: () => now, tokenLifetimeMs: 60_000 });
+  });
+  afterAll(async () => {
+    await site.close();
+  });
+  const follow = (token: string) => post(site.app, "/fan/follow", { from: 1, to: 4 }, token);
+  const comment = (token: string) =>
+    post(site.app, "/comment/add", { content: "好", pid: 4, uid: 1, rate: 5 }, token);
+  const tip = (token: string) => post(site.app, "/pea", { from: 1, to: 2 }, token);
+  const tokenRows = () => {
+    const db = new Database(join(site.dir, "site.db"), { readonly: true });
     try {
-      const token = await login(site.app, "demo");
-      expect((await follow(site, token)).body.code).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      const late = await follow(site, token);
-      expect(late.body).toEqual({ code: 401, msg: "请先登录" });
-      const fresh = await login(site.app, "demo");
-      expect((await follow(site, fresh)).body.code).toBe(200);
+      return db.prepare("SELECT COUNT(*) AS n FROM tokens").pluck().get() as number;
     } finally {
-      await site.close();
+      db.close();
     }
+  };
+  const refusedEverywhere = async (token: string) => {
+    for (const write of [follow, comment, tip]) {
+      expect((await write(token)).body).toEqual({ code: 401, msg: "请先登录" });
+    }
+  };
+
+  it("end at their lifetime and are refused by every write from then on", async () => {
+    now = Date.parse("2026-01-01T00:00:00Z");
+    const token = await login(site.app, "demo");
+    expect((await follow(token)).body.code).toBe(200);
+    now += 59_999;
+    expect((await comment(token)).body.code).toBe(200);
+    now += 1;
+    await refusedEverywhere(token);
+    const fresh = await login(site.app, "demo");
+    expect((await follow(fresh)).body.code).toBe(200);
+  });
+
+  it("end when logged out, while the user's other logins keep working", async () => {
+    now = Date.parse("2026-02-01T00:00:00Z");
+    const phone = await login(site.app, "demo");
+    const tablet = await login(site.app, "demo");
+    const out = await post(site.app, "/user/logout", {}, phone);
+    expect(out.body).toEqual({ code: 200, msg: "已退出登录" });
+    await refusedEverywhere(phone);
+    expect((await follow(tablet)).body.code).toBe(200);
+    // Logging out again, or without a token, is not an error and ends nothing else.
+    expect((await post(site.app, "/user/logout", {}, phone)).body.code).toBe(200);
+    expect((await post(site.app, "/user/logout", {})).body.code).toBe(200);
+    expect((await follow(tablet)).body.code).toBe(200);
+  });
+
+  it("are pruned once ended, and a storm of logins keeps only the newest per user", async () => {
+    now = Date.parse("2026-03-01T00:00:00Z");
+    for (let i = 0; i < 5; i++) await login(site.app, "alice");
+    now += 60_000;
+    // The five have ended: the next login deletes them.
+    const first = await login(site.app, "bob");
+    expect(tokenRows()).toBe(1);
+    const tokens = [];
+    for (let i = 0; i < maxTokensPerUser + 5; i++) tokens.push(await login(site.app, "bob"));
+    expect(tokenRows()).toBe(maxTokensPerUser);
+    // The oldest went first; the newest still work.
+    expect((await post(site.app, "/fan/follow", { from: 3, to: 4 }, first)).body.code).toBe(401);
+    const newest = tokens.at(-1) ?? "";
+    expect((await post(site.app, "/fan/follow", { from: 3, to: 4 }, newest)).body.code).toBe(200);
   });
 
   it("last 30 days by default", async () => {
-    const site = await startSite();
+    const other = await startSite();
     try {
       const before = Date.now();
-      await login(site.app, "demo");
-      const db = new Database(join(site.dir, "site.db"), { readonly: true });
+      await login(other.app, "demo");
+      const db = new Database(join(other.dir, "site.db"), { readonly: true });
       const row = db.prepare("SELECT expires_at FROM tokens").get() as { expires_at: string };
       db.close();
       const days = (Date.parse(row.expires_at) - before) / 86_400_000;
       expect(days).toBeGreaterThanOrEqual(30);
       expect(days).toBeLessThan(30.01);
     } finally {
-      await site.close();
+      await other.close();
     }
   });
 });
@@ -254,7 +336,7 @@ describe("a database of the earlier version", () => {
         await app.close();
       }
       const db = new Database(file, { readonly: true });
-      expect(db.pragma("user_version", { simple: true })).toBe(2);
+      expect(db.pragma("user_version", { simple: true })).toBe(schemaVersion);
       const keys = db.prepare("SELECT name_key FROM users WHERE id IN (1, 50) ORDER BY id").all();
       db.close();
       expect(keys).toEqual([{ name_key: "demo" }, { name_key: "demo\u000050" }]);

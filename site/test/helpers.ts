@@ -58,10 +58,13 @@ export async function post(
   url: string,
   body: unknown,
   token?: string,
+  /** The client address the request comes from (127.0.0.1 when absent). */
+  client?: string,
 ): Promise<Answer> {
   const headers: Record<string, string> = { "content-type": "application/json" };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  return answer(await app.inject({ method: "POST", url, headers, payload: JSON.stringify(body) }));
+  const payload = JSON.stringify(body);
+  return answer(await app.inject({ method: "POST", url, headers, payload, remoteAddress: client }));
 }
 
 export async function login(app: FastifyInstance, name: string, pwd = password): Promise<string> {

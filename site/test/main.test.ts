@@ -22,6 +22,7 @@ describe("parseCli", () => {
       logger: false,
       tokenDays: 30,
       loginFailures: 10,
+      clientLoginFailures: 30,
     });
   });
 
@@ -61,6 +62,9 @@ describe("parseCli", () => {
     expect(parseCli(["--token-days", "2"], { ZUBZUB_TOKEN_DAYS: "7" }).tokenDays).toBe(2);
     expect(parseCli([], { ZUBZUB_TOKEN_DAYS: "7" }).tokenDays).toBe(7);
     expect(parseCli([], { ZUBZUB_LOGIN_FAILURES: "3" }).loginFailures).toBe(3);
+    const env = { ZUBZUB_CLIENT_LOGIN_FAILURES: "4" };
+    expect(parseCli([], env).clientLoginFailures).toBe(4);
+    expect(parseCli(["--client-login-failures", "5"], env).clientLoginFailures).toBe(5);
     expect(parseCli(["--public-origin", "https://site.test/"], {}).publicOrigin).toBe(
       "https://site.test",
     );
@@ -74,6 +78,7 @@ describe("parseCli", () => {
     [["--seed-date", "yesterday"]],
     [["--token-days", "0"]],
     [["--login-failures", "ten"]],
+    [["--client-login-failures", "-1"]],
     [["--unknown"]],
     [["positional"]],
   ])("refuses %j", (args) => {

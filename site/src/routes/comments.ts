@@ -46,7 +46,10 @@ const addCommentBody = {
   },
 } as const;
 
-export function registerCommentRoutes(app: FastifyInstance, { db, caches }: SiteContext): void {
+export function registerCommentRoutes(
+  app: FastifyInstance,
+  { db, caches, now }: SiteContext,
+): void {
   // A post's comments and a section's threads come newest first; replies read as a conversation.
   const topLevel = db.prepare(`SELECT ${commentColumns} ${commentJoins}
     WHERE m.pid = @pid AND m.cid = 0 ORDER BY m.id DESC LIMIT @limit OFFSET @offset`);
@@ -83,7 +86,7 @@ export function registerCommentRoutes(app: FastifyInstance, { db, caches }: Site
     async (request) => {
       const { content, pid, uid, rate } = request.body;
       const cid = request.body.cid ?? 0;
-      requireSender(db, request, uid);
+      requireSender(db, request, uid, now());
       if (isBlank(content)) throw new ApiError(400, "什么都没有输入");
       if (isIllFormed(content)) throw new ApiError(400, "内容含有无效的字符");
       if (cid > 0) {

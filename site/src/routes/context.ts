@@ -10,4 +10,6 @@ export interface SiteContext {
   tokenLifetimeMs: number;
   loginLimit: LoginLimit;
   caches: AnswerCaches;
+  /** The clock tokens and the login limit read, in ms (tests move it). */
+  now: () => number;
 }

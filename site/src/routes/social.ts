@@ -29,7 +29,7 @@ const peaBody = {
   properties: { from: idNumber, to: idNumber },
 } as const;
 
-export function registerSocialRoutes(app: FastifyInstance, { db, caches }: SiteContext): void {
+export function registerSocialRoutes(app: FastifyInstance, { db, caches, now }: SiteContext): void {
   const userExists = db.prepare("SELECT 1 FROM users WHERE id = ?");
   const countFollowing = db.prepare("SELECT COUNT(*) AS n FROM follows WHERE follower = ?");
   const countFollowers = db.prepare("SELECT COUNT(*) AS n FROM follows WHERE followee = ?");
@@ -69,7 +69,7 @@ export function registerSocialRoutes(app: FastifyInstance, { db, caches }: SiteC
         const state = to !== null && follows.get(from, to) !== undefined ? 1 : 0;
         return { code: 200, msg: String(state) };
       }
-      requireSender(db, request, from);
+      requireSender(db, request, from, now());
       if (to === null || to === 0) throw new ApiError(400, "要关注谁呢");
       if (to === from) throw new ApiError(400, "不能关注自己");
       if (userExists.get(to) === undefined) throw new ApiError(404, "用户不存在");
@@ -102,7 +102,7 @@ export function registerSocialRoutes(app: FastifyInstance, { db, caches }: SiteC
       const { from, to } = request.body;
       // "to" 0 only asks for the balance; anyone may read it, and an unknown user has none.
       if (to === 0) return { code: 200, result: { pea: readBalance(from) } };
-      requireSender(db, request, from);
+      requireSender(db, request, from, now());
       if (to === from) throw new ApiError(400, "不能给自己投豆");
       if (userExists.get(to) === undefined) throw new ApiError(404, "用户不存在");
       const left = tip(from, to);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { hashPassword, issueToken, verifyPassword } from "../auth.js";
+import { hashPassword, issueToken, revokeToken, verifyPassword } from "../auth.js";
 import { ApiError } from "../errors.js";
 import { hasInvisible, isIllFormed, nameKey } from "../names.js";
 import { userColumns, type UserRecord } from "../records.js";
@@ -44,7 +44,7 @@ function registerProblem(name: string, pwd: string, qq: string): string | null {
 
 export function registerUserRoutes(
   app: FastifyInstance,
-  { db, tokenLifetimeMs, loginLimit }: SiteContext,
+  { db, tokenLifetimeMs, loginLimit, now }: SiteContext,
 ): void {
   const userByName = db.prepare(`SELECT ${userColumns} FROM users WHERE name = ?`);
 
@@ -73,20 +73,31 @@ export function registerUserRoutes(
     { schema: { body: loginBody } },
     async (request) => {
       const { name, pwd } = request.body;
-      // Counted per name key, so spellings of one name share their attempts.
+      // Counted per name key, so spellings of one name share their attempts, and per client
+      // address: refused before the password is checked, so a refusal costs no hashing.
       const key = nameKey(name);
-      if (loginLimit.locked(key)) throw new ApiError(429, "登录失败次数太多，请一分钟后再试");
+      const client = request.ip;
+      const refusal = loginLimit.refusal(key, client);
+      if (refusal !== null) throw new ApiError(429, refusal);
       const row = loginRow.get(name) as (UserRecord & { pwd_hash: string }) | undefined;
       const ok = await verifyPassword(pwd, row?.pwd_hash ?? null);
       if (row === undefined || !ok) {
-        loginLimit.failed(key);
+        loginLimit.failed(key, client);
         throw new ApiError(401, "用户名或密码错误");
       }
-      loginLimit.succeeded(key);
+      loginLimit.succeeded(key, client);
       const { pwd_hash: _hash, ...user } = row;
-      return { code: 200, msg: "登录成功", token: issueToken(db, user.id, tokenLifetimeMs), user };
+      const token = issueToken(db, user.id, tokenLifetimeMs, now());
+      return { code: 200, msg: "登录成功", token, user };
     },
   );
+
+  // Ends the login the request's token belongs to. Answered alike whether the token was live,
+  // already ended or unknown: afterwards it is not a login in every case.
+  app.post("/user/logout", async (request) => {
+    revokeToken(db, request);
+    return { code: 200, msg: "已退出登录" };
+  });
 
   const keyTaken = db.prepare("SELECT 1 FROM users WHERE name_key = ?");
   // The unique index on name_key decides between two registrations of one name at once: the
