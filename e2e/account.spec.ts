@@ -22,7 +22,7 @@ function bodiesTo(requests: Request[], path: string): unknown[] {
 }
 
 test.describe("account", () => {
-  test("register, log in, and log out from the Mine page", async ({ page }) => {
+  test("register, log in, and log out from the Mine page", async ({ page, request }) => {
     const requests = siteRequests(page);
     // A name of its own on every run: the database lives on between runs.
     const stamp = String(Date.now()).slice(-8);
@@ -56,10 +56,12 @@ test.describe("account", () => {
     await expect(loginForm(page).getByLabel("密码")).toHaveValue("secret1");
     await expect(loginForm(page).getByLabel("密码")).toHaveAttribute("type", "password");
 
+    const loginAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === "/user/login");
     await loginForm(page).getByRole("button", { name: "登录" }).tap();
     await expect(page.getByTestId("login-page")).toBeHidden();
     await expect(toast(page, "登录成功")).toBeVisible();
     expect(bodiesTo(requests, "/user/login")).toEqual([{ name, pwd: "secret1" }]);
+    const loginToken = ((await (await loginAnswer).json()) as { token: string }).token;
     const userAvatar = new RegExp("nk=" + qq);
     await expect(homeAvatar.locator("img")).toHaveAttribute("src", userAvatar);
 
@@ -76,10 +78,21 @@ test.describe("account", () => {
     await expect(question).toHaveCount(0);
     await expect(mineAvatar.locator("img")).toHaveAttribute("src", userAvatar);
     await longPress(page, mineAvatar);
+    const logoutAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === "/user/logout");
     await question.getByRole("button", { name: "退出" }).tap();
     await expect(question).toHaveCount(0);
     await expect(toast(page, "已退出登录")).toBeVisible();
     await expect(mineAvatar.locator("img")).toHaveAttribute("src", guestAvatar);
+    // The site is told, with the token that was forgotten, and refuses it from then on.
+    const ended = await logoutAnswer;
+    expect(ended.request().headers()["authorization"]).toBe("Bearer " + loginToken);
+    expect((await ended.json()).code).toBe(200);
+    const user = await (await request.get(`${SITE_ORIGIN}/user?uname=${name}`)).json();
+    const late = await request.post(`${SITE_ORIGIN}/fan/follow`, {
+      data: { from: user.result.id, to: 1 },
+      headers: { authorization: "Bearer " + loginToken },
+    });
+    expect(await late.json()).toEqual({ code: 401, msg: "请先登录" });
     await expect(page.getByTestId("mine-balance")).toHaveText("登录");
     await page.getByTestId("tab-icon-0").tap();
     await expect(homeAvatar.locator("img")).toHaveAttribute("src", guestAvatar);
@@ -172,6 +185,28 @@ test.describe("account", () => {
       "src",
       guestAvatar,
     );
+  });
+
+  test("a login the site throttles shows the site's reason and keeps the form", async ({
+    page,
+    request,
+  }) => {
+    // Ten wrong guesses at a name of its own from this client lock that name for this client.
+    const name = "thr" + Date.now().toString(36);
+    for (let i = 0; i < 10; i++) {
+      const guess = await request.post(`${SITE_ORIGIN}/user/login`, {
+        data: { name, pwd: "wrong" + i },
+      });
+      expect(guess.status()).toBe(401);
+    }
+    await openApp(page);
+    await page.getByTestId("home-avatar").tap();
+    await loginForm(page).getByLabel("用户名").fill(name);
+    await loginForm(page).getByLabel("密码").fill("secret123");
+    await loginForm(page).getByRole("button", { name: "登录" }).tap();
+    await expect(toast(page, "登录失败次数太多，请一分钟后再试")).toBeVisible();
+    await expect(page.getByTestId("login-page")).toBeVisible();
+    await expect(loginForm(page).getByLabel("用户名")).toHaveValue(name);
   });
 
   test("a mini-app list that fails shows why, and a tap loads it", async ({ page }) => {

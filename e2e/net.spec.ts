@@ -87,6 +87,7 @@ test("response bodies decode by their charset in Chromium", async ({ page }) => 
     return {
       utf8: attempt(chinese, "application/json; charset=utf-8"),
       noCharset: attempt(chinese, "application/json"),
+      noCharsetNotUtf8: attempt(high, "application/json"),
       latin1: attempt(high, "text/plain; charset=ISO-8859-1"),
       badUtf8: attempt([0xe6, 0x8e], "application/json; charset=utf-8"),
       asciiHigh: attempt([0x41, 0xe9], "text/plain; charset=us-ascii"),
@@ -94,11 +95,28 @@ test("response bodies decode by their charset in Chromium", async ({ page }) => 
     };
   });
   expect(results.utf8).toEqual({ text: "推荐" });
-  expect(results.noCharset).toEqual({
-    text: String.fromCharCode(...Array.from(new TextEncoder().encode("推荐"))),
-  });
+  // JSON is UTF-8 whatever the header leaves out; bytes that are not UTF-8 read byte for byte.
+  expect(results.noCharset).toEqual({ text: "推荐" });
+  expect(results.noCharsetNotUtf8).toEqual({ text: "A\u0080\u0093\u009f\u00e9\u00ff" });
   expect(results.latin1).toEqual({ text: "A\u0080\u0093\u009f\u00e9\u00ff" });
   expect(results.badUtf8).toEqual({ error: true });
   expect(results.asciiHigh).toEqual({ error: true });
   expect(results.other).toEqual({ text: "A\u0080\u0093\u009f\u00e9\u00ff" });
+});
+
+test("a JSON answer without a charset shows its Chinese text intact", async ({ page }) => {
+  // A site that leaves the charset out of its refusal of a login.
+  await page.route(`${SITE_ORIGIN}/user/login`, (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: "application/json",
+      body: JSON.stringify({ code: 401, msg: "用户名或密码错误" }),
+    }),
+  );
+  await openApp(page);
+  await page.getByTestId("home-avatar").tap();
+  await page.getByLabel("用户名").first().fill("demo");
+  await page.getByLabel("密码").first().fill("nope123");
+  await page.getByRole("button", { name: "登录", exact: true }).last().tap();
+  await expect(page.getByTestId("toast").filter({ hasText: "用户名或密码错误" })).toBeVisible();
 });

@@ -33,7 +33,9 @@ export async function startSite(extraEnv: Record<string, string> = {}): Promise<
     appOrigins: [APP_ORIGIN],
     db: DB_FILE,
     detached: true,
-    extraEnv,
+    // Every test logs in from one client address: the failed logins of a whole run, counted
+    // across names, must not lock the tests that follow. One name still locks after 10.
+    extraEnv: { ZUBZUB_CLIENT_LOGIN_FAILURES: "100000", ...extraEnv },
   });
   writeState({ sitePid: child.pid ?? null });
   return child.pid ?? 0;

@@ -115,6 +115,19 @@ export function login(body: RequestBody): Promise<Response> {
   return NetUtils.post(siteOrigin + "/user/login", body);
 }
 
+/**
+ * Ends the login of `loginToken` on the site, so the token is refused from now on. Sent after the
+ * device has already forgotten it and waited for by nobody; a failure is only logged (the token
+ * then ends with its lifetime).
+ */
+export function logoutOnSite(loginToken: string): Promise<Response> {
+  return NetUtils.send("POST", siteOrigin + "/user/logout", {
+    data: {},
+    headers: { Authorization: "Bearer " + loginToken },
+    quiet: true,
+  });
+}
+
 export function register(body: RequestBody): Promise<Response> {
   return NetUtils.post(siteOrigin + "/user/register", body);
 }

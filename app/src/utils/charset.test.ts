@@ -22,9 +22,19 @@ describe("decodeBody", () => {
 
   it.each([
     ["no charset", "application/json"],
+    ["no Content-Type", null],
+    ["an empty charset", "text/html; charset="],
+  ])("reads UTF-8 with %s", (_, header) => {
+    expect(decodeBody(utf8(chinese), header)).toBe(chinese);
+  });
+
+  it("reads bytes that are not UTF-8 byte for byte when no charset is named", () => {
+    expect(decodeBody(Uint8Array.of(0x7b, 0xe4, 0x7d), "application/json")).toBe("{\u00e4}");
+  });
+
+  it.each([
     ["an unknown charset", "application/json; charset=gbk"],
     ["an explicit Latin-1", "application/json; charset=latin1"],
-    ["no Content-Type", null],
   ])("decodes byte for byte as ISO-8859-1 with %s", (_, header) => {
     const bytes = utf8(chinese);
     const text = decodeBody(bytes, header);
@@ -34,7 +44,7 @@ describe("decodeBody", () => {
 
   it("maps 0x80-0x9f to U+0080-U+009F, not to windows-1252 letters", () => {
     const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const text = decodeBody(bytes, "text/plain");
+    const text = decodeBody(bytes, "text/plain; charset=iso-8859-1");
     expect(text.charCodeAt(0x80)).toBe(0x80);
     expect(text.charCodeAt(0x9f)).toBe(0x9f);
     expect(text).toBe(String.fromCharCode(...Array.from({ length: 256 }, (_, i) => i)));

@@ -41,11 +41,22 @@ export function charsetOf(contentType: string | null): string | null {
 
 /**
  * Decodes `bytes` by the charset named in `contentType`: UTF-8 and US-ASCII strictly (an invalid
- * byte sequence throws), ISO-8859-1 byte for byte. A missing or unknown charset means ISO-8859-1.
+ * byte sequence throws), ISO-8859-1 byte for byte; an unknown charset means ISO-8859-1.
+ *
+ * An answer that names no charset is read as UTF-8: the site's answers are JSON, and JSON is
+ * UTF-8 (RFC 8259), so Chinese text arrives intact whatever the header leaves out. Only bytes
+ * that are not valid UTF-8 at all are read byte for byte instead, as they always were.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const name = charsetOf(contentType);
-  const charset = (name === null ? undefined : charsetNames.get(name)) ?? "iso-8859-1";
+  if (name === null) {
+    try {
+      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      return decodeLatin1(bytes);
+    }
+  }
+  const charset = charsetNames.get(name) ?? "iso-8859-1";
   switch (charset) {
     case "utf-8":
       return new TextDecoder("utf-8", { fatal: true }).decode(bytes);

@@ -135,9 +135,9 @@ describe("answers", () => {
     expect((await NetUtils.get(url)).data).toBe('{"msg":"弯豆"}');
   });
 
-  it("decodes a body without charset as ISO-8859-1", async () => {
-    fetchMock.mockResolvedValue(answer("é", "application/json"));
-    expect((await NetUtils.get(url)).data).toBe("\u00c3\u00a9");
+  it("decodes a JSON body without charset as UTF-8", async () => {
+    fetchMock.mockResolvedValue(answer('{"msg":"登录成功é"}', "application/json"));
+    expect((await NetUtils.get(url)).data).toBe('{"msg":"登录成功é"}');
   });
 
   it("returns a 500 HTML page as data without a toast", async () => {
@@ -164,6 +164,16 @@ describe("failures", () => {
     ]);
     expect(logLines().filter((l) => l.startsWith("http error "))).toEqual([
       "http error TypeError: Failed to fetch",
+      "http error TypeError: Failed to fetch",
+    ]);
+  });
+
+  it("logs the failure of a quiet request without a toast", async () => {
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    const result = await NetUtils.send("POST", url, { data: {}, quiet: true });
+    expect([result.data, result.status]).toEqual(["", 0]);
+    expect(currentToasts()).toEqual([]);
+    expect(logLines().filter((l) => l.startsWith("http error "))).toEqual([
       "http error TypeError: Failed to fetch",
     ]);
   });

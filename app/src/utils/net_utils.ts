@@ -98,6 +98,11 @@ export interface SendOptions {
   data?: RequestBody;
   /** Headers of this request only (the login token of the writes). Never logged. */
   headers?: Readonly<Record<string, string>>;
+  /**
+   * A request nobody waits for (telling the site of a logout): its failure is logged, not shown,
+   * since the user's own action has already succeeded on the device.
+   */
+  quiet?: boolean;
 }
 
 export class NetUtils {
@@ -146,6 +151,7 @@ export class NetUtils {
       return new Response(decodeBody(raw.bytes, raw.contentType), raw.status);
     } catch (error) {
       console.log("http error " + String(error));
+      if (options.quiet === true) return new Response("", 0, false);
       showErrorSnackBar(networkErrorMessage);
       return failure;
     }

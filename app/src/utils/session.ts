@@ -52,14 +52,17 @@ export function saveLogin(
 /**
  * Forgets the login: the token (its protected copy goes with it) and the user record, then
  * announces it as a login would, so every page that shows the user turns to the guest at once.
+ * Answers the token it forgot (null when there was none), for the caller to end on the site.
  */
 export function logout(
   sp: SharedPreferences = Instances.sp,
   bus: EventBus = Instances.eventBus,
-): void {
+): string | null {
+  const forgotten = token(sp);
   sp.remove(tokenKey);
   sp.remove(userKey);
   bus.fire(new TriggerLogin());
+  return forgotten;
 }
 
 /** Said when the site refuses the token of a write: the login has ended. */

@@ -16,6 +16,7 @@ vi.mock("../../api/post", () => ({
   getPost: vi.fn(),
   getFollowPosts: vi.fn(),
   getPostDetail: vi.fn(),
+  logoutOnSite: vi.fn(() => Promise.resolve({ data: "" })),
   getSearch: vi.fn(() =>
     Promise.resolve({ data: '{"code":200,"posts":[{"id":7,"title":"海贼王 第一话"}]}' }),
   ),

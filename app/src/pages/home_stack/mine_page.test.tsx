@@ -12,7 +12,11 @@ import { MemoryPrefs } from "../../utils/memory_prefs";
 import { showUserCard } from "../../widgets/user_card";
 import { MinePage } from "./mine_page";
 
-vi.mock("../../api/post", () => ({ getPea: vi.fn(), getPost: vi.fn() }));
+vi.mock("../../api/post", () => ({
+  getPea: vi.fn(),
+  getPost: vi.fn(),
+  logoutOnSite: vi.fn(() => Promise.resolve({ data: "" })),
+}));
 vi.mock("../../widgets/user_card", () => ({ showUserCard: vi.fn(() => Promise.resolve()) }));
 
 const getPea = vi.mocked(api.getPea);

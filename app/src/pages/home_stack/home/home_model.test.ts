@@ -13,6 +13,7 @@ function siteApi(carouselAnswers: Response[]) {
     getPost: vi.fn(async () => posts),
     getFollowPosts: vi.fn(async () => posts),
     getPostDetail: vi.fn(async () => carouselAnswers.shift() ?? carousel),
+    logoutOnSite: vi.fn(async () => new Response('{"code":200}')),
   };
   return api;
 }

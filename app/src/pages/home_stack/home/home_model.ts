@@ -1,6 +1,6 @@
 // The Discover page's state in plain fields: the user, the three lists with their page counters
 // and the carousel items. Every change replaces the snapshot and tells the page to redraw.
-import { getFollowPosts, getPost, getPostDetail } from "../../../api/post";
+import { getFollowPosts, getPost, getPostDetail, logoutOnSite } from "../../../api/post";
 import { postsAnswer } from "../../../api/answers";
 import { carouselAnswer, carouselPostId, type CarouselItem } from "../../../api/carousel";
 import { pageQuery } from "../../../api/feed_query";
@@ -22,9 +22,11 @@ export interface HomeApi {
   getPost(sort: string, tag: string, page: number, pageSize: number): Promise<Response>;
   getFollowPosts(fid: number): Promise<Response>;
   getPostDetail(id: number): Promise<Response>;
+  /** Ends a login on the site; nobody waits for it. */
+  logoutOnSite(loginToken: string): Promise<Response>;
 }
 
-const siteApi: HomeApi = { getPost, getFollowPosts, getPostDetail };
+const siteApi: HomeApi = { getPost, getFollowPosts, getPostDetail, logoutOnSite };
 
 export class HomeModel {
   private readonly _state: Observable<HomeSnapshot>;
@@ -66,10 +68,14 @@ export class HomeModel {
     this._set({ user: currentUser(this._sp) });
   };
 
-  /** Logs out at once: the token and the user go, and the guest record is shown. */
+  /**
+   * Logs out at once: the token and the user go, and the guest record is shown; the site is then
+   * told to end the token, without waiting for it.
+   */
   logout = (): void => {
-    logout(this._sp);
+    const ended = logout(this._sp);
     this.initUser();
+    if (ended !== null) void this._api.logoutOnSite(ended);
   };
 
   /**

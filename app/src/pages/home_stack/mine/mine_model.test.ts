@@ -23,6 +23,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let api: {
   getPea: ReturnType<typeof vi.fn<MineApi["getPea"]>>;
   getPost: ReturnType<typeof vi.fn<MineApi["getPost"]>>;
+  logoutOnSite: ReturnType<typeof vi.fn<MineApi["logoutOnSite"]>>;
 };
 
 beforeEach(() => {
@@ -31,6 +32,8 @@ beforeEach(() => {
     getPost: vi.fn<MineApi["getPost"]>(
       async () => new Response(JSON.stringify({ posts: [{ id: 5, title: "app" }] })),
     ),
+    // Never answers: the page must not wait for the site to hear of a logout.
+    logoutOnSite: vi.fn<MineApi["logoutOnSite"]>(() => new Promise<Response>(() => {})),
   };
   vi.spyOn(console, "log").mockImplementation(() => {});
   clearToasts();
@@ -140,6 +143,8 @@ describe("login and logout", () => {
     model.logout();
     expect(model.getSnapshot().user).toEqual(guestUser());
     expect([sp.getString("userinfo"), sp.getString("usertoken")]).toEqual([null, null]);
+    // The site is told to end the token that was forgotten.
+    expect(api.logoutOnSite.mock.calls).toEqual([["t0k"]]);
     await settle();
     expect(announced).toHaveBeenCalledTimes(1);
     // The page hears its own announcement: the balance goes with the user, nothing is asked.

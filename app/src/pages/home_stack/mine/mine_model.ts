@@ -1,6 +1,6 @@
 // The Mine page's state: the user shown, the coin balance and the mini-apps. Every change
 // replaces the snapshot and tells the page to redraw.
-import { getPea, getPost } from "../../../api/post";
+import { getPea, getPost, logoutOnSite } from "../../../api/post";
 import { failureMessage, peaAnswer, postsAnswer, refusedAnswer } from "../../../api/answers";
 import { readInt, type Post, type UserInfo } from "../../../api/records";
 import type { EventBus } from "../../../service/events";
@@ -23,9 +23,11 @@ export interface MineSnapshot {
 export interface MineApi {
   getPea(body: RequestBody): Promise<Response>;
   getPost(sort: string, tag: string, page: number, pageSize: number): Promise<Response>;
+  /** Ends a login on the site; nobody waits for it. */
+  logoutOnSite(loginToken: string): Promise<Response>;
 }
 
-const siteApi: MineApi = { getPea, getPost };
+const siteApi: MineApi = { getPea, getPost, logoutOnSite };
 
 export const miniappTag = "小程序";
 const miniappPageSize = 50;
@@ -132,10 +134,14 @@ export class MineModel {
     return storedId(this._sp) !== null;
   }
 
-  /** The avatar's long press: forgets the login and shows the guest at once. */
+  /**
+   * The avatar's long press: forgets the login and shows the guest at once; the site is then told
+   * to end the token, without waiting for it.
+   */
   logout = (): void => {
-    logout(this._sp, this._bus);
+    const ended = logout(this._sp, this._bus);
     this.initUser();
+    if (ended !== null) void this._api.logoutOnSite(ended);
   };
 }
 
