@@ -103,3 +103,55 @@ export function nameSkeleton(name: string): string {
   const shown = name.replace(/\p{Default_Ignorable_Code_Point}/gu, "");
   return skeleton(nameKey(skeleton(shown)));
 }
+
+const embeddingOpeners = new Set(["\u202a", "\u202b", "\u202d", "\u202e"]);
+const isolateOpeners = new Set(["\u2066", "\u2067", "\u2068"]);
+const popDirectional = "\u202c";
+const popIsolate = "\u2069";
+/** Line ends, which close every embedding and isolate still open. */
+const paragraphEnd = /[\n\r\u2029]/u;
+/** C0 and C1 controls but tab, line feed and carriage return. */
+const strayControl = /[^\P{Cc}\t\n\r]/gu;
+
+/**
+ * Removes the bidirectional controls that are not paired: an embedding or override (LRE, RLE,
+ * LRO, RLO) without its PDF, an isolate (LRI, RLI, FSI) without its PDI, and a PDF or PDI that
+ * closes nothing. Such a control turns the text after it (a user name, the next comment) around;
+ * a paired one only turns the part it holds.
+ */
+function pairedBidiOnly(text: string): string {
+  const chars = [...text];
+  const dropped = new Set<number>();
+  const open: { at: number; isolate: boolean }[] = [];
+  const dropOpen = (down: number) => {
+    while (open.length > down) dropped.add(open.pop()?.at ?? -1);
+  };
+  chars.forEach((c, at) => {
+    if (embeddingOpeners.has(c)) open.push({ at, isolate: false });
+    else if (isolateOpeners.has(c)) open.push({ at, isolate: true });
+    else if (c === popDirectional) {
+      // A PDF closes an embedding opened inside the innermost isolate, never the isolate.
+      if (open.length > 0 && open.at(-1)?.isolate === false) open.pop();
+      else dropped.add(at);
+    } else if (c === popIsolate) {
+      const isolate = open.findLastIndex((o) => o.isolate);
+      if (isolate < 0) dropped.add(at);
+      else {
+        // The embeddings left open inside the isolate have lost their PDF.
+        dropOpen(isolate + 1);
+        open.pop();
+      }
+    } else if (paragraphEnd.test(c)) dropOpen(0);
+  });
+  dropOpen(0);
+  return dropped.size === 0 ? text : chars.filter((_, at) => !dropped.has(at)).join("");
+}
+
+/**
+ * A text from outside as it is stored: without NUL and the other control characters (tab, line
+ * feed and carriage return stay) and without unpaired bidirectional controls; everything else,
+ * zero-width joiners of emoji and paired controls among it, as written.
+ */
+export function cleanText(text: string): string {
+  return pairedBidiOnly(text.replace(strayControl, ""));
+}

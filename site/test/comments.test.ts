@@ -174,6 +174,33 @@ describe("POST /comment/add", () => {
     expect(a.body).toEqual({ code: 400, msg });
   });
 
+  it.each([
+    ["NUL and other controls", "好\u0000看\u0007\u001b[31m\u0085\u009f", "好看[31m"],
+    ["tabs and line breaks", "第一行\r\n\t第二行", "第一行\r\n\t第二行"],
+    ["a right-to-left override never closed", "看完\u202e了", "看完了"],
+    ["an isolate never closed", "\u2067عربي abc", "عربي abc"],
+    ["a stray PDF and PDI", "abc\u202c\u2069", "abc"],
+    ["an embedding closed only by its isolate", "\u2066a\u202bb\u2069c", "\u2066ab\u2069c"],
+    ["an override closed on the next line only", "\u202ex\ny\u202c", "x\ny"],
+    [
+      "paired controls",
+      "名 \u2067عربي\u2069 和 \u202bטקסט\u202c",
+      "名 \u2067عربي\u2069 和 \u202bטקסט\u202c",
+    ],
+    ["joiners inside emoji", "👨\u200d👩\u200d👧 好\u200b看", "👨\u200d👩\u200d👧 好\u200b看"],
+  ])("stores a text with %s cleaned", async (_, content, stored) => {
+    for (const [pid, rate, cid] of [
+      [20, 5, undefined],
+      [20, 0, undefined],
+      [2, undefined, null],
+    ] as const) {
+      const body = { content, pid, uid: 1, ...(rate === undefined ? { cid } : { rate }) };
+      const a = await post(site.app, "/comment/add", body, demo);
+      expect(a.body.code).toBe(200);
+      expect(resultOf(a).content).toBe(stored);
+    }
+  });
+
   it("stores a text of exactly 2000 characters, and one with a single visible mark", async () => {
     for (const content of ["字".repeat(2000), "😀".repeat(2000), "\u3164.\u200B"]) {
       const a = await post(site.app, "/comment/add", { content, pid: 20, uid: 1, rate: 5 }, demo);

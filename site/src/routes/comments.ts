@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { sendJson } from "../answer_cache.js";
 import { requireSender } from "../auth.js";
 import { ApiError } from "../errors.js";
-import { isBlank, isIllFormed } from "../names.js";
+import { cleanText, isBlank, isIllFormed } from "../names.js";
 import { commentColumns, commentJoins, formatTime, type CommentRecord } from "../records.js";
 import { idNumber, idText, maxId, pageSizeText, pageText, pageWindow } from "../schemas.js";
 import type { SiteContext } from "./context.js";
@@ -81,9 +81,12 @@ export function registerCommentRoutes(app: FastifyInstance, { db, caches }: Site
     "/comment/add",
     { schema: { body: addCommentBody } },
     async (request) => {
-      const { content, pid, uid, rate } = request.body;
+      const { pid, uid, rate } = request.body;
       const cid = request.body.cid ?? 0;
       requireSender(db, request, uid);
+      // Stored without NUL, other controls and unpaired direction controls, which would hide
+      // the text or turn the names and comments drawn after it around.
+      const content = cleanText(request.body.content);
       if (isBlank(content)) throw new ApiError(400, "什么都没有输入");
       if (isIllFormed(content)) throw new ApiError(400, "内容含有无效的字符");
       if (cid > 0) {
