@@ -158,6 +158,8 @@ export function registerPostRoutes(
     },
     async (request, reply) => {
       const { key } = request.query;
+      // SQLite's LIKE reads a pattern only up to a NUL, so "%00" would match every title.
+      if (/\p{Cc}/u.test(key)) throw new ApiError(400, "搜索词不能包含控制字符");
       const build = () => answerPosts(key === "" ? [] : searchPosts.all(likeContains(key)));
       return sendJson(reply, caches.posts.answer(JSON.stringify(["search", key]), build));
     },
