@@ -123,6 +123,38 @@ describe("POST /comment/add", () => {
     expect(replies.map((r) => r.content)).toEqual(["回复"]);
   });
 
+  it("accepts replies at any depth of a forum thread, and none under a video's comments", async () => {
+    const send = (content: string, cid: number) =>
+      post(site.app, "/comment/add", { content, pid: 0, uid: 1, cid }, demo);
+    // The seeded chain under the first thread of section 2 is the deepest one.
+    const [thread] = commentsOf(await get(site.app, commentsUrl(2, 0, 100))).slice(-1);
+    let parent = thread?.id ?? 0;
+    for (let depth = 0; depth < 6; depth++) {
+      const next = commentsOf(await get(site.app, commentsUrl(0, parent, 100))).find((r) =>
+        r.content.startsWith("第"),
+      );
+      if (next === undefined) break;
+      parent = next.id;
+    }
+    expect(parent).not.toBe(thread?.id);
+    const deep = await send("楼中楼", parent);
+    expect(deep.body.code).toBe(200);
+    expect((await send("再下一层", resultOf(deep).id as number)).body.code).toBe(200);
+
+    const [review] = commentsOf(await get(site.app, commentsUrl(4, 0, 90)));
+    const refused = { code: 400, msg: "只能回复论坛里的帖子" };
+    expect((await send("回复评论", review?.id ?? 0)).body).toEqual(refused);
+    // Nor under a post of another kind that has comments, such as the notice.
+    const notice = await post(
+      site.app,
+      "/comment/add",
+      { content: "x", pid: 1, uid: 1, rate: 5 },
+      demo,
+    );
+    expect((await send("回复公告评论", resultOf(notice).id as number)).body).toEqual(refused);
+    expect(commentsOf(await get(site.app, commentsUrl(0, review?.id ?? 0, 100)))).toEqual([]);
+  });
+
   it.each([
     ["without a token", undefined, 401],
     ["with another user's token", "alice", 403],

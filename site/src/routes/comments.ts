@@ -9,6 +9,8 @@ import type { SiteContext } from "./context.js";
 
 /** Longest comment, in characters (code points, as the schema counts them). */
 const maxContent = 2000;
+/** The kind of post a forum section is. */
+const forumSort = "论坛";
 /** Rate stored when a forum thread or reply is sent without one. */
 const textRate = 5;
 
@@ -73,6 +75,19 @@ export function registerCommentRoutes(app: FastifyInstance, { db, caches }: Site
 
   const postExists = db.prepare("SELECT 1 FROM posts WHERE id = ?");
   const commentExists = db.prepare("SELECT 1 FROM comments WHERE id = ?");
+  // The post a comment's thread hangs under, found by walking up its replies to the thread that
+  // opened it. A parent is always older than its reply, which also ends the walk on a broken chain.
+  const rootPostSort = db
+    .prepare(
+      `WITH RECURSIVE up(id, pid, cid) AS (
+        SELECT id, pid, cid FROM comments WHERE id = ?
+        UNION ALL
+        SELECT c.id, c.pid, c.cid FROM comments c JOIN up ON c.id = up.cid
+          WHERE up.cid > 0 AND c.id < up.id
+      )
+      SELECT p.sort FROM up JOIN posts p ON p.id = up.pid WHERE up.cid = 0`,
+    )
+    .pluck();
   const insert = db.prepare(`INSERT INTO comments (pid, cid, uid, content, rate, time)
     VALUES (@pid, @cid, @uid, @content, @rate, @time)`);
   const byId = db.prepare(`SELECT ${commentColumns} ${commentJoins} WHERE m.id = ?`);
@@ -93,6 +108,10 @@ export function registerCommentRoutes(app: FastifyInstance, { db, caches }: Site
         // A reply hangs under its thread only, never directly under a post.
         if (pid !== 0) throw new ApiError(400, "回复时 pid 应为 0");
         if (commentExists.get(cid) === undefined) throw new ApiError(404, "要回复的评论不存在");
+        // Replies are read only in the forum, at any depth; under a video's review or barrage
+        // message nothing would ever show one. The forum's sections are the posts of the kind
+        // "论坛".
+        if (rootPostSort.get(cid) !== forumSort) throw new ApiError(400, "只能回复论坛里的帖子");
       } else if (postExists.get(pid) === undefined) {
         throw new ApiError(404, "帖子不存在");
       }
