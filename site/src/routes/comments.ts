@@ -32,7 +32,12 @@ interface AddCommentBody {
 const commentsQuery = {
   type: "object",
   required: ["pid", "cid", "page", "pageSize"],
-  properties: { pid: idText, cid: idText, page: pageText, pageSize: pageSizeText },
+  properties: {
+    pid: idText("帖子编号"),
+    cid: idText("评论编号"),
+    page: pageText,
+    pageSize: pageSizeText,
+  },
 } as const;
 
 const addCommentBody = {
@@ -41,10 +46,10 @@ const addCommentBody = {
   properties: {
     // An empty text is refused with a blank one, by the route, in the same words.
     content: { type: "string", title: "内容", maxLength: maxContent },
-    pid: idNumber,
-    uid: { type: "integer", minimum: 1, maximum: maxId },
-    rate: { type: "integer", minimum: 0, maximum: 5 },
-    cid: { type: ["integer", "null"], minimum: 0, maximum: maxId },
+    pid: idNumber("帖子编号"),
+    uid: { type: "integer", title: "用户编号", minimum: 1, maximum: maxId },
+    rate: { type: "integer", title: "评分", minimum: 0, maximum: 5 },
+    cid: { type: ["integer", "null"], title: "评论编号", minimum: 0, maximum: maxId },
   },
 } as const;
 
@@ -106,7 +111,7 @@ export function registerCommentRoutes(app: FastifyInstance, { db, caches }: Site
       if (isIllFormed(content)) throw new ApiError(400, "内容含有无效的字符");
       if (cid > 0) {
         // A reply hangs under its thread only, never directly under a post.
-        if (pid !== 0) throw new ApiError(400, "回复时 pid 应为 0");
+        if (pid !== 0) throw new ApiError(400, "回复时帖子编号应为 0");
         if (commentExists.get(cid) === undefined) throw new ApiError(404, "要回复的评论不存在");
         // Replies are read only in the forum, at any depth; under a video's review or barrage
         // message nothing would ever show one. The forum's sections are the posts of the kind

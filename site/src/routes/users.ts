@@ -11,18 +11,23 @@ export const startingPeas = 20;
 const minPassword = 6;
 const maxName = 20;
 
-const textField = (maxLength: number) => ({ type: "string", maxLength }) as const;
+const textField = (title: string, maxLength: number) =>
+  ({ type: "string", title, maxLength }) as const;
 
 const loginBody = {
   type: "object",
   required: ["name", "pwd"],
-  properties: { name: textField(64), pwd: textField(256) },
+  properties: { name: textField("用户名", 64), pwd: textField("密码", 256) },
 } as const;
 
 const registerBody = {
   type: "object",
   required: ["name", "pwd", "qq"],
-  properties: { name: textField(64), pwd: textField(256), qq: textField(64) },
+  properties: {
+    name: textField("用户名", 64),
+    pwd: textField("密码", 256),
+    qq: textField("QQ", 64),
+  },
 } as const;
 
 /** Why a registration is refused, or null when it may go ahead. */
@@ -57,7 +62,7 @@ export function registerUserRoutes(
         querystring: {
           type: "object",
           required: ["uname"],
-          properties: { uname: textField(64) },
+          properties: { uname: textField("用户名", 64) },
         },
       },
     },
