@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { nameKey } from "./names.js";
+import { nameKey, nameSkeleton } from "./names.js";
 
 export type Db = Database.Database;
 
@@ -108,7 +108,16 @@ const migrations: ((db: Db, now: Date) => void)[] = [
       new Date(now.getTime() + defaultTokenLifetimeMs).toISOString(),
     );
   },
-  // 2 -> 3: tokens found by their end (pruning) and by their user's newest (the per-user cap).
+  // 2 -> 3: the skeleton a new name may not share with a name that looks like it. Not unique:
+  // older names may already look alike, and each keeps logging in.
+  (db) => {
+    db.exec("ALTER TABLE users ADD COLUMN name_skeleton TEXT");
+    const users = db.prepare("SELECT id, name FROM users").all() as { id: number; name: string }[];
+    const setSkeleton = db.prepare("UPDATE users SET name_skeleton = ? WHERE id = ?");
+    for (const { id, name } of users) setSkeleton.run(nameSkeleton(name), id);
+    db.exec("CREATE INDEX users_by_name_skeleton ON users(name_skeleton)");
+  },
+  // 3 -> 4: tokens found by their end (pruning) and by their user's newest (the per-user cap).
   (db) => {
     db.exec("CREATE INDEX tokens_by_expiry ON tokens(expires_at)");
     db.exec("CREATE INDEX tokens_by_user ON tokens(user_id, created_at)");

@@ -35,6 +35,11 @@ const frameworkMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: "请求内容的长度不对",
 };
 
+// The texts plugins refuse with, in the site's words.
+const plainRefusals: Record<string, string> = {
+  "Invalid Preflight Request": "跨域预检请求缺少请求头",
+};
+
 /** One fault the schema check found, as the validator reports it (with its verbose details). */
 export interface SchemaFault {
   readonly instancePath: string;
@@ -84,6 +89,11 @@ export function validationMessage(faults: readonly SchemaFault[]): string {
       return `${label}至少 ${String(limit)} 个字`;
     case "type":
       return label + "的类型不对";
+    case "pattern":
+      return label + "的格式不对";
+    case "minimum":
+    case "maximum":
+      return label + "超出范围";
     default:
       return label + "的值不对";
   }
@@ -167,13 +177,14 @@ export function installErrorHandlers(app: FastifyInstance): void {
     void reply.code(404).send({ code: 404, msg: "没有这个接口" });
   });
 
-  // A plugin that refuses with a bare text (the CORS preflight check) answers in the envelope too.
+  // A plugin that refuses with a bare text (the CORS preflight check) answers in the envelope too,
+  // in the site's words.
   app.addHook("onSend", async (_request, reply, payload) => {
     const type = reply.getHeader("content-type");
     if (reply.statusCode < 400 || typeof payload !== "string") return payload;
     if (typeof type !== "string" || !type.startsWith("text/plain")) return payload;
     void reply.type("application/json; charset=utf-8");
     const code = reply.statusCode;
-    return JSON.stringify({ code, msg: "请求无法处理：" + payload });
+    return JSON.stringify({ code, msg: plainRefusals[payload] ?? "请求无法处理" });
   });
 }

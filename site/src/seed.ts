@@ -1,6 +1,6 @@
 import { hashPassword } from "./auth.js";
 import type { Db } from "./db.js";
-import { nameKey } from "./names.js";
+import { nameKey, nameSkeleton } from "./names.js";
 import { formatTime } from "./records.js";
 import { buildComments } from "./seed/comments.js";
 import type { SeedPost } from "./seed/post_parts.js";
@@ -74,11 +74,21 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   const { posts, comments } = demoContent(options.now, options.large ?? false);
 
   db.transaction(() => {
-    const user = db.prepare(`INSERT INTO users (id, name, name_key, qq, sign, pwd_hash, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    const user =
+      db.prepare(`INSERT INTO users (id, name, name_key, name_skeleton, qq, sign, pwd_hash,
+      created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
     const peas = db.prepare("INSERT INTO peas (user_id, balance) VALUES (?, ?)");
     seedUsers.forEach((u, i) => {
-      user.run(u.id, u.name, nameKey(u.name), u.qq, u.sign, hashes[i], created);
+      user.run(
+        u.id,
+        u.name,
+        nameKey(u.name),
+        nameSkeleton(u.name),
+        u.qq,
+        u.sign,
+        hashes[i],
+        created,
+      );
       peas.run(u.id, u.peas);
     });
     const follow = db.prepare("INSERT INTO follows (follower, followee) VALUES (?, ?)");

@@ -78,6 +78,62 @@ describe("registration names", () => {
     expect(rows).toHaveLength(1);
   });
 
+  it.each([
+    ["a Cyrillic е", "dеmo"],
+    ["a Cyrillic Е in capitals", "DЕMO"],
+    ["a Cyrillic ԁ", "ԁemo"],
+    ["rn for m", "derno"],
+    ["a look-alike in full width", "ｄеｍｏ"],
+  ])("refuses a name that looks like a taken one, with %s", async (_, name) => {
+    expect((await register(site, name)).body).toEqual({
+      code: 409,
+      msg: "用户名与已有的用户名太像",
+    });
+  });
+
+  it("refuses a Greek ο next to a Latin o, and a Greek Η next to an H", async () => {
+    expect((await register(site, "domo")).body.code).toBe(200);
+    expect((await register(site, "dοmo")).body.code).toBe(409);
+    expect((await register(site, "hello")).body.code).toBe(200);
+    expect((await register(site, "ΗELLO")).body).toEqual({
+      code: 409,
+      msg: "用户名与已有的用户名太像",
+    });
+  });
+
+  it.each([
+    ["a Hangul filler before it", "\u3164demo"],
+    ["a half-width Hangul filler", "dem\uffa0o"],
+    ["a Hangul choseong filler", "\u115fdemo"],
+    ["a braille blank before it", "\u2800demo"],
+    ["a combining dot with nothing before it", "\u0307demo"],
+    ["a combining grapheme joiner", "de\u034fmo"],
+    ["a variation selector on a letter", "demo\ufe0f"],
+  ])("refuses a name with %s", async (_, name) => {
+    expect((await register(site, name)).body).toEqual({
+      code: 400,
+      msg: "用户名不能包含空白的填充字符或单独的附加符号",
+    });
+  });
+
+  it.each([
+    ["Chinese letters", "小明"],
+    ["one real letter apart", "deme"],
+    ["an accent on a letter", "démo"],
+    ["an emoji with its presentation selector", "小明❤️"],
+  ])("still registers a name of %s", async (_, name) => {
+    expect((await register(site, name)).body).toEqual({ code: 200, msg: "注册成功，请登录" });
+  });
+
+  it("lets only one of two look-alike names registered at once through", async () => {
+    const answers = await Promise.all([register(site, "moon"), register(site, "rnoon")]);
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 409]);
+    const db = new Database(join(site.dir, "site.db"), { readonly: true });
+    const rows = db.prepare("SELECT name FROM users WHERE name IN ('moon', 'rnoon')").all();
+    db.close();
+    expect(rows).toHaveLength(1);
+  });
+
   it("refuses a comment whose text is not well-formed", async () => {
     const token = await login(site.app, "demo");
     const send = (content: string) =>
@@ -337,9 +393,19 @@ describe("a database of the earlier version", () => {
       }
       const db = new Database(file, { readonly: true });
       expect(db.pragma("user_version", { simple: true })).toBe(schemaVersion);
-      const keys = db.prepare("SELECT name_key FROM users WHERE id IN (1, 50) ORDER BY id").all();
+      const keys = db
+        .prepare("SELECT name_key, name_skeleton FROM users WHERE id IN (1, 50) ORDER BY id")
+        .all();
+      const plan = db
+        .prepare("EXPLAIN QUERY PLAN SELECT 1 FROM users WHERE name_skeleton = ?")
+        .all("x") as { detail: string }[];
       db.close();
-      expect(keys).toEqual([{ name_key: "demo" }, { name_key: "demo\u000050" }]);
+      // Both older spellings keep one skeleton, looked up by its index.
+      expect(keys).toEqual([
+        { name_key: "demo", name_skeleton: "derno" },
+        { name_key: "demo\u000050", name_skeleton: "derno" },
+      ]);
+      expect(plan.map((p) => p.detail).join()).toContain("users_by_name_skeleton");
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -123,6 +123,38 @@ describe("POST /comment/add", () => {
     expect(replies.map((r) => r.content)).toEqual(["回复"]);
   });
 
+  it("accepts replies at any depth of a forum thread, and none under a video's comments", async () => {
+    const send = (content: string, cid: number) =>
+      post(site.app, "/comment/add", { content, pid: 0, uid: 1, cid }, demo);
+    // The seeded chain under the first thread of section 2 is the deepest one.
+    const [thread] = commentsOf(await get(site.app, commentsUrl(2, 0, 100))).slice(-1);
+    let parent = thread?.id ?? 0;
+    for (let depth = 0; depth < 6; depth++) {
+      const next = commentsOf(await get(site.app, commentsUrl(0, parent, 100))).find((r) =>
+        r.content.startsWith("第"),
+      );
+      if (next === undefined) break;
+      parent = next.id;
+    }
+    expect(parent).not.toBe(thread?.id);
+    const deep = await send("楼中楼", parent);
+    expect(deep.body.code).toBe(200);
+    expect((await send("再下一层", resultOf(deep).id as number)).body.code).toBe(200);
+
+    const [review] = commentsOf(await get(site.app, commentsUrl(4, 0, 90)));
+    const refused = { code: 400, msg: "只能回复论坛里的帖子" };
+    expect((await send("回复评论", review?.id ?? 0)).body).toEqual(refused);
+    // Nor under a post of another kind that has comments, such as the notice.
+    const notice = await post(
+      site.app,
+      "/comment/add",
+      { content: "x", pid: 1, uid: 1, rate: 5 },
+      demo,
+    );
+    expect((await send("回复公告评论", resultOf(notice).id as number)).body).toEqual(refused);
+    expect(commentsOf(await get(site.app, commentsUrl(0, review?.id ?? 0, 100)))).toEqual([]);
+  });
+
   it.each([
     ["without a token", undefined, 401],
     ["with another user's token", "alice", 403],
@@ -172,6 +204,33 @@ describe("POST /comment/add", () => {
     const a = await post(site.app, "/comment/add", { content, pid: 20, uid: 1, rate: 5 }, demo);
     expect(a.status).toBe(400);
     expect(a.body).toEqual({ code: 400, msg });
+  });
+
+  it.each([
+    ["NUL and other controls", "好\u0000看\u0007\u001b[31m\u0085\u009f", "好看[31m"],
+    ["tabs and line breaks", "第一行\r\n\t第二行", "第一行\r\n\t第二行"],
+    ["a right-to-left override never closed", "看完\u202e了", "看完了"],
+    ["an isolate never closed", "\u2067عربي abc", "عربي abc"],
+    ["a stray PDF and PDI", "abc\u202c\u2069", "abc"],
+    ["an embedding closed only by its isolate", "\u2066a\u202bb\u2069c", "\u2066ab\u2069c"],
+    ["an override closed on the next line only", "\u202ex\ny\u202c", "x\ny"],
+    [
+      "paired controls",
+      "名 \u2067عربي\u2069 和 \u202bטקסט\u202c",
+      "名 \u2067عربي\u2069 和 \u202bטקסט\u202c",
+    ],
+    ["joiners inside emoji", "👨\u200d👩\u200d👧 好\u200b看", "👨\u200d👩\u200d👧 好\u200b看"],
+  ])("stores a text with %s cleaned", async (_, content, stored) => {
+    for (const [pid, rate, cid] of [
+      [20, 5, undefined],
+      [20, 0, undefined],
+      [2, undefined, null],
+    ] as const) {
+      const body = { content, pid, uid: 1, ...(rate === undefined ? { cid } : { rate }) };
+      const a = await post(site.app, "/comment/add", body, demo);
+      expect(a.body.code).toBe(200);
+      expect(resultOf(a).content).toBe(stored);
+    }
   });
 
   it("stores a text of exactly 2000 characters, and one with a single visible mark", async () => {

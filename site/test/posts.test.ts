@@ -211,6 +211,15 @@ describe("GET /search/posts", () => {
     );
   });
 
+  it.each(["%00", "%E5%90%8C%00", "a%0Ab", "%1B", "%C2%85"])(
+    "refuses a key with a control character (%s)",
+    async (key) => {
+      const a = await get(site.app, "/search/posts?key=" + key);
+      expect(a.status).toBe(400);
+      expect(a.body).toEqual({ code: 400, msg: "搜索词不能包含控制字符" });
+    },
+  );
+
   it("answers an empty list for an empty key and 400 without a key", async () => {
     expect(postsOf(await get(site.app, "/search/posts?key="))).toEqual([]);
     expect((await get(site.app, "/search/posts")).status).toBe(400);

@@ -2,13 +2,15 @@ import type { FastifyInstance } from "fastify";
 import { sendJson } from "../answer_cache.js";
 import { requireSender } from "../auth.js";
 import { ApiError } from "../errors.js";
-import { isBlank, isIllFormed } from "../names.js";
+import { cleanText, isBlank, isIllFormed } from "../names.js";
 import { commentColumns, commentJoins, formatTime, type CommentRecord } from "../records.js";
 import { idNumber, idText, maxId, pageSizeText, pageText, pageWindow } from "../schemas.js";
 import type { SiteContext } from "./context.js";
 
 /** Longest comment, in characters (code points, as the schema counts them). */
 const maxContent = 2000;
+/** The kind of post a forum section is. */
+const forumSort = "论坛";
 /** Rate stored when a forum thread or reply is sent without one. */
 const textRate = 5;
 
@@ -30,7 +32,12 @@ interface AddCommentBody {
 const commentsQuery = {
   type: "object",
   required: ["pid", "cid", "page", "pageSize"],
-  properties: { pid: idText, cid: idText, page: pageText, pageSize: pageSizeText },
+  properties: {
+    pid: idText("帖子编号"),
+    cid: idText("评论编号"),
+    page: pageText,
+    pageSize: pageSizeText,
+  },
 } as const;
 
 const addCommentBody = {
@@ -39,10 +46,10 @@ const addCommentBody = {
   properties: {
     // An empty text is refused with a blank one, by the route, in the same words.
     content: { type: "string", title: "内容", maxLength: maxContent },
-    pid: idNumber,
-    uid: { type: "integer", minimum: 1, maximum: maxId },
-    rate: { type: "integer", minimum: 0, maximum: 5 },
-    cid: { type: ["integer", "null"], minimum: 0, maximum: maxId },
+    pid: idNumber("帖子编号"),
+    uid: { type: "integer", title: "用户编号", minimum: 1, maximum: maxId },
+    rate: { type: "integer", title: "评分", minimum: 0, maximum: 5 },
+    cid: { type: ["integer", "null"], title: "评论编号", minimum: 0, maximum: maxId },
   },
 } as const;
 
@@ -76,6 +83,19 @@ export function registerCommentRoutes(
 
   const postExists = db.prepare("SELECT 1 FROM posts WHERE id = ?");
   const commentExists = db.prepare("SELECT 1 FROM comments WHERE id = ?");
+  // The post a comment's thread hangs under, found by walking up its replies to the thread that
+  // opened it. A parent is always older than its reply, which also ends the walk on a broken chain.
+  const rootPostSort = db
+    .prepare(
+      `WITH RECURSIVE up(id, pid, cid) AS (
+        SELECT id, pid, cid FROM comments WHERE id = ?
+        UNION ALL
+        SELECT c.id, c.pid, c.cid FROM comments c JOIN up ON c.id = up.cid
+          WHERE up.cid > 0 AND c.id < up.id
+      )
+      SELECT p.sort FROM up JOIN posts p ON p.id = up.pid WHERE up.cid = 0`,
+    )
+    .pluck();
   const insert = db.prepare(`INSERT INTO comments (pid, cid, uid, content, rate, time)
     VALUES (@pid, @cid, @uid, @content, @rate, @time)`);
   const byId = db.prepare(`SELECT ${commentColumns} ${commentJoins} WHERE m.id = ?`);
@@ -84,15 +104,22 @@ export function registerCommentRoutes(
     "/comment/add",
     { schema: { body: addCommentBody } },
     async (request) => {
-      const { content, pid, uid, rate } = request.body;
+      const { pid, uid, rate } = request.body;
       const cid = request.body.cid ?? 0;
       requireSender(db, request, uid, now());
+      // Stored without NUL, other controls and unpaired direction controls, which would hide
+      // the text or turn the names and comments drawn after it around.
+      const content = cleanText(request.body.content);
       if (isBlank(content)) throw new ApiError(400, "什么都没有输入");
       if (isIllFormed(content)) throw new ApiError(400, "内容含有无效的字符");
       if (cid > 0) {
         // A reply hangs under its thread only, never directly under a post.
-        if (pid !== 0) throw new ApiError(400, "回复时 pid 应为 0");
+        if (pid !== 0) throw new ApiError(400, "回复时帖子编号应为 0");
         if (commentExists.get(cid) === undefined) throw new ApiError(404, "要回复的评论不存在");
+        // Replies are read only in the forum, at any depth; under a video's review or barrage
+        // message nothing would ever show one. The forum's sections are the posts of the kind
+        // "论坛".
+        if (rootPostSort.get(cid) !== forumSort) throw new ApiError(400, "只能回复论坛里的帖子");
       } else if (postExists.get(pid) === undefined) {
         throw new ApiError(404, "帖子不存在");
       }

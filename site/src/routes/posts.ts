@@ -25,10 +25,10 @@ const postsQuery = {
   type: "object",
   required: ["status", "sort", "tag", "uid", "page", "pageSize"],
   properties: {
-    status: { type: "string", enum: ["public"] },
-    sort: { type: "string", maxLength: 32 },
-    tag: { type: "string", maxLength: 32 },
-    uid: { type: "string", pattern: "^(|0|[1-9][0-9]{0,8})$" },
+    status: { type: "string", title: "状态", enum: ["public"] },
+    sort: { type: "string", title: "分类", maxLength: 32 },
+    tag: { type: "string", title: "标签", maxLength: 32 },
+    uid: { type: "string", title: "用户编号", pattern: "^(|0|[1-9][0-9]{0,8})$" },
     page: pageText,
     pageSize: pageSizeText,
   },
@@ -80,7 +80,7 @@ export function registerPostRoutes(
     "/follow/posts",
     {
       schema: {
-        querystring: { type: "object", required: ["fid"], properties: { fid: idText } },
+        querystring: { type: "object", required: ["fid"], properties: { fid: idText("用户编号") } },
       },
     },
     async (request, reply) => {
@@ -94,7 +94,7 @@ export function registerPostRoutes(
 
   app.get<{ Params: { id: string } }>(
     "/post/:id",
-    { schema: { params: idParams } },
+    { schema: { params: idParams("帖子编号") } },
     async (request, reply) => {
       const id = request.params.id;
       const row = postById.get(Number(id)) as PostRow | undefined;
@@ -110,7 +110,7 @@ export function registerPostRoutes(
 
   app.get<{ Params: { id: string } }>(
     "/pv/:id",
-    { schema: { params: idParams } },
+    { schema: { params: idParams("帖子编号") } },
     async (request) => {
       const id = Number(request.params.id);
       if (postExists.get(id) === undefined) throw new ApiError(404, "帖子不存在");
@@ -129,7 +129,7 @@ export function registerPostRoutes(
         querystring: {
           type: "object",
           required: ["url"],
-          properties: { url: { type: "string", minLength: 1, maxLength: 2048 } },
+          properties: { url: { type: "string", title: "剧集地址", minLength: 1, maxLength: 2048 } },
         },
       },
     },
@@ -152,12 +152,14 @@ export function registerPostRoutes(
         querystring: {
           type: "object",
           required: ["key"],
-          properties: { key: { type: "string", maxLength: 100 } },
+          properties: { key: { type: "string", title: "搜索词", maxLength: 100 } },
         },
       },
     },
     async (request, reply) => {
       const { key } = request.query;
+      // SQLite's LIKE reads a pattern only up to a NUL, so "%00" would match every title.
+      if (/\p{Cc}/u.test(key)) throw new ApiError(400, "搜索词不能包含控制字符");
       const build = () => answerPosts(key === "" ? [] : searchPosts.all(likeContains(key)));
       return sendJson(reply, caches.posts.answer(JSON.stringify(["search", key]), build));
     },

@@ -49,7 +49,7 @@ export function registerShareRoutes(app: FastifyInstance, { db, publicOrigin }: 
 
   app.get<{ Params: { id: string } }>(
     "/play/gv:id",
-    { schema: { params: idParams } },
+    { schema: { params: idParams("帖子编号") } },
     async (request, reply) => {
       const row = postById.get(Number(request.params.id)) as PostRow | undefined;
       void reply

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireSender } from "../auth.js";
 import { ApiError } from "../errors.js";
-import { idNumber, idParams } from "../schemas.js";
+import { idNumber, idParams, maxId } from "../schemas.js";
 import type { SiteContext } from "./context.js";
 
 /** Coins one tip moves from the giver to the receiver. */
@@ -17,16 +17,16 @@ const followBody = {
   type: "object",
   required: ["from", "to"],
   properties: {
-    from: idNumber,
-    to: { type: ["integer", "null"], minimum: 0, maximum: idNumber.maximum },
-    check: { type: "boolean" },
+    from: idNumber("用户编号"),
+    to: { type: ["integer", "null"], title: "要关注的用户编号", minimum: 0, maximum: maxId },
+    check: { type: "boolean", title: "查询关注" },
   },
 } as const;
 
 const peaBody = {
   type: "object",
   required: ["from", "to"],
-  properties: { from: idNumber, to: idNumber },
+  properties: { from: idNumber("用户编号"), to: idNumber("收豆的用户编号") },
 } as const;
 
 export function registerSocialRoutes(app: FastifyInstance, { db, caches, now }: SiteContext): void {
@@ -37,7 +37,7 @@ export function registerSocialRoutes(app: FastifyInstance, { db, caches, now }: 
   // An id without a user simply has no follows, so the counts read 0 rather than failing.
   app.get<{ Params: { id: string } }>(
     "/fan/:id",
-    { schema: { params: idParams } },
+    { schema: { params: idParams("用户编号") } },
     async (request) => {
       const id = Number(request.params.id);
       const following = (countFollowing.get(id) as { n: number }).n;

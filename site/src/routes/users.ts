@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { hashPassword, issueToken, revokeToken, verifyPassword } from "../auth.js";
 import { ApiError } from "../errors.js";
-import { hasInvisible, isIllFormed, nameKey } from "../names.js";
+import { hasFiller, hasInvisible, isIllFormed, nameKey, nameSkeleton } from "../names.js";
 import { userColumns, type UserRecord } from "../records.js";
 import type { SiteContext } from "./context.js";
 
@@ -11,18 +11,23 @@ export const startingPeas = 20;
 const minPassword = 6;
 const maxName = 20;
 
-const textField = (maxLength: number) => ({ type: "string", maxLength }) as const;
+const textField = (title: string, maxLength: number) =>
+  ({ type: "string", title, maxLength }) as const;
 
 const loginBody = {
   type: "object",
   required: ["name", "pwd"],
-  properties: { name: textField(64), pwd: textField(256) },
+  properties: { name: textField("用户名", 64), pwd: textField("密码", 256) },
 } as const;
 
 const registerBody = {
   type: "object",
   required: ["name", "pwd", "qq"],
-  properties: { name: textField(64), pwd: textField(256), qq: textField(64) },
+  properties: {
+    name: textField("用户名", 64),
+    pwd: textField("密码", 256),
+    qq: textField("QQ", 64),
+  },
 } as const;
 
 /** Why a registration is refused, or null when it may go ahead. */
@@ -31,6 +36,8 @@ function registerProblem(name: string, pwd: string, qq: string): string | null {
   if (isIllFormed(name)) return "用户名含有无效的字符";
   // Invisible characters would let one name pass for another, or turn the text around it.
   if (hasInvisible(name)) return "用户名不能包含控制字符或不可见字符";
+  // Fillers and blanks draw nothing, so "ㅤdemo" with a Hangul filler reads as "demo".
+  if (hasFiller(name)) return "用户名不能包含空白的填充字符或单独的附加符号";
   // Names are mentioned in post texts as "@name ", so they cannot hold white space or "@", nor
   // forms that fold to them (the full-width "＠").
   if (/[\s@]/u.test(name) || /[\s@]/u.test(nameKey(name))) return "用户名不能包含空格或 @";
@@ -55,7 +62,7 @@ export function registerUserRoutes(
         querystring: {
           type: "object",
           required: ["uname"],
-          properties: { uname: textField(64) },
+          properties: { uname: textField("用户名", 64) },
         },
       },
     },
@@ -100,16 +107,30 @@ export function registerUserRoutes(
   });
 
   const keyTaken = db.prepare("SELECT 1 FROM users WHERE name_key = ?");
+  const skeletonTaken = db.prepare("SELECT 1 FROM users WHERE name_skeleton = ? LIMIT 1");
   // The unique index on name_key decides between two registrations of one name at once: the
   // second insert is ignored and changes nothing.
-  const insertUser = db.prepare(`INSERT INTO users (name, name_key, qq, sign, pwd_hash, created_at)
-    VALUES (?, ?, ?, '', ?, ?) ON CONFLICT (name_key) DO NOTHING`);
+  const insertUser = db.prepare(`INSERT INTO users (name, name_key, name_skeleton, qq, sign,
+    pwd_hash, created_at) VALUES (?, ?, ?, ?, '', ?, ?) ON CONFLICT (name_key) DO NOTHING`);
   const insertPeas = db.prepare("INSERT INTO peas (user_id, balance) VALUES (?, ?)");
-  const createUser = db.transaction((name: string, qq: string, hash: string) => {
-    const inserted = insertUser.run(name, nameKey(name), qq, hash, new Date().toISOString());
-    if (inserted.changes === 0) return false;
+  /** Why a name cannot be had next to the names there are, or null. */
+  const nameClash = (key: string, skeleton: string): string | null => {
+    if (keyTaken.get(key) !== undefined) return "用户名已被占用";
+    if (skeletonTaken.get(skeleton) !== undefined) return "用户名与已有的用户名太像";
+    return null;
+  };
+  // Skeletons are not unique (older names may share one), so the check and the insert run in one
+  // write transaction: begun IMMEDIATE, it holds the file's write lock from its first read, and no
+  // registration of a look-alike, from this process or another, can come in between.
+  const createUser = db.transaction((name: string, qq: string, hash: string): string | null => {
+    const key = nameKey(name);
+    const skeleton = nameSkeleton(name);
+    const clash = nameClash(key, skeleton);
+    if (clash !== null) return clash;
+    const inserted = insertUser.run(name, key, skeleton, qq, hash, new Date().toISOString());
+    if (inserted.changes === 0) return "用户名已被占用";
     insertPeas.run(inserted.lastInsertRowid, startingPeas);
-    return true;
+    return null;
   });
 
   app.post<{ Body: { name: string; pwd: string; qq: string } }>(
@@ -119,10 +140,12 @@ export function registerUserRoutes(
       const { name, pwd, qq } = request.body;
       const problem = registerProblem(name, pwd, qq);
       if (problem !== null) throw new ApiError(400, problem);
-      if (keyTaken.get(nameKey(name)) !== undefined) throw new ApiError(409, "用户名已被占用");
+      const clash = nameClash(nameKey(name), nameSkeleton(name));
+      if (clash !== null) throw new ApiError(409, clash);
       const hash = await hashPassword(pwd);
       // Checked again inside the transaction: another registration may have won meanwhile.
-      if (!createUser(name, qq, hash)) throw new ApiError(409, "用户名已被占用");
+      const late = createUser.immediate(name, qq, hash);
+      if (late !== null) throw new ApiError(409, late);
       return { code: 200, msg: "注册成功，请登录" };
     },
   );
