@@ -49,7 +49,7 @@ export interface MixedFigure {
   reads: LatencyFigure;
   writes: LatencyFigure;
   logins: LatencyFigure | null;
-  /** Non-200 answers per write class and status, e.g. { tip: { "400": 12 } }. */
+  /** Non-200 answers per write class and status with message, e.g. { tip: { "400 …": 12 } }. */
   refused: Partial<Record<WriteClass, Record<string, number>>>;
   verdicts: Verdict[];
 }
@@ -291,7 +291,10 @@ async function closedLoop(
       let status = "no answer";
       try {
         const answer = await send(agent, origin, write.call);
-        status = String(answer.status);
+        status =
+          typeof answer.body.msg === "string"
+            ? `${answer.status} ${answer.body.msg}`
+            : String(answer.status);
         outcome = answer.status === 200 && answer.code === 200 ? "accepted" : "refused";
       } catch {
         outcome = "unknown";
