@@ -15,8 +15,10 @@
 // registered and logged in before the load to write, 40 others are the ones logging in.
 // Reads and writes are measured apart, in one time window: autocannon sends the reads on 3/4 of
 // the connections (BENCH_WORKERS threads), and the writes go out from this process on the other
-// 1/4, each client sending its next write once the last is answered, so each class has its own
-// latencies (in the login run the quarter is shared half and half by writes and logins). Goals:
+// 1/4 for as long as the reads go on, each client sending its next write once the last is
+// answered, so each class has its own latencies (in the login run the quarter is shared half and
+// half by writes and logins). A read's max can hold about 1 s of autocannon's threads starting
+// while this process is busy writing (not seen with the reads in this thread); p99 is not. Goals:
 // reads p99 at most 50 ms with the writes; with the logins, reads p99 no worse (at most 20 % and
 // 2 ms over the run without them). Afterwards every class of write is counted in the site's
 // database file (opened read-only): texts by a marker in their content, plays by the counts,
@@ -236,7 +238,8 @@ function printMixed(figure: MixedFigure): void {
   if (logins !== null) rows.push(["logins", logins]);
   for (const [label, f] of rows)
     console.log(
-      `  ${label}: ${f.requestsPerSecond} req/s, ${f.requests} requests, ${f.errors} not 200, ` +
+      `  ${label}: ${f.requestsPerSecond} req/s, ${f.requests} requests in ${f.seconds} s, ` +
+        `${f.errors} not 200, ` +
         `p50 ${f.p50} ms, p99 ${f.p99} ms, max ${f.max} ms`,
     );
   if (Object.keys(figure.refused).length > 0)

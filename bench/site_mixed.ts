@@ -34,6 +34,8 @@ export interface MixedSettings {
 }
 
 export interface LatencyFigure {
+  /** The time the load of this class went on, in seconds. */
+  seconds: number;
   requests: number;
   requestsPerSecond: number;
   /** Connection errors, time-outs and answers other than 2xx (refused writes count here too). */
@@ -271,20 +273,26 @@ class WriteMaker {
 interface Tally {
   latencies: number[];
   errors: number;
+  /** From the first request sent to the last answer, in seconds. */
+  seconds: number;
 }
 
-/** `connections` clients, each sending the next request as soon as the last is answered. */
+/**
+ * `connections` clients, each sending the next request as soon as the last is answered, until
+ * `done()` says so.
+ */
 async function closedLoop(
   connections: number,
-  deadline: number,
+  done: () => boolean,
   origin: string,
   next: () => { kind: WriteClass; call: Call; record: (outcome: Outcome) => void },
   refused: Map<WriteClass, Map<string, number>>,
 ): Promise<Tally> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const tally: Tally = { latencies: [], errors: 0 };
+  const tally: Tally = { latencies: [], errors: 0, seconds: 0 };
+  const began = performance.now();
   const client = async () => {
-    while (performance.now() < deadline) {
+    while (!done()) {
       const write = next();
       const start = performance.now();
       let outcome: Outcome;
@@ -310,15 +318,17 @@ async function closedLoop(
     }
   };
   await Promise.all(Array.from({ length: connections }, client));
+  tally.seconds = (performance.now() - began) / 1000;
   agent.destroy();
   return tally;
 }
 
-function figureOf(tally: Tally, seconds: number): LatencyFigure {
+function figureOf(tally: Tally): LatencyFigure {
   const sorted = [...tally.latencies].sort((a, b) => a - b);
   return {
+    seconds: round(tally.seconds),
     requests: sorted.length,
-    requestsPerSecond: Math.round(sorted.length / seconds),
+    requestsPerSecond: Math.round(sorted.length / tally.seconds),
     errors: tally.errors,
     p50: round(percentile(sorted, 50)),
     p99: round(percentile(sorted, 99)),
@@ -464,7 +474,12 @@ export async function runMixed(settings: MixedSettings, runs: MixedRun[]): Promi
     maker.ledger = ledger;
 
     const refused = new Map<WriteClass, Map<string, number>>();
-    const deadline = performance.now() + settings.seconds * 1000;
+    // The writes go on until the reads are over: autocannon's threads start a little later than
+    // these clients and count their time from then, and no read may go without the writes.
+    let readsOver = false;
+    const done = () => readsOver;
+    const readsBegan = performance.now();
+    let readSeconds = 0;
     const login = (): Write => {
       const user = pick(loginUsers);
       return {
@@ -478,10 +493,17 @@ export async function runMixed(settings: MixedSettings, runs: MixedRun[]): Promi
       };
     };
     const [reads, writes, logins] = await Promise.all([
-      readsLoad(settings, readConnections, settings.seconds),
-      closedLoop(writeConnections, deadline, settings.origin, () => maker.next(), refused),
+      (async () => {
+        try {
+          return await readsLoad(settings, readConnections, settings.seconds);
+        } finally {
+          readsOver = true;
+          readSeconds = (performance.now() - readsBegan) / 1000;
+        }
+      })(),
+      closedLoop(writeConnections, done, settings.origin, () => maker.next(), refused),
       loginConnections > 0
-        ? closedLoop(loginConnections, deadline, settings.origin, login, refused)
+        ? closedLoop(loginConnections, done, settings.origin, login, refused)
         : Promise.resolve(null),
     ]);
     const after = readState(settings.dbFile, tag, writers, threads);
@@ -489,6 +511,7 @@ export async function runMixed(settings: MixedSettings, runs: MixedRun[]): Promi
       name: run.name,
       connections: { reads: readConnections, writes: writeConnections, logins: loginConnections },
       reads: {
+        seconds: round(readSeconds),
         requests: reads.requests.total,
         requestsPerSecond: Math.round(reads.requests.average),
         errors: reads.errors + reads.timeouts + reads.non2xx,
@@ -496,8 +519,8 @@ export async function runMixed(settings: MixedSettings, runs: MixedRun[]): Promi
         p99: reads.latency.p99,
         max: reads.latency.max,
       },
-      writes: figureOf(writes, settings.seconds),
-      logins: logins === null ? null : figureOf(logins, settings.seconds),
+      writes: figureOf(writes),
+      logins: logins === null ? null : figureOf(logins),
       refused: Object.fromEntries(
         [...refused].map(([kind, byStatus]) => [kind, Object.fromEntries(byStatus)]),
       ),
