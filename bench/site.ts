@@ -21,10 +21,11 @@
 // while this process is busy writing (not seen with the reads in this thread); p99 is not. Goals:
 // reads p99 at most 50 ms with the writes; with the logins, reads p99 no worse (at most 20 % and
 // 2 ms over the run without them; that run sends half the writes, which alone makes reads
-// faster, so the check says logins do not slow reads, not what they cost). Afterwards every class of write is counted in the site's
-// database file (opened read-only): texts by a marker in their content, plays by the counts,
-// tips by every balance and the sum of coins, follows by each pair's state against the parity of
-// its accepted switches, logins by the token rows. A lost or doubled write fails the run.
+// faster, so the check says logins do not slow reads, not what they cost). Afterwards every
+// class of write is counted in the site's database file (opened read-only): texts by a marker in
+// their content, plays by the counts, tips by every balance and the sum of coins, follows by each
+// pair's state against the parity of its accepted switches, logins by the token rows. A lost or
+// doubled write fails the run.
 //
 // BENCH_CASES=endpoints,mixed,mixed+logins (all three unless set) chooses the parts to run;
 // results go to bench/results/site.json (endpoints) and site-mixed.json (the mixed runs).
