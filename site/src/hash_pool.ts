@@ -38,8 +38,15 @@ interface Pending {
 
 interface Slot {
   worker: Worker;
-  busy: Pending | null;
+  /** Jobs handed to this worker and not yet answered, by id. */
+  inFlight: Map<number, Pending>;
 }
+
+/**
+ * Jobs handed to one worker at once. More than one, so that a worker that finishes goes straight
+ * on to its next job instead of idling until a busy event loop gets round to its answer.
+ */
+const perWorker = 2;
 
 interface Reply {
   id: number;
@@ -82,43 +89,55 @@ export class HashPool {
   /** Stops the workers; derivations still waiting or running fail. */
   async close(): Promise<void> {
     const slots = this.slots.splice(0);
-    for (const pending of this.queue.splice(0)) pending.reject(new Error("hash pool closed"));
-    for (const slot of slots) slot.busy?.reject(new Error("hash pool closed"));
+    const closed = new Error("hash pool closed");
+    for (const pending of this.queue.splice(0)) pending.reject(closed);
+    for (const slot of slots) for (const pending of slot.inFlight.values()) pending.reject(closed);
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
   }
 
   private pump(): void {
     while (this.queue.length > 0) {
-      const slot = this.slots.find((s) => s.busy === null) ?? this.spawn();
+      const slot = this.leastBusy() ?? this.spawn();
       if (slot === null) return;
       const pending = this.queue.shift() as Pending;
-      slot.busy = pending;
+      slot.inFlight.set(pending.id, pending);
       slot.worker.ref();
       slot.worker.postMessage({ id: pending.id, job: pending.job });
     }
+  }
+
+  /** An idle worker first; else, once all threads are started, the one with the fewest jobs. */
+  private leastBusy(): Slot | null {
+    let best: Slot | null = null;
+    for (const slot of this.slots) {
+      if (slot.inFlight.size >= perWorker) continue;
+      if (best === null || slot.inFlight.size < best.inFlight.size) best = slot;
+    }
+    if (best !== null && best.inFlight.size > 0 && this.slots.length < this.size) return null;
+    return best;
   }
 
   private spawn(): Slot | null {
     if (this.slots.length >= this.size) return null;
     const worker = new Worker(workerSource, { eval: true });
     worker.unref();
-    const slot: Slot = { worker, busy: null };
+    const slot: Slot = { worker, inFlight: new Map() };
     worker.on("message", (reply: Reply) => {
-      const pending = slot.busy;
-      if (pending === null || pending.id !== reply.id) return;
-      slot.busy = null;
-      worker.unref();
+      const pending = slot.inFlight.get(reply.id);
+      if (pending === undefined) return;
+      slot.inFlight.delete(reply.id);
+      if (slot.inFlight.size === 0) worker.unref();
       if (reply.key !== undefined) pending.resolve(Buffer.from(reply.key));
       else pending.reject(new Error(reply.error ?? "password derivation failed"));
       this.pump();
     });
-    // A worker that dies takes only its own job with it; the next job starts a new worker.
+    // A worker that dies takes only its own jobs with it; the next job starts a new worker.
     const lost = (error: Error) => {
       const index = this.slots.indexOf(slot);
       if (index < 0) return;
       this.slots.splice(index, 1);
-      slot.busy?.reject(error);
-      slot.busy = null;
+      for (const pending of slot.inFlight.values()) pending.reject(error);
+      slot.inFlight.clear();
       this.pump();
     };
     worker.on("error", lost);

@@ -28,8 +28,9 @@ describe("the password hash pool", () => {
   });
 
   it("refuses a job beyond its waiting room and fails one the worker cannot do", async () => {
-    const pool = new HashPool(1, 2);
+    const pool = new HashPool(1, 1);
     try {
+      // Two are handed to the one worker, one waits, the fourth is refused.
       const accepted = [pool.derive(job("a")), pool.derive(job("b")), pool.derive(job("c"))];
       await expect(pool.derive(job("d"))).rejects.toBeInstanceOf(HashPoolFull);
       await Promise.all(accepted);
