@@ -198,6 +198,20 @@ class WriteMaker {
     return { marker, content: `${words} ⟦${marker}⟧` };
   }
 
+  /** A write from one bench user to another, sent with the giver's token. */
+  private between(
+    kind: "follow" | "tip",
+    path: string,
+    record: (from: number, to: number, outcome: Outcome) => void,
+  ): Write {
+    const [from, to] = pickPair(this.users);
+    return {
+      kind,
+      call: { method: "POST", path, body: { from: from.id, to: to.id }, token: from.token },
+      record: (o) => record(from.id, to.id, o),
+    };
+  }
+
   next(): Write {
     const ledger = this.ledger;
     const kind = pick(writeWheel);
@@ -230,32 +244,10 @@ class WriteMaker {
           record: (o) => ledger.text("reply", marker, o),
         };
       }
-      case "follow": {
-        const [from, to] = pickPair(this.users);
-        return {
-          kind,
-          call: {
-            method: "POST",
-            path: "/fan/follow",
-            body: { from: from.id, to: to.id },
-            token: from.token,
-          },
-          record: (o) => ledger.follow(from.id, to.id, o),
-        };
-      }
-      case "tip": {
-        const [from, to] = pickPair(this.users);
-        return {
-          kind,
-          call: {
-            method: "POST",
-            path: "/pea",
-            body: { from: from.id, to: to.id },
-            token: from.token,
-          },
-          record: (o) => ledger.tip(from.id, to.id, o),
-        };
-      }
+      case "follow":
+        return this.between(kind, "/fan/follow", (from, to, o) => ledger.follow(from, to, o));
+      case "tip":
+        return this.between(kind, "/pea", (from, to, o) => ledger.tip(from, to, o));
       case "play": {
         const post = pick(playedPosts);
         return {
