@@ -3,7 +3,7 @@ import { buildVersion, siteOrigin } from "../config";
 import { Instances } from "../instance";
 import type { SharedPreferences } from "../utils/sp";
 import { HomeModel } from "../pages/home_stack/home/home_model";
-import { NoPostsError } from "../pages/home_stack/home/lists";
+import { NoPostsError } from "../widgets/feed/lists";
 import { networkErrorMessage } from "../utils/net_utils";
 import { defaultCover } from "../utils/reg_utils";
 import { clearToasts, currentToasts } from "../utils/toast_utils";

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
-import type { Post } from "../api/records";
+import type { Post } from "../utils/records";
 import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { historyKey, type HistoryRecord } from "../utils/history_store";

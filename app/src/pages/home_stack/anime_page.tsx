@@ -18,8 +18,8 @@ import { AnimeModel } from "./anime/anime_model";
 import { AnimeTabBar } from "./anime/anime_tab_bar";
 import { CatalogueGrid } from "./anime/catalogue_grid";
 import { CategoryGrid, WeekRow } from "./anime/header_cells";
-import { SubTabController } from "./home/sub_tab_controller";
-import { SubTabView } from "./home/sub_tabs";
+import { SubTabController } from "../../widgets/sub_tabs/sub_tab_controller";
+import { SubTabView } from "../../widgets/sub_tabs/sub_tabs";
 import "./anime/anime_page.css";
 
 export const animeTabLabels = ["新番", "旧番"] as const;

@@ -5,7 +5,7 @@
 // store. A row whose post lists more episodes now than the stored record shows the new count;
 // opening it stores the post as it is now, which clears the badge.
 import { useEffect, useReducer, useState, type ReactElement } from "react";
-import { isPost } from "../../api/records";
+import { isPost } from "../../utils/records";
 import { Instances } from "../../instance";
 import { BackArrow, useNavigator } from "../../nav";
 import {

@@ -9,7 +9,7 @@ import { askToLogOut } from "../../widgets/logout_dialog";
 import { openMiniApp } from "../../widgets/open_mini_app";
 import { showUserCard } from "../../widgets/user_card";
 import { openUserPosts } from "../open_posts";
-import { opensUserCard } from "./home/user";
+import { opensUserCard } from "../../widgets/user_card/opens_user_card";
 import { HeaderCard } from "./mine/header_card";
 import { MiniappGrid } from "./mine/miniapp_grid";
 import { GearIcon } from "./mine/gear_icon";

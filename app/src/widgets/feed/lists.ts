@@ -1,7 +1,7 @@
 // The three post lists of the Discover page as plain values: which page to ask for next, what a
 // refresh answer replaces the list with, and what a load-more answer appends to it.
-import { valueOr, type Read } from "../../../api/answers";
-import { readInt, type Post } from "../../../api/records";
+import { valueOr, type Read } from "../../api/answers";
+import { readInt, type Post } from "../../utils/records";
 
 export type FeedKind = "follow" | "recommend" | "new";
 
