@@ -5,6 +5,7 @@ import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { historyKey, type HistoryRecord } from "../utils/history_store";
 import { HistoryPage } from "./history_page";
+// eslint-disable-next-line layers/page-parts -- the in-memory preferences of the player page's tests
 import { memoryStore } from "./player_page/test_site";
 
 function mount(records: unknown[] | null): NavigatorState {
