@@ -26,7 +26,7 @@ const storageMessage =
 const storageNames = ["localStorage", "sessionStorage", "indexedDB"];
 
 const fetchMessage =
-  "Requests go through the request layer (api/post.ts over utils/net_utils.ts) or platform/ (http.ts, picture_fetch.ts); answers are read by api/answers.ts.";
+  "Only the request layer (utils/net_utils.ts, utils/charset.ts) and platform/ (http.ts, picture_fetch.ts) call fetch: send through an endpoint function of api/post.ts.";
 
 // Capacitor and its plugins: its own scopes (@capacitor, @capacitor-community), and any package
 // named for it in another scope.
