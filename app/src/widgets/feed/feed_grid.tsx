@@ -1,4 +1,4 @@
-// A Discover list: wide post cards in the two-column feed grid.
+// A feed list (Discover, tag and search pages): wide post cards in the two-column feed grid.
 import type { ReactElement } from "react";
 import type { Post } from "../../utils/records";
 import { Grid2RowView } from "../grid2_row_view";
