@@ -14,13 +14,13 @@ import heartIcon from "../../assets/爱心.svg?raw";
 import rankingIcon from "../../assets/ic_ranking.svg?raw";
 import { useNavigator } from "../../nav";
 import { RefreshWrapper, type RefreshHandle } from "../../widgets/refresh";
-import { AnimeModel } from "./anime/anime_model";
-import { AnimeTabBar } from "./anime/anime_tab_bar";
-import { CatalogueGrid } from "./anime/catalogue_grid";
-import { CategoryGrid, WeekRow } from "./anime/header_cells";
+import { AnimeModel } from "./anime_page/anime_model";
+import { AnimeTabBar } from "./anime_page/anime_tab_bar";
+import { CatalogueGrid } from "./anime_page/catalogue_grid";
+import { CategoryGrid, WeekRow } from "./anime_page/header_cells";
 import { SubTabController } from "../../widgets/sub_tabs/sub_tab_controller";
 import { SubTabView } from "../../widgets/sub_tabs/sub_tabs";
-import "./anime/anime_page.css";
+import "./anime_page/anime_page.css";
 
 export const animeTabLabels = ["新番", "旧番"] as const;
 const catalogueTab = 1;

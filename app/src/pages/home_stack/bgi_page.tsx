@@ -18,10 +18,10 @@ import { watchedEpisodes } from "../../utils/history_store";
 import { idText } from "../../utils/post_id";
 import { showSnackBar } from "../../utils/toast_utils";
 import { RefreshWrapper } from "../../widgets/refresh";
-import { BgiRow } from "./bgi/bgi_row";
-import { NewEpisodeChecker } from "./bgi/new_episodes";
+import { BgiRow } from "./bgi_page/bgi_row";
+import { NewEpisodeChecker } from "./bgi_page/new_episodes";
 import "../../widgets/page_frame.css";
-import "./bgi/bgi_page.css";
+import "./bgi_page/bgi_page.css";
 
 /** How long a read keeps the refresh indicator up. */
 export const bgiRefreshMs = 1000;
