@@ -3,6 +3,34 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import globals from "globals";
+import { builtinRules } from "eslint/use-at-your-own-risk";
+import pageParts from "./eslint/page_parts.js";
+
+// The layer rules below each guard one thing, with its own files: ESLint's restricted-names rules
+// take one list per file, so each guard is that rule under a name of its own.
+const layers = {
+  rules: {
+    "page-parts": pageParts,
+    "storage-globals": builtinRules.get("no-restricted-globals"),
+    "storage-properties": builtinRules.get("no-restricted-properties"),
+    "fetch-globals": builtinRules.get("no-restricted-globals"),
+    "fetch-properties": builtinRules.get("no-restricted-properties"),
+    "fetch-answers": builtinRules.get("no-restricted-syntax"),
+  },
+};
+
+const pageObjects = ["window", "globalThis", "self"];
+
+const storageMessage =
+  "Device storage is reached through platform/ (prefs, secure_store) and the store, utils/sp.ts.";
+const storageNames = ["localStorage", "sessionStorage", "indexedDB"];
+
+const fetchMessage =
+  "Only the request layer (utils/net_utils.ts, utils/charset.ts) and platform/ (http.ts, picture_fetch.ts) call fetch: send through an endpoint function of api/post.ts.";
+
+// Capacitor and its plugins: its own scopes (@capacitor, @capacitor-community), and any package
+// named for it in another scope.
+const capacitorPackages = ["node_modules/*capacitor*/**", "node_modules/@*/*capacitor*/**"];
 
 export default tseslint.config(
   {
@@ -60,10 +88,81 @@ export default tseslint.config(
               from: "app/src/pages",
               message: "A widget opens a page by its route name, never by importing it.",
             },
+            {
+              target: ["app/src/utils", "app/src/api", "app/src/nav", "app/src/service"],
+              from: "app/src/widgets",
+              message:
+                "utils/, api/, nav/ and service/ sit below widgets/: a view belongs in widgets/, and what it shares with them (a queue, a rule, a type) stays below.",
+            },
+            {
+              target: "app/src/utils",
+              from: "app/src/api",
+              message:
+                "utils/ sits below api/: a pure reader or type both use lives in utils/, code that calls an endpoint in api/ or above.",
+            },
+            {
+              target: ["app/src/!(platform)/**", "app/src/*.{ts,tsx}"],
+              from: capacitorPackages,
+              message:
+                "Only platform/ imports Capacitor and its plugins: add the capability there, as one interface with an Android and a web implementation.",
+            },
           ],
         },
       ],
       "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    files: ["app/src/**/*.{ts,tsx}"],
+    plugins: { layers },
+    rules: {
+      "layers/page-parts": ["error", { pagesDir: "app/src/pages" }],
+    },
+  },
+  {
+    // Device storage: platform/ and the store. The store's test reads what the store wrote.
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["app/src/platform/**", "app/src/utils/sp.ts", "app/src/utils/sp.test.ts"],
+    plugins: { layers },
+    rules: {
+      "layers/storage-globals": [
+        "error",
+        ...storageNames.map((name) => ({ name, message: storageMessage })),
+      ],
+      "layers/storage-properties": [
+        "error",
+        ...pageObjects.flatMap((object) =>
+          storageNames.map((property) => ({ object, property, message: storageMessage })),
+        ),
+      ],
+    },
+  },
+  {
+    // The network: the request layer and platform/. Tests stand in for the network by stubbing
+    // the global fetch, so they may name it.
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: [
+      "app/src/platform/**",
+      "app/src/utils/net_utils.ts",
+      "app/src/utils/charset.ts",
+      "app/src/**/*.test.{ts,tsx}",
+    ],
+    plugins: { layers },
+    rules: {
+      "layers/fetch-globals": ["error", { name: "fetch", message: fetchMessage }],
+      "layers/fetch-properties": [
+        "error",
+        ...pageObjects.map((object) => ({ object, property: "fetch", message: fetchMessage })),
+      ],
+      "layers/fetch-answers": [
+        "error",
+        {
+          selector:
+            "CallExpression[arguments.length=0] > MemberExpression.callee[property.name='json']",
+          message:
+            "An answer's body is read by its reader in api/answers.ts, never with .json() on the spot.",
+        },
+      ],
     },
   },
   {
@@ -88,6 +187,7 @@ export default tseslint.config(
       "e2e/**/*.ts",
       "bench/**/*.{ts,js,mjs}",
       "scripts/**/*.{ts,js,mjs}",
+      "eslint/**/*.js",
       "*.js",
       "*.ts",
     ],

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { Post } from "./api/records";
+import type { Post } from "./utils/records";
 import { Navigator, type NavigatorState } from "./nav";
 import { generateRoute } from "./routes";
 

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from "react";
-import { isPost, isRecord } from "./api/records";
+import { isPost, isRecord } from "./utils/records";
 import type { GeneratedRoute, RouteFactory } from "./nav/types";
 import { webAddress } from "./platform/web_address";
 import { HomePage } from "./pages/home_stack/home_page";

@@ -19,7 +19,7 @@ import {
   type JsonRecord,
   type Post,
   type UserInfo,
-} from "./records";
+} from "../utils/records";
 
 /** What a reader takes: the request layer's `Response`, or any answer text. */
 export interface AnswerBody {

@@ -1,7 +1,7 @@
 // The Discover carousel's content: the detail of one fixed post whose "videos" text lists the
 // pictures, one per line as search key "$" picture address.
 import { answerObject, type AnswerBody } from "./answers";
-import { readObject, readText } from "./records";
+import { readObject, readText } from "../utils/records";
 
 /** The post that holds the carousel's pictures. */
 export const carouselPostId = 30;

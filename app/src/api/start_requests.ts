@@ -9,7 +9,7 @@ import { postDetailAddress, postsAddress } from "./addresses";
 import { postsAnswer, valueOr } from "./answers";
 import { carouselPostId } from "./carousel";
 import { pageQuery } from "./feed_query";
-import { readText } from "./records";
+import { readText } from "../utils/records";
 
 /** How many covers of the first list are fetched ahead: the first row of the grid. */
 export const firstCoverCount = 2;

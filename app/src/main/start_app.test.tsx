@@ -12,7 +12,7 @@ const steps = vi.hoisted(() => ({
 }));
 
 const noticeCheck = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock("../utils/version_util", () => ({ checkAppUpdate: noticeCheck }));
+vi.mock("./start_notice", () => ({ checkAppUpdate: noticeCheck }));
 
 vi.mock("../utils/sp", () => ({
   tokenKey: "usertoken",

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { buildVersion, siteOrigin } from "../config";
 import { Instances } from "../instance";
 import type { SharedPreferences } from "../utils/sp";
-import { HomeModel } from "../pages/home_stack/home/home_model";
-import { NoPostsError } from "../pages/home_stack/home/lists";
+// The Discover page's model sends the app's first requests, the ones the early answers are for.
+// eslint-disable-next-line layers/page-parts
+import { HomeModel } from "../pages/home_stack/home_page/home_model";
+import { NoPostsError } from "../widgets/feed/lists";
 import { networkErrorMessage } from "../utils/net_utils";
 import { defaultCover } from "../utils/reg_utils";
 import { clearToasts, currentToasts } from "../utils/toast_utils";

@@ -6,7 +6,7 @@ import { onAppUrlOpen } from "../platform/app_url_open";
 import { afterPaintWhenIdle, elementPainted } from "../platform/idle";
 import { generateRoute } from "../routes";
 import { FirstListLoaded, firstCoverTiming, useEvent } from "../service/events";
-import { ToastHost } from "../utils/toast_utils";
+import { ToastHost } from "../widgets/toast_host";
 import { listenForDeepLinks } from "./deep_link";
 import { ErrorBoundary } from "./error_boundary";
 import { MyHomePage } from "./my_home_page";
@@ -33,7 +33,7 @@ export function ZubZubApp(): ReactElement {
   useEvent(FirstListLoaded, () => {
     if (noticeStarted.current) return;
     noticeStarted.current = true;
-    import("../utils/version_util")
+    import("./start_notice")
       .then((module) => module.checkAppUpdate())
       .catch((error: unknown) => console.log("notice error " + String(error)));
     // The player page's code and the video library, when the browser is idle after the first

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
-import type { Post } from "../api/records";
+import type { Post } from "../utils/records";
 import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { historyKey, type HistoryRecord } from "../utils/history_store";
 import { HistoryPage } from "./history_page";
+// eslint-disable-next-line layers/page-parts -- the in-memory preferences of the player page's tests
 import { memoryStore } from "./player_page/test_site";
 
 function mount(records: unknown[] | null): NavigatorState {

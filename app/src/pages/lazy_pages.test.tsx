@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Post } from "../api/records";
+import type { Post } from "../utils/records";
 import { mountNavigator } from "../nav/test_support";
 
 // The page's code arrives when the test says so.

@@ -4,6 +4,8 @@
 import { createElement, lazy, Suspense, useState, type ReactElement } from "react";
 import { loadHls } from "../widgets/zubzub_player/hls_loader";
 import type { PlayerPageProps } from "./player_page";
+// The player page's frame is drawn while the page's own code loads, so it comes with this file.
+// eslint-disable-next-line layers/page-parts
 import { PlayerFrame } from "./player_page/frame";
 
 export const AnimePage = lazy(() =>

@@ -6,8 +6,8 @@ import {
   submitLogin,
   submitRegistration,
   type LoginValues,
-} from "./login/login_logic";
-import styles from "./login/login.module.css";
+} from "./login_page/login_logic";
+import styles from "./login_page/login.module.css";
 
 const tabLabels = ["登录", "注册"] as const;
 

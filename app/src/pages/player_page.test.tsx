@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addComment } from "../api/post";
-import type { Post } from "../api/records";
+import type { Post } from "../utils/records";
 import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { readFollowList } from "../utils/follow_store";

@@ -1,7 +1,7 @@
 // One post's page: the top bar, the embedded player, and the tabs with the episode list, the
 // description and the reviews. The state and loads live in `PlayerPageModel`; this file draws it.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
-import type { Post, UserInfo } from "../api/records";
+import type { Post, UserInfo } from "../utils/records";
 import danmuIcon from "../assets/danmu.svg";
 import { Instances } from "../instance";
 import { useNavigator, useRouteCovered } from "../nav";

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode, createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as api from "../api/post";
-import type { Post } from "../api/records";
+import type { Post } from "../utils/records";
 import { Navigator, type NavigatorState } from "../nav";
 import { untilPopState } from "../nav/test_support";
 import { Response } from "../utils/net_utils";

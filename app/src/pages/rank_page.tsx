@@ -2,7 +2,7 @@
 // for when the page is first shown. No paging; a pull asks again, and a failed or unreadable
 // answer shows the refresh wrapper's error view, whose tap asks again.
 import { useState, useSyncExternalStore, type ReactElement } from "react";
-import type { Post } from "../api/records";
+import type { Post } from "../utils/records";
 import { BackArrow, useNavigator } from "../nav";
 import { RankCard } from "./rank_page/rank_card";
 import { RankList } from "./rank_page/rank_list";

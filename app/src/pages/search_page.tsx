@@ -4,7 +4,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
 import { networkErrorMessage } from "../utils/net_utils";
 import { EmptyAppBar } from "../widgets/empty_appbar";
-import { FeedGrid } from "./home_stack/home/feed_grid";
+import { FeedGrid } from "../widgets/feed/feed_grid";
 import { SearchBar } from "./search_page/search_bar";
 import { SearchModel } from "./search_page/search_model";
 import "./search_page/search_page.css";

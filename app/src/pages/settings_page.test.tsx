@@ -7,6 +7,7 @@ import { historyKey } from "../utils/history_store";
 import type { SharedPreferences } from "../utils/sp";
 import { blockedInLastPost, settings, settingsKey, type Settings } from "../utils/settings";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
+// eslint-disable-next-line layers/page-parts -- the in-memory preferences of the player page's tests
 import { memoryStore } from "./player_page/test_site";
 import { historyClearedText, SettingsPage } from "./settings_page";
 import { blockedWordTexts } from "./settings_page/blocked_words";

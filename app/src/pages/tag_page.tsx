@@ -3,7 +3,7 @@
 import { useState, useSyncExternalStore, type ReactElement } from "react";
 import { BackArrow } from "../nav";
 import { RefreshWrapper } from "../widgets/refresh";
-import { FeedGrid } from "./home_stack/home/feed_grid";
+import { FeedGrid } from "../widgets/feed/feed_grid";
 import { TagList } from "./tag_page/tag_list";
 import "../widgets/page_frame.css";
 import "./tag_page/tag_page.css";

@@ -1,4 +1,4 @@
-import type { Post } from "../api/records";
+import type { Post } from "./records";
 import type { SharedPreferences } from "./sp";
 import { getSuo } from "./reg_utils";
 import { hasId, idText, sameId } from "./post_id";

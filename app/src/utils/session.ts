@@ -1,7 +1,7 @@
 // The login on this device: the token and the user record. The only code besides the store
 // itself (sp.ts, which keeps the token in protected storage) that knows their keys; every screen
 // asks here who is logged in.
-import { isUserInfo, parseJson, readInt, type JsonRecord, type UserInfo } from "../api/records";
+import { isUserInfo, parseJson, readInt, type JsonRecord, type UserInfo } from "./records";
 import { Instances } from "../instance";
 import { TriggerLogin, type EventBus } from "../service/events";
 import { tokenKey, userKey, type SharedPreferences } from "./sp";

@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type ReactElement,
 } from "react";
-import { readText, type Comment } from "../api/records";
+import { readText, type Comment } from "../utils/records";
 import { useNavigator, type NavigatorState } from "../nav";
 import { bbcodeText, getAvatar } from "../utils/reg_utils";
 import { textWithName } from "./common_widget";

@@ -1,5 +1,5 @@
 // Opening a mini-app post from a card or a grid cell, by route name.
-import { readText, type Post } from "../api/records";
+import { readText, type Post } from "../utils/records";
 import type { NavigatorState } from "../nav";
 import { webAddress } from "../platform/web_address";
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { createRef, type ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { Post } from "../api/records";
+import type { Post } from "../utils/records";
 import { digestAvatarOrigin } from "../config";
 import { Navigator, type NavigatorState } from "../nav";
 import { generateRoute } from "../routes";

@@ -1,7 +1,7 @@
 // One post in a grid: its cover, its title and, in the wide form, its author. A tap opens the
 // post: a mini-app post in the web view page, every other post in the player page.
 import { memo, type KeyboardEvent, type ReactElement } from "react";
-import { readText, type Post } from "../api/records";
+import { readText, type Post } from "../utils/records";
 import { useNavigator, type NavigatorState } from "../nav";
 import { getAvatar, getSuo } from "../utils/reg_utils";
 import { ellipsisText } from "./common_widget";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { followAnswer } from "../api/answers";
 import * as api from "../api/post";
-import type { Post, UserInfo } from "../api/records";
+import type { Post, UserInfo } from "../utils/records";
 import type { NavigatorState } from "../nav";
 import { mountNavigator, untilPopState } from "../nav/test_support";
 import { networkErrorMessage, Response } from "../utils/net_utils";

@@ -1,6 +1,6 @@
 // A user's profile card in a sheet that rises from the bottom: the viewer's own card, or that of
 // a post's author or a user record, with follow and tip for another user.
-import type { Post, UserInfo } from "../api/records";
+import type { Post, UserInfo } from "../utils/records";
 import type { NavigatorState } from "../nav";
 import { loadUserCard } from "./user_card/load";
 

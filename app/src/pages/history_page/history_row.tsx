@@ -2,7 +2,7 @@
 // of the viewing on the right. An entry whose stored fields the player page cannot take is drawn
 // greyed and opens nothing.
 import type { CSSProperties, ReactElement } from "react";
-import { isPost } from "../../api/records";
+import { isPost } from "../../utils/records";
 import type { HistoryRecord } from "../../utils/history_store";
 import { formatLocalMillis } from "../../utils/date_util";
 import { defaultCover } from "../../utils/reg_utils";

@@ -5,7 +5,8 @@ import { Instances } from "../../instance";
 import { Navigator, type NavigatorState } from "../../nav";
 import { followKey, type FollowRecord } from "../../utils/follow_store";
 import { historyKey } from "../../utils/history_store";
-import { clearToasts, currentToasts, ToastHost } from "../../utils/toast_utils";
+import { clearToasts, currentToasts } from "../../utils/toast_utils";
+import { ToastHost } from "../../widgets/toast_host";
 import { MemoryPrefs } from "../../utils/memory_prefs";
 import { BgiPage, removedMessage } from "./bgi_page";
 

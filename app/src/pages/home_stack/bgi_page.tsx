@@ -5,7 +5,7 @@
 // store. A row whose post lists more episodes now than the stored record shows the new count;
 // opening it stores the post as it is now, which clears the badge.
 import { useEffect, useReducer, useState, type ReactElement } from "react";
-import { isPost } from "../../api/records";
+import { isPost } from "../../utils/records";
 import { Instances } from "../../instance";
 import { BackArrow, useNavigator } from "../../nav";
 import {
@@ -18,10 +18,10 @@ import { watchedEpisodes } from "../../utils/history_store";
 import { idText } from "../../utils/post_id";
 import { showSnackBar } from "../../utils/toast_utils";
 import { RefreshWrapper } from "../../widgets/refresh";
-import { BgiRow } from "./bgi/bgi_row";
-import { NewEpisodeChecker } from "./bgi/new_episodes";
+import { BgiRow } from "./bgi_page/bgi_row";
+import { NewEpisodeChecker } from "./bgi_page/new_episodes";
 import "../../widgets/page_frame.css";
-import "./bgi/bgi_page.css";
+import "./bgi_page/bgi_page.css";
 
 /** How long a read keeps the refresh indicator up. */
 export const bgiRefreshMs = 1000;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode, createRef, type ReactNode, type Ref } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as api from "../../api/post";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import { Instances } from "../../instance";
 import type { SharedPreferences } from "../../utils/sp";
 import { Navigator, type NavigatorState } from "../../nav";

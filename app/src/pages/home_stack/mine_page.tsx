@@ -9,12 +9,12 @@ import { askToLogOut } from "../../widgets/logout_dialog";
 import { openMiniApp } from "../../widgets/open_mini_app";
 import { showUserCard } from "../../widgets/user_card";
 import { openUserPosts } from "../open_posts";
-import { opensUserCard } from "./home/user";
-import { HeaderCard } from "./mine/header_card";
-import { MiniappGrid } from "./mine/miniapp_grid";
-import { GearIcon } from "./mine/gear_icon";
-import { MineModel } from "./mine/mine_model";
-import styles from "./mine/mine.module.css";
+import { opensUserCard } from "../../widgets/user_card/opens_user_card";
+import { HeaderCard } from "./mine_page/header_card";
+import { MiniappGrid } from "./mine_page/miniapp_grid";
+import { GearIcon } from "./mine_page/gear_icon";
+import { MineModel } from "./mine_page/mine_model";
+import styles from "./mine_page/mine.module.css";
 
 export function MinePage(): ReactElement {
   const navigator = useNavigator();

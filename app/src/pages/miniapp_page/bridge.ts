@@ -8,7 +8,7 @@
 // text}; any other name is answered with no argument. A text that is not a JSON object, a missing
 // "options", or a "showToast" title that is not text gets no answer at all.
 import { bridgeMessageAnswer } from "../../api/answers";
-import { readText } from "../../api/records";
+import { readText } from "../../utils/records";
 import { parseWebAddress } from "../../platform/web_address";
 
 /** The argument handed to the page's javascriptChannel: {id} or nothing. */

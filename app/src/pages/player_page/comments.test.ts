@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addComment, getComments } from "../../api/post";
-import type { Comment, JsonRecord } from "../../api/records";
+import type { Comment, JsonRecord } from "../../utils/records";
 import type { Barrage } from "../../widgets/barrage/holder";
 import { networkErrorMessage } from "../../utils/net_utils";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";

@@ -3,8 +3,8 @@
 // only wires them to its state.
 import { addComment, getComments } from "../../api/post";
 import { commentsAnswer, valueOr } from "../../api/answers";
-import { readInt, readText } from "../../api/records";
-import type { Comment, UserInfo } from "../../api/records";
+import { readInt, readText } from "../../utils/records";
+import type { Comment, UserInfo } from "../../utils/records";
 import { bbcodeColor } from "../../utils/reg_utils";
 import { showSnackBar } from "../../utils/toast_utils";
 import {

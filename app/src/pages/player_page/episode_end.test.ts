@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import { settings } from "../../utils/settings";
 import { skipsKey } from "../../utils/skip_store";
 import {

@@ -3,7 +3,7 @@
 // card shows it in the next frame while the page's own code is still loading; the page then takes
 // its place with the same layout and fills in as its answers arrive.
 import type { ReactElement } from "react";
-import { readText, type Post } from "../../api/records";
+import { readText, type Post } from "../../utils/records";
 import { BackArrow } from "../../nav";
 import { ellipsisText } from "../../widgets/common_widget";
 import { isOtherPost } from "./post_kind";

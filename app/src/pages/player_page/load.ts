@@ -3,7 +3,7 @@
 // that answer null (or skip) instead of throwing, so one unreadable answer ends only its own step.
 import { getPlayUrl, getPostDetail, getPV, getUser } from "../../api/post";
 import { playUrlAnswer, postAnswer, pvAnswer, userAnswer, valueOr } from "../../api/answers";
-import { readText, type Post, type UserInfo } from "../../api/records";
+import { readText, type Post, type UserInfo } from "../../utils/records";
 import { getTeamNames } from "../../utils/reg_utils";
 
 /** One episode of a post: the name shown in the list and the address the site resolves. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { addComment } from "../../api/post";
-import type { JsonRecord, Post } from "../../api/records";
+import type { JsonRecord, Post } from "../../utils/records";
 import { readFollowList } from "../../utils/follow_store";
 import type { Barrage } from "../../widgets/barrage/holder";
 import type { BarrageTarget } from "./comments";

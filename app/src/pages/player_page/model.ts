@@ -1,7 +1,7 @@
 // The player page's state and loads, apart from drawing: the detail with its episodes and staff,
 // the selected episode and its play address, the play count, the comments and the follow toggle.
 // The component reads the fields and redraws when `subscribe` reports a change.
-import { readInt, readText, type Comment, type Post, type UserInfo } from "../../api/records";
+import { readInt, readText, type Comment, type Post, type UserInfo } from "../../utils/records";
 import type { SharedPreferences } from "../../utils/sp";
 import { toggleFollow } from "../../utils/follow_store";
 import { lastViewing, recordViewing, type Viewing } from "../../utils/history_store";

@@ -2,7 +2,7 @@
 // font load the first time its tab is selected, so a post watched on its episode list never
 // downloads them.
 import { Suspense, lazy, useContext, useState, type ReactElement } from "react";
-import { readText, type Post } from "../../api/records";
+import { readText, type Post } from "../../utils/records";
 import { TabPageSelected } from "./tab_view";
 
 const ProfileMarkdown = lazy(() =>

@@ -1,6 +1,6 @@
 // The "分集" page: the post's title, its id and age, its tag chips and the episode list.
 import type { ReactElement } from "react";
-import { readInt, readText, type Post } from "../../api/records";
+import { readInt, readText, type Post } from "../../utils/records";
 import { getTimeDistance } from "../../utils/date_util";
 import { ellipsisText } from "../../widgets/common_widget";
 import { tagChips, type Episode } from "./load";

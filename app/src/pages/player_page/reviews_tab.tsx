@@ -1,6 +1,6 @@
 // The reviews page ("漫评", or "评论" for other posts): the "写漫评" button over the reviews.
 import type { ReactElement } from "react";
-import type { Comment } from "../../api/records";
+import type { Comment } from "../../utils/records";
 import { ReviewBox } from "../../widgets/comment_widget";
 import { isLongReview } from "./comments";
 

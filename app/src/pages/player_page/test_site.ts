@@ -2,7 +2,7 @@
 // file) answers from a handler and logs its request. Not part of the app.
 import { vi } from "vitest";
 import { getComments, getPlayUrl, getPostDetail, getPV, getUser } from "../../api/post";
-import type { JsonRecord } from "../../api/records";
+import type { JsonRecord } from "../../utils/records";
 import type { SharedPreferences } from "../../utils/sp";
 
 export type Answer = unknown;

@@ -1,7 +1,7 @@
 // The player page's top bar: back arrow, the post's title with its play count, and the avatars
 // of the author and of each staff member, which open their user cards.
 import type { ReactElement } from "react";
-import { readText, type Post, type UserInfo } from "../../api/records";
+import { readText, type Post, type UserInfo } from "../../utils/records";
 import fireIcon from "../../assets/Fire.svg";
 import { BackArrow } from "../../nav";
 import { getAvatar } from "../../utils/reg_utils";

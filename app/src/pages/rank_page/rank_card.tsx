@@ -2,7 +2,7 @@
 // button and a tap anywhere else on the card open the same post.
 import type { KeyboardEvent, MouseEvent, ReactElement } from "react";
 import playOutlineIcon from "../../assets/play_outline.svg?raw";
-import { readText, type Post } from "../../api/records";
+import { readText, type Post } from "../../utils/records";
 import { getSuo } from "../../utils/reg_utils";
 import { ellipsisText } from "../../widgets/common_widget";
 import { CoverImage } from "../../widgets/cover_image";

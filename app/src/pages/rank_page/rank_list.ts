@@ -2,9 +2,9 @@
 // the site's order. An answer without a "posts" list (an empty body after a failed request
 // included) is a failed load, which the page's refresh wrapper shows and lets the user retry.
 import { postsAnswer } from "../../api/answers";
-import { NoPostsError } from "../home_stack/home/lists";
+import { NoPostsError } from "../../widgets/feed/lists";
 import { getRank } from "../../api/post";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import type { Response } from "../../utils/net_utils";
 import { Observable } from "../../utils/observable";
 

@@ -5,7 +5,7 @@
 // ask again, never "nothing found".
 import { postAnswer, postsAnswer, writeAnswer } from "../../api/answers";
 import { getPostDetail, getSearch } from "../../api/post";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import type { Response } from "../../utils/net_utils";
 import { Observable } from "../../utils/observable";
 import { isBlankText } from "../../utils/blank_text";

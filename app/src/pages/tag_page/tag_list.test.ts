@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Response } from "../../utils/net_utils";
-import { NoPostsError } from "../home_stack/home/lists";
+import { NoPostsError } from "../../widgets/feed/lists";
 import { TagList, type PostsEndpoint } from "./tag_list";
 
 const body = (...ids: number[]) =>

@@ -3,10 +3,10 @@
 // ends load-more until the next refresh.
 import { postsAnswer } from "../../api/answers";
 import { getPost } from "../../api/post";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import type { Response } from "../../utils/net_utils";
 import { Observable } from "../../utils/observable";
-import { appendedFeed, emptyFeed, refreshedFeed, type FeedList } from "../home_stack/home/lists";
+import { appendedFeed, emptyFeed, refreshedFeed, type FeedList } from "../../widgets/feed/lists";
 
 /** Posts per page. */
 export const tagPageSize = 15;

@@ -3,7 +3,7 @@
 // thread (section level) or a reply to the parent comment. Each level loads its list when it
 // opens, on a pull, and again after one of its sends is accepted.
 import { useLayoutEffect, useRef, useState, type ReactElement, type TouchEvent } from "react";
-import { readInt, readText, type Comment } from "../../api/records";
+import { readInt, readText, type Comment } from "../../utils/records";
 import { BackArrow, useNavigator } from "../../nav";
 import { usePress } from "../../utils/gestures";
 import { getAvatar } from "../../utils/reg_utils";

@@ -1,7 +1,7 @@
 // Benchmark-only entry (the app never imports it): puts the barrage renderer on a bare stage,
 // either flying many comments at once or running the three-track launch path as the player
 // page does.
-import type { JsonRecord } from "../../api/records";
+import type { JsonRecord } from "../../utils/records";
 import { BarrageAnimationHolder, makeBarrage, type BarrageAnimationItem } from "./holder";
 import { measureBodyLineHeight } from "./renderer";
 import { flightTop } from "./flight";

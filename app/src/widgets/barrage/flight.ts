@@ -1,6 +1,6 @@
 // The rules of one flight, free of drawing: where its box stands at a point of its clock, when it
 // launches the next message of its track, and which queued comment flies next.
-import { isRecord } from "../../api/records";
+import { isRecord } from "../../utils/records";
 import {
   defaultSettings,
   flightDurationBySpeed,

@@ -1,6 +1,6 @@
 // The per-page registry of barrage flights: the running messages as an observable list, and the
 // queue of comment records still waiting to fly.
-import type { JsonRecord } from "../../api/records";
+import type { JsonRecord } from "../../utils/records";
 import { Observable } from "../../utils/observable";
 
 /** One flying message. */

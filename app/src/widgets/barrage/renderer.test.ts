@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { JsonRecord } from "../../api/records";
+import type { JsonRecord } from "../../utils/records";
 import {
   afterTest,
   fakeAnimator,

@@ -3,7 +3,7 @@
 // whole duration. As in browsers, pausing a clock that has run takes effect only at the next
 // animation frame (the clock runs on until then) unless its current time is set first.
 import { afterEach, beforeEach, vi } from "vitest";
-import type { JsonRecord } from "../../api/records";
+import type { JsonRecord } from "../../utils/records";
 import type { FromWorker, ToWorker, WorkerPort } from "./canvas_protocol";
 import { makeBarrage, type BarrageAnimationHolder } from "./holder";
 import type { AnimateFn, LaneAnimation } from "./lane";

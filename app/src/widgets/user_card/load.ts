@@ -7,7 +7,7 @@ import {
   type FanCounts,
 } from "../../api/answers";
 import { follow, getFan, getPea } from "../../api/post";
-import type { Post, UserInfo } from "../../api/records";
+import type { Post, UserInfo } from "../../utils/records";
 import { reportFailure } from "../report_failure";
 import { shownUser, viewerIdOf, type ShownUser } from "./shown_user";
 

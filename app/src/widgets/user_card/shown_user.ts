@@ -1,6 +1,6 @@
 // What the user card shows and sends, worked out from the records it is opened with.
 import type { FollowAnswer } from "../../api/answers";
-import { readInt, readText, type Post, type UserInfo } from "../../api/records";
+import { readInt, readText, type Post, type UserInfo } from "../../utils/records";
 import type { TextWithName } from "../common_widget";
 
 /** The user the card is about, in the card's own record; the records passed in stay unchanged. */

@@ -1,7 +1,7 @@
 // The top bar over the video (back, title, more) and the more-menu sheet it opens: playback speed,
 // follow, share, the barrage settings and the intro and outro marks.
 import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import { siteOrigin } from "../../config";
 import { Instances } from "../../instance";
 import { useNavigator, type NavigatorState } from "../../nav";

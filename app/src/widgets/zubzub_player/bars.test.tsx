@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import { siteOrigin } from "../../config";
 import { Instances } from "../../instance";
 import { useNavigator } from "../../nav";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import { Instances } from "../../instance";
 import { orientation } from "../../platform/orientation";
 import { systemBars } from "../../platform/system_bars";

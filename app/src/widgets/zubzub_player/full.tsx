@@ -11,7 +11,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import {
   useNavigator,
   useRouteCovered,

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import { Instances } from "../../instance";
 import { keepAwake } from "../../platform/keep_awake";
 import { BarrageAnimationHolder } from "../barrage/holder";

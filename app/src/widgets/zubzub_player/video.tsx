@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from "react";
-import type { Post } from "../../api/records";
+import type { Post } from "../../utils/records";
 import { useNavigator, useRouteCovered } from "../../nav";
 import { keepAwake } from "../../platform/keep_awake";
 import type { BarrageAnimationHolder } from "../barrage/holder";

@@ -2,7 +2,7 @@
 // thread or a reply. The page's component only wires them to its state.
 import { addComment, getComments } from "../../../api/post";
 import { commentsAnswer, failureMessage } from "../../../api/answers";
-import { readInt, type Comment } from "../../../api/records";
+import { readInt, type Comment } from "../../../utils/records";
 import { networkErrorMessage, type Response } from "../../../utils/net_utils";
 import { storedUser } from "../../../utils/session";
 import { showSnackBar } from "../../../utils/toast_utils";

@@ -2,7 +2,7 @@
 // replaces the snapshot and tells the page to redraw.
 import { getPea, getPost, logoutOnSite } from "../../../api/post";
 import { failureMessage, peaAnswer, postsAnswer, refusedAnswer } from "../../../api/answers";
-import { readInt, type Post, type UserInfo } from "../../../api/records";
+import { readInt, type Post, type UserInfo } from "../../../utils/records";
 import type { EventBus } from "../../../service/events";
 import { networkErrorMessage, type RequestBody, type Response } from "../../../utils/net_utils";
 import { Observable } from "../../../utils/observable";

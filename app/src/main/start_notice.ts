@@ -4,7 +4,7 @@ import { noticeAnswer, releaseVersionAnswer } from "../api/answers";
 import { checkAppUpdateApi, getGonggao } from "../api/post";
 import { Instances } from "../instance";
 import { getVersionName } from "../platform/app_info";
-import { showNoticeDialog } from "./notice_dialog";
+import { showNoticeDialog } from "../widgets/notice_dialog";
 
 /** A version read into its numbers and the identifiers of its suffix ("-beta.2"). */
 interface ParsedVersion {

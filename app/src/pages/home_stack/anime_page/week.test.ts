@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Post } from "../../../api/records";
+import type { Post } from "../../../utils/records";
 import { placeByWeekday, todayWeekday, weekdayOfTime } from "./week";
 
 const savedZone = process.env.TZ;

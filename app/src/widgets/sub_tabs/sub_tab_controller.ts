@@ -1,7 +1,7 @@
 // Which sub-tab is selected and which have been built, shared by the label bar and the pager.
 // The pager reports its scroll position as it moves; the label bar draws the indicator from it
 // without going through React state.
-import { Listeners, Observable } from "../../../utils/observable";
+import { Listeners, Observable } from "../../utils/observable";
 
 export type OffsetListener = (offset: number) => void;
 export type JumpListener = (index: number) => void;

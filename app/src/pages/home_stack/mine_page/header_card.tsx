@@ -3,7 +3,7 @@
 import type { ReactElement } from "react";
 import walletIcon from "../../../assets/钱包.svg?raw";
 import clockIcon from "../../../assets/历史.svg?raw";
-import { readText, type UserInfo } from "../../../api/records";
+import { readText, type UserInfo } from "../../../utils/records";
 import { usePress } from "../../../utils/gestures";
 import { getAvatar } from "../../../utils/reg_utils";
 import { avatarButtonName } from "../../../widgets/common_widget";

@@ -1,6 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
 import {
-  ToastHost,
   clearToasts,
   currentToasts,
   holdToastsClearOfSheet,
@@ -9,7 +8,8 @@ import {
   toastDurationMs,
   toastMaxShown,
   toastText,
-} from "./toast_utils";
+} from "../utils/toast_utils";
+import { ToastHost } from "./toast_host";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-// The Discover page's sub-tabs: a scrollable label bar with a sliding underline, and a pager
+// The sub-tabs of the Discover and Anime pages: a scrollable label bar with a sliding underline, and a pager
 // that swipes sideways between the pages. The pager is a horizontal scroll-snap container, so
 // the swipe itself is the browser's; every page once built stays mounted with its scroll position.
 import {

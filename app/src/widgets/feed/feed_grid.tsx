@@ -1,8 +1,8 @@
-// A Discover list: wide post cards in the two-column feed grid.
+// A feed list (Discover, tag and search pages): wide post cards in the two-column feed grid.
 import type { ReactElement } from "react";
-import type { Post } from "../../../api/records";
-import { Grid2RowView } from "../../../widgets/grid2_row_view";
-import { PostCard, postCardExtent } from "../../../widgets/post_card";
+import type { Post } from "../../utils/records";
+import { Grid2RowView } from "../grid2_row_view";
+import { PostCard, postCardExtent } from "../post_card";
 
 export interface FeedGridProps {
   readonly posts: readonly Post[];

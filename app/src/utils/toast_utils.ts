@@ -1,10 +1,10 @@
 // Short on-screen messages. System toasts cannot be coloured, so the app draws its own: a
-// module-level list of visible toasts that any code may add to, drawn by the one `ToastHost` the
-// shell mounts inside the app root (so toasts stay visible when that element goes full screen).
+// module-level list of visible toasts that any code may add to, drawn by the one `ToastHost`
+// (widgets/toast_host.tsx) the shell mounts inside the app root (so toasts stay visible when that
+// element goes full screen).
 // Whoever asks, a toast stays small: its text is cut to a few lines and only the newest few are
 // up at once, so a page that sends thousands of long messages cannot cover the screen.
-import { useEffect, useSyncExternalStore } from "react";
-import type { CSSProperties, ReactElement } from "react";
+import { useEffect } from "react";
 import { Observable } from "./observable";
 
 export type ToastGravity = "top" | "center" | "bottom";
@@ -123,6 +123,10 @@ export function useToastsClearOfSheet(): void {
 /** The toasts visible now, oldest first. */
 export const currentToasts: () => readonly Toast[] = _toasts.get;
 
+/** The visible toasts and the bottom sheets up, for the view that draws them. */
+export const shownToasts: Pick<Observable<readonly Toast[]>, "get" | "subscribe"> = _toasts;
+export const sheetsUp: Pick<Observable<number>, "get" | "subscribe"> = _sheetsUp;
+
 /** Removes every toast at once (tests, and a shell that restarts its root). */
 export function clearToasts(): void {
   for (const timer of _timers.values()) clearTimeout(timer);
@@ -133,83 +137,4 @@ export function clearToasts(): void {
 /** Where a toast of `gravity` is drawn, with `sheetsUp` bottom sheets up. */
 export function drawnGravity(gravity: ToastGravity, sheetsUp: number): ToastGravity {
   return gravity === "bottom" && sheetsUp > 0 ? "top" : gravity;
-}
-
-const hostStyle: CSSProperties = {
-  position: "fixed",
-  inset: 0,
-  zIndex: 2147483647,
-  pointerEvents: "none",
-};
-
-const stackBase: CSSProperties = {
-  position: "absolute",
-  left: 0,
-  right: 0,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  gap: 8,
-  pointerEvents: "none",
-};
-
-const stackStyles: Record<ToastGravity, CSSProperties> = {
-  top: { ...stackBase, top: "calc(env(safe-area-inset-top, 0px) + 48px)" },
-  center: { ...stackBase, top: "50%", transform: "translateY(-50%)" },
-  bottom: { ...stackBase, bottom: "calc(env(safe-area-inset-bottom, 0px) + 64px)" },
-};
-
-const toastStyle: CSSProperties = {
-  maxWidth: "80%",
-  padding: "8px 16px",
-  borderRadius: 20,
-  color: "#ffffff",
-  fontSize: 14,
-  lineHeight: "20px",
-  textAlign: "center",
-  overflowWrap: "anywhere",
-  whiteSpace: "pre-wrap",
-  overflow: "hidden",
-  pointerEvents: "none",
-};
-
-// A long line that wraps is clamped to the same lines as the text, ending in "…". Inside the
-// padding, so that no part of a further line shows below the last.
-const textStyle: CSSProperties = {
-  display: "-webkit-box",
-  WebkitBoxOrient: "vertical",
-  WebkitLineClamp: toastMaxLines,
-  overflow: "hidden",
-  maxHeight: toastMaxLines * 20,
-};
-
-const gravities: readonly ToastGravity[] = ["top", "center", "bottom"];
-
-/** Draws the visible toasts; toasts never take touches. */
-export function ToastHost(): ReactElement {
-  const toasts = useSyncExternalStore(_toasts.subscribe, _toasts.get, _toasts.get);
-  const sheetsUp = useSyncExternalStore(_sheetsUp.subscribe, _sheetsUp.get, _sheetsUp.get);
-  return (
-    <div style={hostStyle} aria-live="polite" data-testid="toast-host">
-      {gravities.map((gravity) => {
-        const shown = toasts.filter((toast) => drawnGravity(toast.gravity, sheetsUp) === gravity);
-        if (shown.length === 0) return null;
-        return (
-          <div key={gravity} style={stackStyles[gravity]}>
-            {shown.map((toast) => (
-              <div
-                key={toast.id}
-                role="status"
-                data-testid="toast"
-                data-gravity={gravity}
-                style={{ ...toastStyle, background: toast.background }}
-              >
-                <span style={textStyle}>{toast.message}</span>
-              </div>
-            ))}
-          </div>
-        );
-      })}
-    </div>
-  );
 }

@@ -1,6 +1,6 @@
 // The weekly schedule as plain values: which weekday a post's "time" falls on, and the seven
 // day lists of one schedule answer.
-import { readInt, readText, type Post } from "../../../api/records";
+import { readInt, readText, type Post } from "../../../utils/records";
 
 /** The day labels, Monday first: index 0 is Monday, 6 is Sunday. */
 export const weekdayLabels = ["一", "二", "三", "四", "五", "六", "日"] as const;

@@ -1,7 +1,8 @@
-// The three post lists of the Discover page as plain values: which page to ask for next, what a
-// refresh answer replaces the list with, and what a load-more answer appends to it.
-import { valueOr, type Read } from "../../../api/answers";
-import { readInt, type Post } from "../../../api/records";
+// A feed of posts as plain values, for the Discover page's three lists and the tag, rank and Anime
+// pages: which page to ask for next, what a refresh answer replaces the list with, and what a
+// load-more answer appends to it.
+import { valueOr, type Read } from "../../api/answers";
+import { readInt, type Post } from "../../utils/records";
 
 export type FeedKind = "follow" | "recommend" | "new";
 

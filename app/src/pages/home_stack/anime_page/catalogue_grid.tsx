@@ -1,7 +1,7 @@
 // The catalogue's cards: tall post cards in three columns below the view's header. The cards all
 // have one height, so card i sits in column i % 3, the column its cover corners are rounded for.
 import type { ReactElement } from "react";
-import type { Post } from "../../../api/records";
+import type { Post } from "../../../utils/records";
 import { Grid2RowView } from "../../../widgets/grid2_row_view";
 import { PostCard, postCardExtent } from "../../../widgets/post_card";
 

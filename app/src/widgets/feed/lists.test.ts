@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { postsAnswer } from "../../../api/answers";
-import { pageQuery } from "../../../api/feed_query";
-import type { Post } from "../../../api/records";
+import { postsAnswer } from "../../api/answers";
+import { pageQuery } from "../../api/feed_query";
+import type { Post } from "../../utils/records";
 import {
   appendedFeed as appendedFeedOf,
   newPosts,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Post } from "../../../api/records";
+import type { Post } from "../../../utils/records";
 import type { FollowRecord } from "../../../utils/follow_store";
 import { NewEpisodeChecker, taskLimiter } from "./new_episodes";
 import { deferred, type Deferred } from "../../../test_support";

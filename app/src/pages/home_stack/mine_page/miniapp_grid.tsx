@@ -2,7 +2,7 @@
 // of the primary colour with the post's title under it; a list that could not be loaded shows
 // why in its place, and a tap there asks again.
 import type { ReactElement } from "react";
-import { readText, type Post } from "../../../api/records";
+import { readText, type Post } from "../../../utils/records";
 import { getSuo } from "../../../utils/reg_utils";
 import { NetPicture } from "../../../widgets/net_picture";
 import styles from "./mine.module.css";

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { Post } from "../../../api/records";
+import type { Post } from "../../../utils/records";
 import { Navigator } from "../../../nav";
 import { RefreshWrapper } from "../../../widgets/refresh";
 import { CatalogueGrid } from "./catalogue_grid";

@@ -4,7 +4,7 @@
 // layer has already told the user about a failed request).
 import { postAnswer, valueOr } from "../../../api/answers";
 import { getPostDetail } from "../../../api/post";
-import type { Post } from "../../../api/records";
+import type { Post } from "../../../utils/records";
 import { episodeCount, storedEpisodeCount, type FollowRecord } from "../../../utils/follow_store";
 import { idText } from "../../../utils/post_id";
 

@@ -1,7 +1,7 @@
 // The catalogue's two inner tabs in its app bar. The selected label differs by colour and weight
 // only; there is no underline.
 import { useSyncExternalStore, type ReactElement } from "react";
-import type { SubTabController } from "../home/sub_tab_controller";
+import type { SubTabController } from "../../../widgets/sub_tabs/sub_tab_controller";
 
 export interface AnimeTabBarProps {
   readonly controller: SubTabController;

@@ -4,11 +4,17 @@ import { getFollowPosts, getPost, getPostDetail, logoutOnSite } from "../../../a
 import { postsAnswer } from "../../../api/answers";
 import { carouselAnswer, carouselPostId, type CarouselItem } from "../../../api/carousel";
 import { pageQuery } from "../../../api/feed_query";
-import { readInt, type UserInfo } from "../../../api/records";
+import { readInt, type UserInfo } from "../../../utils/records";
 import type { SharedPreferences } from "../../../utils/sp";
 import type { Response } from "../../../utils/net_utils";
 import { Observable } from "../../../utils/observable";
-import { appendedFeed, emptyFeed, refreshedFeed, type FeedKind, type FeedList } from "./lists";
+import {
+  appendedFeed,
+  emptyFeed,
+  refreshedFeed,
+  type FeedKind,
+  type FeedList,
+} from "../../../widgets/feed/lists";
 import { currentUser, logout, storedUser } from "../../../utils/session";
 
 export interface HomeSnapshot {

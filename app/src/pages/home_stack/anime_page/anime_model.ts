@@ -4,10 +4,10 @@
 // page 1 or a later page, is dropped.
 import { postsAnswer } from "../../../api/answers";
 import { getPost } from "../../../api/post";
-import type { Post } from "../../../api/records";
+import type { Post } from "../../../utils/records";
 import type { Response } from "../../../utils/net_utils";
 import { Observable } from "../../../utils/observable";
-import { newPosts } from "../home/lists";
+import { newPosts } from "../../../widgets/feed/lists";
 import { allCategory, categoryTag } from "./categories";
 import { emptyWeek, placeByWeekday, todayWeekday, type WeekLists } from "./week";
 

@@ -3,7 +3,7 @@
 import type { ReactElement, ReactNode } from "react";
 import searchIcon from "../../../assets/Search.svg?raw";
 import rankingIcon from "../../../assets/ic_ranking.svg?raw";
-import { readText, type UserInfo } from "../../../api/records";
+import { readText, type UserInfo } from "../../../utils/records";
 import { getAvatar } from "../../../utils/reg_utils";
 import { usePress } from "../../../utils/gestures";
 import { avatarButtonName } from "../../../widgets/common_widget";

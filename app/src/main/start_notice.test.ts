@@ -1,5 +1,5 @@
-import { Response } from "./net_utils";
-import { checkAppUpdate, compareVersions, VersionManager } from "./version_util";
+import { Response } from "../utils/net_utils";
+import { checkAppUpdate, compareVersions, VersionManager } from "./start_notice";
 
 const api = vi.hoisted(() => ({
   release: vi.fn<() => Promise<{ data: string }>>(),
@@ -9,7 +9,7 @@ const shown = vi.hoisted(() => vi.fn<(nav: unknown, text: string, update: boolea
 
 vi.mock("../api/post", () => ({ checkAppUpdateApi: api.release, getGonggao: api.notice }));
 vi.mock("../platform/app_info", () => ({ getVersionName: async () => "1.2.10" }));
-vi.mock("./notice_dialog", () => ({
+vi.mock("../widgets/notice_dialog", () => ({
   showNoticeDialog: async (nav: unknown, text: string, update: boolean) => shown(nav, text, update),
 }));
 vi.mock("../instance", () => ({ Instances: { currentContext: "root" } }));
