@@ -10,7 +10,8 @@ import {
   usableOutro,
   type EndSource,
 } from "./episode_end";
-import { PlayerPageModel, type SteeredPlayback } from "./model";
+import type { SteeredPlayback } from "./episode_steering";
+import { PlayerPageModel } from "./model";
 import { knownSite, memoryStore, serve } from "./test_site";
 
 vi.mock("../../api/post", () => ({
@@ -168,11 +169,14 @@ describe("the player page at an episode's end", () => {
     playback.set({ position: 120, ended: true, isPlaying: false });
     expect(model.notice.get()?.text).toBe("即将播放 P2");
     await vi.advanceTimersByTimeAsync(2900);
-    expect(model.currentIndex).toBe(0);
+    expect(model.getSnapshot().currentIndex).toBe(0);
     await vi.advanceTimersByTimeAsync(100);
     expect(model.notice.get()).toBeNull();
-    expect(model.currentIndex).toBe(1);
-    expect(model.playing).toEqual({ index: 1, url: "https://media.example/ep-b.m3u8" });
+    expect(model.getSnapshot().currentIndex).toBe(1);
+    expect(model.getSnapshot().playing).toEqual({
+      index: 1,
+      url: "https://media.example/ep-b.m3u8",
+    });
   });
 
   it.each([
@@ -190,9 +194,9 @@ describe("the player page at an episode's end", () => {
     playback.set({ position: 120, ended: true, isPlaying: false });
     act(model, playback);
     expect(model.notice.get()).toBeNull();
-    const index = model.currentIndex;
+    const index = model.getSnapshot().currentIndex;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(model.currentIndex).toBe(index);
+    expect(model.getSnapshot().currentIndex).toBe(index);
   });
 
   it("starts no next episode while another page covers it, nor when it is seen again", async () => {
@@ -203,7 +207,7 @@ describe("the player page at an episode's end", () => {
     expect(model.notice.get()).toBeNull();
     model.setCovered(false);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(model.currentIndex).toBe(0);
+    expect(model.getSnapshot().currentIndex).toBe(0);
   });
 
   it("does nothing at the end when auto-next is off, or after the last episode", async () => {
@@ -213,7 +217,7 @@ describe("the player page at an episode's end", () => {
     off.playback.set({ position: 120, ended: true, isPlaying: false });
     expect(off.model.notice.get()).toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(off.model.currentIndex).toBe(0);
+    expect(off.model.getSnapshot().currentIndex).toBe(0);
 
     settings.update({ autoNext: true });
     const last = await openPage();

@@ -235,7 +235,7 @@ describe("the screen turns to the video", () => {
     const live = {
       controller: first.controller,
       subscribe: version.subscribe,
-      getVersion: version.get,
+      getSnapshot: version.get,
     };
     await openFullPage(minutes(24), 0, { live });
     await act(async () => {});
@@ -429,7 +429,7 @@ describe("when the embedded player moves on to another instance", () => {
     const live = {
       controller: null as VideoController | null,
       subscribe: version.subscribe,
-      getVersion: version.get,
+      getSnapshot: version.get,
     };
     const notice: NoticeStore = new Observable<PlayerNotice | null>(null);
     const first = await openFullPage(minutes(24), minutes(10), { live, notice });
