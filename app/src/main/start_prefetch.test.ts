@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { buildVersion, siteOrigin } from "../config";
 import { Instances } from "../instance";
-import type { SharedPreferences } from "../utils/sp";
+import { MemoryPrefs } from "../utils/memory_prefs.test_support";
 import { HomeModel } from "../pages/home_stack/home/home_model";
 import { NoPostsError } from "../pages/home_stack/home/lists";
 import { networkErrorMessage } from "../utils/net_utils";
@@ -26,7 +26,7 @@ const listBody = JSON.stringify({
 });
 const carouselBody = JSON.stringify({ result: { id: 30, videos: "海$/img/1.png\n山$/img/2.png" } });
 
-const sp: SharedPreferences = { getString: () => null, setString() {}, remove() {} };
+const sp = new MemoryPrefs();
 const fetchMock = vi.fn<typeof fetch>();
 let logSpy: MockInstance<typeof console.log>;
 

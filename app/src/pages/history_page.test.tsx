@@ -5,10 +5,10 @@ import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { historyKey, type HistoryRecord } from "../utils/history_store";
 import { HistoryPage } from "./history_page";
-import { memoryStore } from "./player_page/test_site";
+import { MemoryPrefs } from "../utils/memory_prefs.test_support";
 
 function mount(records: unknown[] | null): NavigatorState {
-  Instances.sp = memoryStore(records === null ? {} : { [historyKey]: JSON.stringify(records) });
+  Instances.sp = new MemoryPrefs(records === null ? {} : { [historyKey]: JSON.stringify(records) });
   const key = createRef<NavigatorState>();
   const env = { window, native: false, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } };
   const onGenerateRoute = (name: string, args?: unknown) => {

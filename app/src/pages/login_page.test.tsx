@@ -5,7 +5,7 @@ import * as api from "../api/post";
 import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { Response } from "../utils/net_utils";
-import { MemoryPrefs } from "../utils/memory_prefs";
+import { MemoryPrefs } from "../utils/memory_prefs.test_support";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
 import { Login } from "./login_page";
 

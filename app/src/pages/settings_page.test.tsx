@@ -7,14 +7,14 @@ import { historyKey } from "../utils/history_store";
 import type { SharedPreferences } from "../utils/sp";
 import { blockedInLastPost, settings, settingsKey, type Settings } from "../utils/settings";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
-import { memoryStore } from "./player_page/test_site";
+import { MemoryPrefs } from "../utils/memory_prefs.test_support";
 import { historyClearedText, SettingsPage } from "./settings_page";
 import { blockedWordTexts } from "./settings_page/blocked_words";
 
 let sp: SharedPreferences;
 
 function mount(stored: Record<string, string> = {}): NavigatorState {
-  sp = memoryStore(stored);
+  sp = new MemoryPrefs(stored);
   Instances.sp = sp;
   settings.load(sp);
   const key = createRef<NavigatorState>();
@@ -35,7 +35,7 @@ const settle = () =>
 afterEach(() => {
   clearToasts();
   blockedInLastPost.set(0);
-  settings.load(memoryStore());
+  settings.load(new MemoryPrefs());
 });
 
 describe("SettingsPage", () => {

@@ -6,7 +6,7 @@ import { Navigator, type NavigatorState } from "../../nav";
 import { followKey, type FollowRecord } from "../../utils/follow_store";
 import { historyKey } from "../../utils/history_store";
 import { clearToasts, currentToasts, ToastHost } from "../../utils/toast_utils";
-import { MemoryPrefs } from "../../utils/memory_prefs";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 import { BgiPage, removedMessage } from "./bgi_page";
 
 const record = (id: number, index = 0): FollowRecord => ({

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Instances } from "../../instance";
 import { Navigator, type NavigatorState } from "../../nav";
 import { followKey, readFollowList, type FollowRecord } from "../../utils/follow_store";
-import { MemoryPrefs } from "../../utils/memory_prefs";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 import { Response } from "../../utils/net_utils";
 import { BgiPage } from "./bgi_page";
 

@@ -8,7 +8,7 @@ import { TriggerLogin } from "../../service/events";
 import { networkErrorMessage, Response } from "../../utils/net_utils";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
 import { getAvatar } from "../../utils/reg_utils";
-import { MemoryPrefs } from "../../utils/memory_prefs";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 import { showUserCard } from "../../widgets/user_card";
 import { MinePage } from "./mine_page";
 

@@ -12,7 +12,8 @@ import {
 } from "./episode_end";
 import type { SteeredPlayback } from "./episode_steering";
 import { PlayerPageModel } from "./model";
-import { knownSite, memoryStore, serve } from "./test_site";
+import { knownSite, serve } from "./test_site.test_support";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 
 vi.mock("../../api/post", () => ({
   getPostDetail: vi.fn(),
@@ -149,7 +150,7 @@ describe("the player page at an episode's end", () => {
     const model = new PlayerPageModel(
       post,
       { pending: [], addAnimation: () => {}, removeAnimations: () => {} },
-      memoryStore(stored),
+      new MemoryPrefs(stored),
       noBackground,
     );
     model.open();

@@ -9,14 +9,14 @@ import { PlayerPageModel } from "./model";
 import {
   detail,
   knownSite as known,
-  memoryStore,
   requestLog as log,
   serve,
   settle,
   type Answer,
   type Handler,
   users,
-} from "./test_site";
+} from "./test_site.test_support";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 
 vi.mock("../../api/post", () => ({
   getPostDetail: vi.fn(),
@@ -40,7 +40,7 @@ class FakeHolder implements BarrageTarget {
 
 function open(
   post: Post = { id: 4, title: "某番", tag: " 完结 搞笑", time: "" },
-  sp = memoryStore(),
+  sp = new MemoryPrefs(),
 ) {
   const holder = new FakeHolder();
   const model = new PlayerPageModel(post, holder, sp);
@@ -139,13 +139,13 @@ describe("opening the page", () => {
 
   it("reads the stored user when it opens; none when nothing is stored", () => {
     serve(known);
-    const sp = memoryStore({ userinfo: JSON.stringify({ id: 7, name: "demo", qq: "" }) });
+    const sp = new MemoryPrefs({ userinfo: JSON.stringify({ id: 7, name: "demo", qq: "" }) });
     expect(open(undefined, sp).model.getSnapshot().localUser).toEqual({
       id: 7,
       name: "demo",
       qq: "",
     });
-    expect(open(undefined, memoryStore()).model.getSnapshot().localUser).toBeNull();
+    expect(open(undefined, new MemoryPrefs()).model.getSnapshot().localUser).toBeNull();
   });
 
   it("results that arrive after the page closed are dropped and start nothing more", async () => {
@@ -227,7 +227,7 @@ describe("after a send", () => {
   it("an accepted review is listed, and the flights are not restarted", async () => {
     const stored: JsonRecord[] = [{ id: 1, rate: 0, content: "飞" }];
     siteWith(stored);
-    const { model, holder } = open(undefined, memoryStore({ userinfo: user }));
+    const { model, holder } = open(undefined, new MemoryPrefs({ userinfo: user }));
     await settle();
     const started = [...holder.log];
     const queue = holder.pending;
@@ -249,7 +249,7 @@ describe("after a send", () => {
     ["an unreadable answer", undefined],
   ])("%s loads nothing again", async (_, answer) => {
     siteWith([]);
-    const { model } = open(undefined, memoryStore({ userinfo: user }));
+    const { model } = open(undefined, new MemoryPrefs({ userinfo: user }));
     await settle();
     vi.mocked(addComment).mockResolvedValue({
       data: answer === undefined ? "" : JSON.stringify(answer),
@@ -269,7 +269,7 @@ describe("after a send", () => {
           ? new Promise((resolve) => (answerFirst = resolve))
           : { code: 200, comments: [{ id: 1, rate: 0, content: "飞" }, review] },
     });
-    const { model, holder } = open(undefined, memoryStore({ userinfo: user }));
+    const { model, holder } = open(undefined, new MemoryPrefs({ userinfo: user }));
     await settle();
     vi.mocked(addComment).mockResolvedValue({ data: JSON.stringify({ code: 200 }) });
     expect(await model.comment("新漫评", false)).toBe(true);
@@ -566,7 +566,7 @@ describe("failures and their retry", () => {
 describe("the follow toggle", () => {
   it("stores the opened record with its count and the selected episode; unfollow removes it", async () => {
     serve(known);
-    const sp = memoryStore({ followBgi: JSON.stringify([{ id: 9, title: "别的" }]) });
+    const sp = new MemoryPrefs({ followBgi: JSON.stringify([{ id: 9, title: "别的" }]) });
     const post: Post = {
       id: 4,
       title: "某番",
@@ -591,12 +591,12 @@ describe("the follow toggle", () => {
 
 describe("going on from the watch history", () => {
   const withViewing = (position: number, index = 1) =>
-    memoryStore({
+    new MemoryPrefs({
       history: JSON.stringify([{ id: 4, curr: index + 1, index, position, duration: 120 }]),
     });
   const noBackground = { onBackground: () => () => {} };
 
-  function openAt(sp: ReturnType<typeof memoryStore>) {
+  function openAt(sp: MemoryPrefs) {
     const post: Post = { id: 4, title: "某番", tag: " 完结", time: "" };
     const model = new PlayerPageModel(post, new FakeHolder(), sp, noBackground);
     model.open();
@@ -678,7 +678,9 @@ describe("going on from the watch history", () => {
     ["of an episode the post no longer has", withViewing(30, 5)],
     [
       "of another post",
-      memoryStore({ history: JSON.stringify([{ id: 9, index: 0, position: 30, duration: 120 }]) }),
+      new MemoryPrefs({
+        history: JSON.stringify([{ id: 9, index: 0, position: 30, duration: 120 }]),
+      }),
     ],
   ])("offers nothing for a viewing %s", async (_, sp) => {
     serve(known);
@@ -689,7 +691,7 @@ describe("going on from the watch history", () => {
 
   it("writes the viewing when the app goes to the background", async () => {
     serve(known);
-    const sp = memoryStore();
+    const sp = new MemoryPrefs();
     let background = () => {};
     const app = { onBackground: (l: () => void) => ((background = l), () => {}) };
     const model = new PlayerPageModel(
@@ -715,7 +717,7 @@ describe("going on from the watch history", () => {
 
   it("records the playing episode into the history, and once more when the page closes", async () => {
     serve(known);
-    const sp = memoryStore();
+    const sp = new MemoryPrefs();
     const model = openAt(sp);
     await settle();
     let now = 0;

@@ -6,7 +6,7 @@ import { Instances } from "../../instance";
 import { Navigator, type NavigatorState } from "../../nav";
 import { untilPopState } from "../../nav/test_support";
 import { networkErrorMessage, Response } from "../../utils/net_utils";
-import { MemoryPrefs } from "../../utils/memory_prefs";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 import { userKey } from "../../utils/sp";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
 import { ThreadPage } from "./thread_page";

@@ -22,12 +22,12 @@ import { doubleTapTimeoutMs, longPressTimeoutMs } from "../../utils/gestures";
 import {
   installFakeMedia,
   installPointerEvents,
-  memoryPrefs,
   mountInNavigator,
   pointer,
   tap,
   type FakeMediaEnvironment,
 } from "./test_support";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 
 vi.mock("../../platform/system_bars", () => ({
   systemBars: { hide: vi.fn(() => Promise.resolve()), show: vi.fn(() => Promise.resolve()) },
@@ -156,7 +156,7 @@ beforeEach(() => {
   vi.stubGlobal("innerWidth", 800);
   installPointerEvents();
   media = installFakeMedia();
-  Instances.sp = memoryPrefs();
+  Instances.sp = new MemoryPrefs();
   vi.mocked(systemBars.hide).mockClear();
   vi.mocked(systemBars.show).mockClear();
   vi.mocked(orientation.lockLandscape).mockClear();

@@ -11,13 +11,13 @@ import { doubleTapTimeoutMs, longPressTimeoutMs } from "../../utils/gestures";
 import {
   installFakeMedia,
   installPointerEvents,
-  memoryPrefs,
   mountInNavigator,
   pointer,
   tap,
   type FakeMedia,
   type FakeMediaEnvironment,
 } from "./test_support";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 import { playMarkMs } from "./play_mark";
 import type { VideoFailure } from "./playback_failure";
 import { ZubZubPlayer } from "./video";
@@ -130,7 +130,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   installPointerEvents();
   media = installFakeMedia();
-  Instances.sp = memoryPrefs();
+  Instances.sp = new MemoryPrefs();
   vi.mocked(keepAwake.keep).mockClear();
   vi.mocked(keepAwake.allow).mockClear();
 });
