@@ -2,6 +2,7 @@ import type { MockInstance } from "vitest";
 import { cdnOrigin, siteOrigin } from "../config";
 import { Instances } from "../instance";
 import { MemoryPrefs } from "../utils/memory_prefs.test_support";
+import { resetGlobals } from "../globals.test_support";
 import type { Response as ApiResponse } from "../utils/net_utils";
 import { TriggerLogin } from "../service/events";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
@@ -20,8 +21,7 @@ function requested(call = 0): { url: string; headers: Record<string, string>; bo
 }
 
 beforeEach(() => {
-  prefs = new MemoryPrefs();
-  Instances.sp = prefs;
+  prefs = resetGlobals();
   Instances.appVersion = "1.0.0";
   fetchMock.mockReset();
   fetchMock.mockImplementation(async () => new Response('{"code":200}'));

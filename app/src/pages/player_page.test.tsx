@@ -20,7 +20,7 @@ import {
   users,
   type Handler,
 } from "./player_page/test_site.test_support";
-import { MemoryPrefs } from "../utils/memory_prefs.test_support";
+import { resetGlobals } from "../globals.test_support";
 
 vi.mock("../api/post", () => ({
   getPostDetail: vi.fn(),
@@ -75,7 +75,7 @@ const holder = (): BarrageAnimationHolder => {
 beforeEach(() => {
   vi.clearAllMocks();
   playerProps = null;
-  Instances.sp = new MemoryPrefs({ userinfo: JSON.stringify({ id: 7, name: "demo", qq: "" }) });
+  resetGlobals({ userinfo: JSON.stringify({ id: 7, name: "demo", qq: "" }) });
 });
 
 afterEach(() => clearToasts());

@@ -1,22 +1,19 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
-import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { untilPopState } from "../nav/test_support";
 import { historyKey } from "../utils/history_store";
 import type { SharedPreferences } from "../utils/sp";
 import { blockedInLastPost, settings, settingsKey, type Settings } from "../utils/settings";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
-import { MemoryPrefs } from "../utils/memory_prefs.test_support";
+import { resetGlobals } from "../globals.test_support";
 import { historyClearedText, SettingsPage } from "./settings_page";
 import { blockedWordTexts } from "./settings_page/blocked_words";
 
 let sp: SharedPreferences;
 
 function mount(stored: Record<string, string> = {}): NavigatorState {
-  sp = new MemoryPrefs(stored);
-  Instances.sp = sp;
-  settings.load(sp);
+  sp = resetGlobals(stored);
   const key = createRef<NavigatorState>();
   const env = { window, native: false, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } };
   render(<Navigator home={<SettingsPage />} navigatorKey={key} env={env} />);
@@ -34,8 +31,7 @@ const settle = () =>
 
 afterEach(() => {
   clearToasts();
-  blockedInLastPost.set(0);
-  settings.load(new MemoryPrefs());
+  resetGlobals();
 });
 
 describe("SettingsPage", () => {

@@ -5,6 +5,7 @@ import * as api from "../../api/post";
 import type { Post } from "../../api/records";
 import { Instances } from "../../instance";
 import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
+import { resetGlobals } from "../../globals.test_support";
 import { Navigator, type NavigatorState } from "../../nav";
 import { hideSplash } from "../../platform/splash";
 import { FirstListLoaded, TriggerLogin } from "../../service/events";
@@ -149,8 +150,7 @@ const tap = async (el: HTMLElement) => {
 };
 
 beforeEach(() => {
-  prefs = new MemoryPrefs();
-  Instances.sp = prefs;
+  prefs = resetGlobals();
   loads.answers = [];
   getPost.mockImplementation(async (_sort, _tag, page) =>
     page === 1 ? postsBody(1, 2, 3) : postsBody(3, 4),

@@ -14,6 +14,7 @@ import type { SteeredPlayback } from "./episode_steering";
 import { PlayerPageModel } from "./model";
 import { knownSite, serve } from "./test_site.test_support";
 import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
+import { resetGlobals } from "../../globals.test_support";
 
 vi.mock("../../api/post", () => ({
   getPostDetail: vi.fn(),
@@ -143,7 +144,7 @@ describe("the player page at an episode's end", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    settings.update({ autoNext: true });
+    resetGlobals();
   });
 
   async function openPage(stored: Record<string, string> = {}) {

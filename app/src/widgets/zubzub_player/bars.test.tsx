@@ -27,6 +27,7 @@ import {
   type FakeMediaEnvironment,
 } from "./test_support";
 import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
+import { resetGlobals } from "../../globals.test_support";
 
 vi.mock("../../platform/clipboard", () => ({
   writeClipboardText: vi.fn(() => Promise.resolve()),
@@ -49,7 +50,7 @@ async function readyController(
 beforeEach(() => {
   installPointerEvents();
   media = installFakeMedia();
-  Instances.sp = new MemoryPrefs();
+  resetGlobals();
   vi.mocked(writeClipboardText).mockReset().mockResolvedValue(undefined);
 });
 

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Post } from "../../api/records";
-import { Instances } from "../../instance";
 import { orientation } from "../../platform/orientation";
 import { systemBars } from "../../platform/system_bars";
 import { BarrageAnimationHolder, makeBarrage } from "../barrage/holder";
@@ -27,7 +26,7 @@ import {
   tap,
   type FakeMediaEnvironment,
 } from "./test_support";
-import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
+import { resetGlobals } from "../../globals.test_support";
 
 vi.mock("../../platform/system_bars", () => ({
   systemBars: { hide: vi.fn(() => Promise.resolve()), show: vi.fn(() => Promise.resolve()) },
@@ -156,7 +155,7 @@ beforeEach(() => {
   vi.stubGlobal("innerWidth", 800);
   installPointerEvents();
   media = installFakeMedia();
-  Instances.sp = new MemoryPrefs();
+  resetGlobals();
   vi.mocked(systemBars.hide).mockClear();
   vi.mocked(systemBars.show).mockClear();
   vi.mocked(orientation.lockLandscape).mockClear();
