@@ -563,6 +563,27 @@ describe("failures and their retry", () => {
   });
 });
 
+describe("the snapshot", () => {
+  it("stays the same object between changes; each change is a new one, told to the listeners", async () => {
+    serve(known);
+    const { model } = open();
+    const seen: unknown[] = [];
+    const leave = model.subscribe(() => seen.push(model.getSnapshot()));
+    await settle();
+    const loaded = model.getSnapshot();
+    expect(model.getSnapshot()).toBe(loaded);
+    expect(seen.at(-1)).toBe(loaded);
+    model.toggleBarrageIcon();
+    const toggled = model.getSnapshot();
+    expect(toggled).not.toBe(loaded);
+    expect([loaded.barrageIconOn, toggled.barrageIconOn]).toEqual([true, false]);
+    expect(seen.at(-1)).toBe(toggled);
+    // The earlier snapshot is left as it was drawn.
+    expect(loaded.episodes).toBe(toggled.episodes);
+    leave();
+  });
+});
+
 describe("the follow toggle", () => {
   it("stores the opened record with its count and the selected episode; unfollow removes it", async () => {
     serve(known);
