@@ -182,6 +182,34 @@ export default tseslint.config(
     },
   },
   {
+    // A module only tests use is named test_support or <what>.test_support, one only benchmarks
+    // use <what>.bench_support; the app itself never imports either.
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: [
+      "app/src/**/*.test.{ts,tsx}",
+      "app/src/**/*test_support.{ts,tsx}",
+      "app/src/**/*.bench_support.{ts,tsx}",
+      "app/src/test_setup.ts",
+    ],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "test_support$",
+              message: "A test-only module: tests import it, the app never does.",
+            },
+            {
+              regex: "\\.bench_support$",
+              message: "A benchmark-only module: bench/ imports it, the app never does.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       "site/**/*.ts",
       "e2e/**/*.ts",

@@ -9,7 +9,7 @@ import type { EngineName } from "./stage/protocol.ts";
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const root = path.resolve(here, "../..");
 /** Our engine's benchmark-only entry. */
-export const OURS_ENTRY = path.join(root, "app/src/widgets/barrage/bench_entry.ts");
+export const OURS_ENTRY = path.join(root, "app/src/widgets/barrage/stage.bench_support.ts");
 /** The drawing worker of our canvas overlay, bundled on its own. */
 const CANVAS_WORKER = path.join(root, "app/src/widgets/barrage/canvas_worker.ts");
 /** Where the stage page starts that worker from. */

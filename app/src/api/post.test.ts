@@ -1,7 +1,8 @@
 import type { MockInstance } from "vitest";
 import { cdnOrigin, siteOrigin } from "../config";
 import { Instances } from "../instance";
-import type { SharedPreferences } from "../utils/sp";
+import { MemoryPrefs } from "../utils/memory_prefs.test_support";
+import { resetGlobals } from "../globals.test_support";
 import type { Response as ApiResponse } from "../utils/net_utils";
 import { TriggerLogin } from "../service/events";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
@@ -9,17 +10,7 @@ import * as api from "./post";
 
 const fetchMock = vi.fn<typeof fetch>();
 let logSpy: MockInstance<typeof console.log>;
-let store: Record<string, string>;
-
-const prefs: SharedPreferences = {
-  getString: (key) => store[key] ?? null,
-  setString: (key, value) => {
-    store[key] = value;
-  },
-  remove: (key) => {
-    delete store[key];
-  },
-};
+let prefs: MemoryPrefs;
 
 function requested(call = 0): { url: string; headers: Record<string, string>; body: unknown } {
   const args = fetchMock.mock.calls[call];
@@ -30,8 +21,7 @@ function requested(call = 0): { url: string; headers: Record<string, string>; bo
 }
 
 beforeEach(() => {
-  store = {};
-  Instances.sp = prefs;
+  prefs = resetGlobals();
   Instances.appVersion = "1.0.0";
   fetchMock.mockReset();
   fetchMock.mockImplementation(async () => new Response('{"code":200}'));
@@ -149,7 +139,7 @@ describe("login token", () => {
   ];
 
   it.each(writes)("%s carries the stored token, never in the log", async (_, call) => {
-    store["usertoken"] = "tok-123";
+    prefs.values.set("usertoken", "tok-123");
     await call();
     expect(requested().headers["Authorization"]).toBe("Bearer tok-123");
     expect(requested().headers["zubzub-user-agent"]).toBe("1.0.0");
@@ -166,7 +156,7 @@ describe("login token", () => {
   });
 
   it.each(others)("%s never carries the token", async (_, call) => {
-    store["usertoken"] = "tok-123";
+    prefs.values.set("usertoken", "tok-123");
     await call();
     expect(JSON.stringify(requested().headers)).not.toContain("tok-123");
   });
@@ -206,11 +196,11 @@ describe("a write whose login the site refuses", () => {
   it.each(writes)(
     "%s: the login ends, once, with the message and the login screen",
     async (_, call) => {
-      store["usertoken"] = "tok-123";
-      store["userinfo"] = JSON.stringify({ id: 3, name: "bob", qq: "1" });
+      prefs.values.set("usertoken", "tok-123");
+      prefs.values.set("userinfo", JSON.stringify({ id: 3, name: "bob", qq: "1" }));
       // Two writes in flight with the same token: one ending, one message.
       const [first, second] = await Promise.all([call(), call()]);
-      expect(store).toEqual({});
+      expect([...prefs.values]).toEqual([]);
       expect(currentToasts().map((t) => t.message)).toEqual(["登录已过期，请重新登录"]);
       // The caller is handed a failure already told, not the site's "请先登录".
       expect([first, second]).toMatchObject([
@@ -227,7 +217,7 @@ describe("a write whose login the site refuses", () => {
 
   it.each<[string, () => void, number]>([
     ["a guest's write (no token sent)", () => {}, 401],
-    ["a refusal of another kind", () => (store["usertoken"] = "tok-123"), 403],
+    ["a refusal of another kind", () => void prefs.values.set("usertoken", "tok-123"), 403],
   ])("%s is handed back as the site answered it", async (_, arrange, status) => {
     arrange();
     fetchMock.mockImplementation(
@@ -247,15 +237,15 @@ describe("a write whose login the site refuses", () => {
   });
 
   it("a token replaced while the write was on its way belongs to a login that is over", async () => {
-    store["usertoken"] = "old";
+    prefs.values.set("usertoken", "old");
     fetchMock.mockImplementation(async () => {
-      store["usertoken"] = "new";
+      prefs.values.set("usertoken", "new");
       return refusal();
     });
     const answer = await api.addComment({ content: "x", pid: 1, uid: 3, rate: 0 });
     expect(answer.status).toBe(401);
     await tick();
-    expect(store["usertoken"]).toBe("new");
+    expect(prefs.values.get("usertoken")).toBe("new");
     expect(pushNamed).not.toHaveBeenCalled();
   });
 });

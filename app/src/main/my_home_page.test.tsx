@@ -11,15 +11,15 @@ const mounts = vi.hoisted(() => ({ home: 0, anime: 0, mine: 0 }));
 
 // Tab pages that count their mounts and keep a tap counter as their state.
 vi.mock("../pages/home_stack/home_page", async () => {
-  const { makePage } = await import("./test_pages");
+  const { makePage } = await import("./test_pages.test_support");
   return { HomePage: makePage("HomePage", () => mounts.home++) };
 });
 vi.mock("../pages/home_stack/anime_page", async () => {
-  const { makePage } = await import("./test_pages");
+  const { makePage } = await import("./test_pages.test_support");
   return { AnimePage: makePage("AnimePage", () => mounts.anime++) };
 });
 vi.mock("../pages/home_stack/mine_page", async () => {
-  const { makePage } = await import("./test_pages");
+  const { makePage } = await import("./test_pages.test_support");
   return { MinePage: makePage("MinePage", () => mounts.mine++) };
 });
 

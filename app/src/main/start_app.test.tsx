@@ -14,20 +14,23 @@ const steps = vi.hoisted(() => ({
 const noticeCheck = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock("./start_notice", () => ({ checkAppUpdate: noticeCheck }));
 
-vi.mock("../utils/sp", () => ({
-  tokenKey: "usertoken",
-  userKey: "userinfo",
-  SpStore: {
-    open: () =>
-      new Promise((resolve) => {
-        steps.log.push("open store");
-        steps.openStore = () => {
-          steps.log.push("store open");
-          resolve({ getString: () => null, setString() {}, remove() {} });
-        };
-      }),
-  },
-}));
+vi.mock("../utils/sp", async () => {
+  const { MemoryPrefs } = await import("../utils/memory_prefs.test_support");
+  return {
+    tokenKey: "usertoken",
+    userKey: "userinfo",
+    SpStore: {
+      open: () =>
+        new Promise((resolve) => {
+          steps.log.push("open store");
+          steps.openStore = () => {
+            steps.log.push("store open");
+            resolve(new MemoryPrefs());
+          };
+        }),
+    },
+  };
+});
 
 // The Mine tab asks the site for the balance and the mini-apps; here nothing answers.
 vi.mock("../api/post", async (importActual) => {
@@ -57,7 +60,7 @@ vi.mock("../platform/app_info", () => ({
 
 // The Discover tab loads from the site; start-up is tested without it.
 vi.mock("../pages/home_stack/home_page", async () => {
-  const { makePage } = await import("./test_pages");
+  const { makePage } = await import("./test_pages.test_support");
   return { HomePage: makePage("HomePage", () => {}) };
 });
 

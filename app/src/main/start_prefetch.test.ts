@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { buildVersion, siteOrigin } from "../config";
 import { Instances } from "../instance";
-import type { SharedPreferences } from "../utils/sp";
+import { MemoryPrefs } from "../utils/memory_prefs.test_support";
 // The Discover page's model sends the app's first requests, the ones the early answers are for.
 // eslint-disable-next-line layers/page-parts
 import { HomeModel } from "../pages/home_stack/home_page/home_model";
@@ -28,7 +28,7 @@ const listBody = JSON.stringify({
 });
 const carouselBody = JSON.stringify({ result: { id: 30, videos: "海$/img/1.png\n山$/img/2.png" } });
 
-const sp: SharedPreferences = { getString: () => null, setString() {}, remove() {} };
+const sp = new MemoryPrefs();
 const fetchMock = vi.fn<typeof fetch>();
 let logSpy: MockInstance<typeof console.log>;
 

@@ -1,15 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
 import type { Post } from "../utils/records";
-import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { historyKey, type HistoryRecord } from "../utils/history_store";
 import { HistoryPage } from "./history_page";
-// eslint-disable-next-line layers/page-parts -- the in-memory preferences of the player page's tests
-import { memoryStore } from "./player_page/test_site";
+import { resetGlobals } from "../globals.test_support";
 
 function mount(records: unknown[] | null): NavigatorState {
-  Instances.sp = memoryStore(records === null ? {} : { [historyKey]: JSON.stringify(records) });
+  resetGlobals(records === null ? {} : { [historyKey]: JSON.stringify(records) });
   const key = createRef<NavigatorState>();
   const env = { window, native: false, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } };
   const onGenerateRoute = (name: string, args?: unknown) => {

@@ -5,7 +5,7 @@ import * as api from "../api/post";
 import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { Response } from "../utils/net_utils";
-import { MemoryPrefs } from "../utils/memory_prefs";
+import { resetGlobals } from "../globals.test_support";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
 import { Login } from "./login_page";
 
@@ -58,7 +58,7 @@ async function openLogin(): Promise<NavigatorState> {
 }
 
 beforeEach(() => {
-  Instances.sp = new MemoryPrefs();
+  resetGlobals();
   clearToasts();
   // jsdom lays nothing out: the pager's scroll to a tab has nowhere to go.
   Element.prototype.scrollTo = () => {};

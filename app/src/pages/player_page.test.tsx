@@ -14,13 +14,13 @@ import { PlayerPage } from "./player_page";
 import {
   detail,
   knownSite,
-  memoryStore,
   requestLog,
   serve,
   settle,
   users,
   type Handler,
-} from "./player_page/test_site";
+} from "./player_page/test_site.test_support";
+import { resetGlobals } from "../globals.test_support";
 
 vi.mock("../api/post", () => ({
   getPostDetail: vi.fn(),
@@ -75,7 +75,7 @@ const holder = (): BarrageAnimationHolder => {
 beforeEach(() => {
   vi.clearAllMocks();
   playerProps = null;
-  Instances.sp = memoryStore({ userinfo: JSON.stringify({ id: 7, name: "demo", qq: "" }) });
+  resetGlobals({ userinfo: JSON.stringify({ id: 7, name: "demo", qq: "" }) });
 });
 
 afterEach(() => clearToasts());

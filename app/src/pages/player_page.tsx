@@ -11,7 +11,8 @@ import { showUserCard } from "../widgets/user_card";
 import { FailureView } from "../widgets/zubzub_player/picture";
 import { ZubZubPlayer } from "../widgets/zubzub_player/video";
 import { episodeTitle } from "./player_page/load";
-import { canRetry, failureText, PlayerPageModel } from "./player_page/model";
+import { canRetry, failureText } from "./player_page/failure";
+import { PlayerPageModel } from "./player_page/model";
 import { PlayerProfile } from "./player_page/profile_panel";
 import { ProfileTab } from "./player_page/profile_tab";
 import { ResumeButton } from "./player_page/resume_button";
@@ -36,7 +37,7 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
   const navigator = useNavigator();
   const [holder] = useState(() => new BarrageAnimationHolder());
   const [model] = useState(() => new PlayerPageModel(post, holder, Instances.sp));
-  useSyncExternalStore(model.subscribe, model.getVersion);
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
   useEffect(() => {
     model.open();
@@ -55,7 +56,7 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
   }, [holder]);
 
   const _openCard = (record: Post | UserInfo) => {
-    void showUserCard(navigator, model.localUser, record, {
+    void showUserCard(navigator, state.localUser, record, {
       openPosts: (uid) => openUserPosts(navigator, uid),
     });
   };
@@ -69,9 +70,9 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
 
   const reviews = (
     <ReviewsTab
-      reviews={model.reviews}
+      reviews={state.comments.reviews}
       onWrite={() => void _write(false)}
-      failed={model.commentsFailed}
+      failed={state.commentsFailed}
       onRetry={() => void model.reloadComments()}
     />
   );
@@ -87,8 +88,8 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
           content: (
             <ProfileTab
               post={post}
-              episodes={model.episodes}
-              currentIndex={model.currentIndex}
+              episodes={state.episodes}
+              currentIndex={state.currentIndex}
               onEpisode={(index) => void model.selectEpisode(index)}
               onTag={_openTag}
             />
@@ -98,11 +99,11 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
         { label: "漫评", content: reviews },
       ];
 
-  const playing = model.playing;
-  const failure = model.failure;
+  const playing = state.playing;
+  const failure = state.failure;
   return (
     <main className="zz-pf">
-      <PlayerTopBar post={post} team={model.team} onAvatar={_openCard} />
+      <PlayerTopBar post={post} team={state.team} onAvatar={_openCard} />
       {!model.isOther && (
         <div className="zz-pp-video">
           {failure !== null ? (
@@ -116,11 +117,11 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
             </div>
           ) : (
             <ZubZubPlayer
-              key={model.videoAttempt}
+              key={state.videoAttempt}
               holder={holder}
               url={playing.url}
-              title={episodeTitle(model.detail, playing.index)}
-              data={model.detail}
+              title={episodeTitle(state.detail, playing.index)}
+              data={state.detail}
               startAt={playing.startAt}
               onController={(controller) => {
                 model.followPlayback(controller);
@@ -131,12 +132,12 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
               onFullScreen={() => model.initBarrage()}
               onFollow={(followed) => model.followBgi(followed)}
               danmu={() => void _write(true)}
-              danmuVisible={model.barrageIconOn}
+              danmuVisible={state.barrageIconOn}
               onDanmuVisible={(visible) => model.setBarrageVisible(visible)}
             />
           )}
-          {playing !== null && failure === null && model.resume !== null && (
-            <ResumeButton viewing={model.resume} onResume={() => void model.resumeViewing()} />
+          {playing !== null && failure === null && state.resume !== null && (
+            <ResumeButton viewing={state.resume} onResume={() => void model.resumeViewing()} />
           )}
         </div>
       )}
@@ -148,9 +149,9 @@ export function PlayerPage({ post }: PlayerPageProps): ReactElement {
               type="button"
               className="zz-pp-danmu"
               aria-label="danmu"
-              aria-pressed={model.barrageIconOn}
+              aria-pressed={state.barrageIconOn}
               data-testid="player-danmu-button"
-              style={{ color: model.barrageIconOn ? "var(--zz-primary)" : danmuOffColor }}
+              style={{ color: state.barrageIconOn ? "var(--zz-primary)" : danmuOffColor }}
               onClick={() => model.toggleBarrageIcon()}
             >
               <span

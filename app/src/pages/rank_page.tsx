@@ -18,7 +18,7 @@ const noMore = (): Promise<boolean> => Promise.resolve(false);
 export function RankPage(): ReactElement {
   const navigator = useNavigator();
   const [list] = useState(() => new RankList());
-  const rankPosts = useSyncExternalStore(list.subscribe, list.rankPosts);
+  const rankPosts = useSyncExternalStore(list.subscribe, list.getSnapshot);
 
   // By route name: a page of a lazy chunk does not import the others. Coming back finds this
   // page as it was, with its list; nothing is asked again.

@@ -19,7 +19,10 @@ export interface SearchPageProps {
 
 export function SearchPage({ searchKey }: SearchPageProps): ReactElement {
   const [model] = useState(() => new SearchModel(searchKey));
-  const { keyword, data, loading, failed } = useSyncExternalStore(model.subscribe, model.state);
+  const { keyword, data, loading, failed } = useSyncExternalStore(
+    model.subscribe,
+    model.getSnapshot,
+  );
 
   useEffect(() => {
     model.start();

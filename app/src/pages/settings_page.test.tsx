@@ -1,23 +1,19 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
-import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { untilPopState } from "../nav/test_support";
 import { historyKey } from "../utils/history_store";
 import type { SharedPreferences } from "../utils/sp";
 import { blockedInLastPost, settings, settingsKey, type Settings } from "../utils/settings";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
-// eslint-disable-next-line layers/page-parts -- the in-memory preferences of the player page's tests
-import { memoryStore } from "./player_page/test_site";
+import { resetGlobals } from "../globals.test_support";
 import { historyClearedText, SettingsPage } from "./settings_page";
 import { blockedWordTexts } from "./settings_page/blocked_words";
 
 let sp: SharedPreferences;
 
 function mount(stored: Record<string, string> = {}): NavigatorState {
-  sp = memoryStore(stored);
-  Instances.sp = sp;
-  settings.load(sp);
+  sp = resetGlobals(stored);
   const key = createRef<NavigatorState>();
   const env = { window, native: false, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } };
   render(<Navigator home={<SettingsPage />} navigatorKey={key} env={env} />);
@@ -35,8 +31,7 @@ const settle = () =>
 
 afterEach(() => {
   clearToasts();
-  blockedInLastPost.set(0);
-  settings.load(memoryStore());
+  resetGlobals();
 });
 
 describe("SettingsPage", () => {

@@ -20,7 +20,7 @@ export interface TagPageProps {
 
 export function TagPage({ tag, uid }: TagPageProps): ReactElement {
   const [list] = useState(() => new TagList({ tag, uid }));
-  const posts = useSyncExternalStore(list.subscribe, list.posts);
+  const posts = useSyncExternalStore(list.subscribe, list.getSnapshot);
   return (
     <main className="zz-page zz-tag" data-testid="tag-page">
       <header className="zz-page-bar">

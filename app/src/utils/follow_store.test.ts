@@ -1,4 +1,4 @@
-import { MemoryPrefs } from "./memory_prefs";
+import { MemoryPrefs } from "./memory_prefs.test_support";
 import type { SharedPreferences } from "./sp";
 import {
   episodeCount,

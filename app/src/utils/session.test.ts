@@ -9,24 +9,7 @@ import {
   storedUser,
   token,
 } from "./session";
-import type { SharedPreferences } from "./sp";
-
-function memoryStore(values: Record<string, string> = {}) {
-  const map = new Map(Object.entries(values));
-  const calls: string[] = [];
-  const sp: SharedPreferences = {
-    getString: (key) => map.get(key) ?? null,
-    setString: (key, value) => {
-      calls.push("set " + key);
-      map.set(key, value);
-    },
-    remove: (key) => {
-      calls.push("remove " + key);
-      map.delete(key);
-    },
-  };
-  return { sp, map, calls };
-}
+import { MemoryPrefs } from "./memory_prefs.test_support";
 
 const alice = { id: 7, name: "alice", qq: "10001" };
 
@@ -38,14 +21,14 @@ describe("the stored user", () => {
     ["a record whose id is text", { userinfo: '{"id":"7"}' }, null, false],
     ["text that is not JSON", { userinfo: "{" }, null, false],
   ])("%s", (_, values, stored, loggedIn) => {
-    const { sp } = memoryStore(values);
+    const sp = new MemoryPrefs(values);
     expect(storedUser(sp)).toEqual(stored);
     expect(currentUser(sp)).toEqual(stored ?? guestUser());
     expect(isLoggedIn(sp)).toBe(loggedIn);
   });
 
   it("stands in the guest for nobody: 点击登录, no qq, id 1", () => {
-    expect(currentUser(memoryStore().sp)).toEqual({ name: "点击登录", qq: "", id: 1 });
+    expect(currentUser(new MemoryPrefs())).toEqual({ name: "点击登录", qq: "", id: 1 });
   });
 });
 
@@ -55,7 +38,7 @@ describe("token", () => {
     ["none", {}, null],
     ["an empty one", { usertoken: "" }, null],
   ])("%s", (_, values, expected) => {
-    expect(token(memoryStore(values).sp)).toBe(expected);
+    expect(token(new MemoryPrefs(values))).toBe(expected);
   });
 
   it("is null while no store is open", () => {
@@ -65,13 +48,13 @@ describe("token", () => {
 
 describe("saveLogin and logout", () => {
   it("writes the token, then the user, then announces the login; logout removes both and announces it", async () => {
-    const { sp, map, calls } = memoryStore();
+    const sp = new MemoryPrefs();
     const bus = new EventBus();
     const seen = vi.fn();
     bus.on(TriggerLogin, () => seen(currentUser(sp)));
     saveLogin("t0k", alice, sp, bus);
-    expect(calls).toEqual(["set usertoken", "set userinfo"]);
-    expect(map.get("userinfo")).toBe('{"id":7,"name":"alice","qq":"10001"}');
+    expect(sp.writes).toEqual(["set usertoken", "set userinfo"]);
+    expect(sp.values.get("userinfo")).toBe('{"id":7,"name":"alice","qq":"10001"}');
     // Delivered after the firing code returns, with the new user already readable.
     expect(seen).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,8 +62,8 @@ describe("saveLogin and logout", () => {
     expect(token(sp)).toBe("t0k");
 
     logout(sp, bus);
-    expect(calls.slice(2)).toEqual(["remove usertoken", "remove userinfo"]);
-    expect([...map.keys()]).toEqual([]);
+    expect(sp.writes.slice(2)).toEqual(["remove usertoken", "remove userinfo"]);
+    expect([...sp.values.keys()]).toEqual([]);
     // Announced too, so the pages showing the user read the guest.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen).toHaveBeenCalledTimes(2);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPrefs } from "./memory_prefs";
+import { MemoryPrefs } from "./memory_prefs.test_support";
 import { defaultSettings, readSettings, SettingsStore, settingsKey } from "./settings";
 
 describe("readSettings", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPrefs } from "./memory_prefs";
+import { MemoryPrefs } from "./memory_prefs.test_support";
 import { readSkipList, setSkip, skipLimit, skipsKey, skipsOf } from "./skip_store";
 
 describe("skip store", () => {

@@ -53,6 +53,12 @@ export interface CoverImageProps {
   priority?: boolean;
 }
 
+/** Forgets every cover loaded or failed so far, as a fresh page would have them. */
+export function forgetCovers(): void {
+  loadedCovers.clear();
+  coverRetries.clear();
+}
+
 /** "loading" and "failed" show their mark; "loaded" shows the picture alone. */
 export type CoverStatus = "loading" | "loaded" | "failed";
 

@@ -2,29 +2,30 @@
 // connection is back. One listener for the whole app, however many pictures watch it.
 import { useSyncExternalStore } from "react";
 import { onNetworkReturn } from "../platform/network";
+import { Observable } from "../utils/observable";
 
-let epoch = 0;
-const watchers = new Set<() => void>();
+const epoch = new Observable(0);
+let watching = 0;
 let stopListening: (() => void) | null = null;
 
 function subscribe(watcher: () => void): () => void {
-  watchers.add(watcher);
-  stopListening ??= onNetworkReturn(() => {
-    epoch += 1;
-    for (const w of [...watchers]) w();
-  });
+  const leave = epoch.subscribe(watcher);
+  watching += 1;
+  stopListening ??= onNetworkReturn(() => epoch.update((count) => count + 1));
+  let left = false;
   return () => {
-    watchers.delete(watcher);
-    if (watchers.size === 0 && stopListening !== null) {
+    if (left) return;
+    left = true;
+    leave();
+    watching -= 1;
+    if (watching === 0 && stopListening !== null) {
       stopListening();
       stopListening = null;
     }
   };
 }
 
-const current = () => epoch;
-
 /** How many times the network has come back; a change means a failed picture may load now. */
 export function useNetworkEpoch(): number {
-  return useSyncExternalStore(subscribe, current, current);
+  return useSyncExternalStore(subscribe, epoch.get, epoch.get);
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { RefreshRunner, RefreshWrapper, refreshPauseMs, type RefreshHandle } from "./refresh";
+import { RefreshWrapper, type RefreshHandle } from "./refresh";
+import { RefreshRunner, refreshPauseMs } from "./refresh_runner";
 import { deferred, type Deferred } from "../test_support";
 
 /** Actions whose every call waits until the test settles it. */

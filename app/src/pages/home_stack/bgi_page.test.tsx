@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Instances } from "../../instance";
 import { Navigator, type NavigatorState } from "../../nav";
 import { followKey, type FollowRecord } from "../../utils/follow_store";
 import { historyKey } from "../../utils/history_store";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
 import { ToastHost } from "../../widgets/toast_host";
-import { MemoryPrefs } from "../../utils/memory_prefs";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
+import { resetGlobals } from "../../globals.test_support";
 import { BgiPage, removedMessage } from "./bgi_page";
 
 const record = (id: number, index = 0): FollowRecord => ({
@@ -61,8 +61,7 @@ function swipe(row: HTMLElement, dx: number, dy = 0) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  prefs = new MemoryPrefs();
-  Instances.sp = prefs;
+  prefs = resetGlobals();
   opened.length = 0;
   HTMLElement.prototype.setPointerCapture = vi.fn();
 });

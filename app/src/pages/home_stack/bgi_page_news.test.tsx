@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Instances } from "../../instance";
 import { Navigator, type NavigatorState } from "../../nav";
 import { followKey, readFollowList, type FollowRecord } from "../../utils/follow_store";
-import { MemoryPrefs } from "../../utils/memory_prefs";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
+import { resetGlobals } from "../../globals.test_support";
 import { Response } from "../../utils/net_utils";
 import { BgiPage } from "./bgi_page";
 
@@ -82,8 +82,7 @@ function mountPage(): NavigatorState {
 const badges = () => screen.queryAllByTestId("bgi-new").map((b) => b.textContent);
 
 beforeEach(() => {
-  prefs = new MemoryPrefs();
-  Instances.sp = prefs;
+  prefs = resetGlobals();
   opened.length = 0;
   observers.clear();
   onScreen = () => true;

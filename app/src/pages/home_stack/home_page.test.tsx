@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as api from "../../api/post";
 import type { Post } from "../../utils/records";
 import { Instances } from "../../instance";
-import type { SharedPreferences } from "../../utils/sp";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
+import { resetGlobals } from "../../globals.test_support";
 import { Navigator, type NavigatorState } from "../../nav";
 import { hideSplash } from "../../platform/splash";
 import { FirstListLoaded, TriggerLogin } from "../../service/events";
@@ -112,14 +113,8 @@ const carouselBody = new Response(
   JSON.stringify({ result: { id: 30, videos: "海贼王$https://img/1.jpg" } }),
 );
 
-class MemoryPrefs implements SharedPreferences {
-  values = new Map<string, string>();
-  getString = (key: string) => this.values.get(key) ?? null;
-  setString = (key: string, value: string) => void this.values.set(key, value);
-  remove = vi.fn((key: string) => void this.values.delete(key));
-}
-
 let prefs: MemoryPrefs;
+const removals = () => prefs.writes.filter((write) => write.startsWith("remove "));
 const alice = { id: 7, name: "alice", qq: "12345", sign: "" };
 
 function mountHome(): NavigatorState {
@@ -155,8 +150,7 @@ const tap = async (el: HTMLElement) => {
 };
 
 beforeEach(() => {
-  prefs = new MemoryPrefs();
-  Instances.sp = prefs;
+  prefs = resetGlobals();
   loads.answers = [];
   getPost.mockImplementation(async (_sort, _tag, page) =>
     page === 1 ? postsBody(1, 2, 3) : postsBody(3, 4),
@@ -374,10 +368,10 @@ describe("the user", () => {
     await settle();
     const dialog = screen.getByRole("dialog", { name: "退出登录？" });
     // Nothing is forgotten until the answer.
-    expect(prefs.remove).not.toHaveBeenCalled();
+    expect(removals()).toEqual([]);
     act(() => void fireEvent.click(within(dialog).getByRole("button", { name: "退出" })));
     await act(async () => vi.advanceTimersByTime(50));
-    expect(prefs.remove.mock.calls.map((c) => c[0]).sort()).toEqual(["userinfo", "usertoken"]);
+    expect(removals().sort()).toEqual(["remove userinfo", "remove usertoken"]);
     expect(prefs.values.size).toBe(0);
     expect(avatarSrc()).toBe(getAvatar(""));
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -402,7 +396,7 @@ describe("the user", () => {
       () => void fireEvent.pointerMove(avatar, { pointerType: "touch", clientX: 30, clientY: 0 }),
     );
     act(() => vi.advanceTimersByTime(1000));
-    expect(prefs.remove).not.toHaveBeenCalled();
+    expect(removals()).toEqual([]);
   });
 });
 

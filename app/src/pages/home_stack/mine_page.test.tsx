@@ -8,7 +8,8 @@ import { TriggerLogin } from "../../service/events";
 import { networkErrorMessage, Response } from "../../utils/net_utils";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
 import { getAvatar } from "../../utils/reg_utils";
-import { MemoryPrefs } from "../../utils/memory_prefs";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
+import { resetGlobals } from "../../globals.test_support";
 import { showUserCard } from "../../widgets/user_card";
 import { MinePage } from "./mine_page";
 
@@ -67,8 +68,7 @@ const avatarSrc = () => screen.getByTestId("mine-avatar").querySelector("img")?.
 const heading = () => screen.queryAllByRole("heading").map((h) => h.textContent);
 
 beforeEach(() => {
-  prefs = new MemoryPrefs();
-  Instances.sp = prefs;
+  prefs = resetGlobals();
   Instances.appVersion = "1.2.3";
   getPea.mockImplementation(
     async (body) =>

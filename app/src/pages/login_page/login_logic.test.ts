@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { SharedPreferences } from "../../utils/sp";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 import { Response } from "../../utils/net_utils";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
 import { Instances } from "../../instance";
@@ -11,20 +11,6 @@ const api = vi.hoisted(() => ({
   register: vi.fn<(body: Record<string, unknown>) => Promise<unknown>>(),
 }));
 vi.mock("../../api/post", () => api);
-
-function memoryStore(): SharedPreferences & { writes: string[] } {
-  const values = new Map<string, string>();
-  const writes: string[] = [];
-  return {
-    writes,
-    getString: (key) => values.get(key) ?? null,
-    setString: (key, value) => {
-      writes.push(key);
-      values.set(key, value);
-    },
-    remove: (key) => values.delete(key),
-  };
-}
 
 const answer = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
 const toastTexts = () => currentToasts().map((t) => t.message);
@@ -40,7 +26,7 @@ describe("_login", () => {
     ["an empty name", "", "pw"],
     ["an empty password", "demo", ""],
   ])("with %s says so and sends nothing", async (_, name, pwd) => {
-    const sp = memoryStore();
+    const sp = new MemoryPrefs();
     expect(await _login({ name, pwd, qq: "" }, sp)).toBe(false);
     expect(toastTexts()).toEqual(["什么都没有输入"]);
     expect(api.login).not.toHaveBeenCalled();
@@ -49,7 +35,7 @@ describe("_login", () => {
   it("sends the values as typed and stores the token, then the user", async () => {
     const user = { id: 3, name: " bob ", qq: "20230302", sign: "hi" };
     api.login.mockReturnValue(answer({ code: 200, token: "t0k", user, msg: "ok" }));
-    const sp = memoryStore();
+    const sp = new MemoryPrefs();
     const announced = vi.fn();
     const off = Instances.eventBus.on(TriggerLogin, () => announced([...sp.writes]));
     expect(await _login({ name: " bob ", pwd: "p w", qq: "" }, sp)).toBe(true);
@@ -57,8 +43,8 @@ describe("_login", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     off();
     // Announced once, after both writes.
-    expect(announced.mock.calls).toEqual([[["usertoken", "userinfo"]]]);
-    expect(sp.writes).toEqual(["usertoken", "userinfo"]);
+    expect(announced.mock.calls).toEqual([[["set usertoken", "set userinfo"]]]);
+    expect(sp.writes).toEqual(["set usertoken", "set userinfo"]);
     expect(sp.getString("usertoken")).toBe("t0k");
     expect(JSON.parse(sp.getString("userinfo")!)).toEqual(user);
     // The end of the login is said, not only its start.
@@ -75,7 +61,7 @@ describe("_login", () => {
     ["no msg", { code: 401 }, ["登录中···"]],
   ])("fails on %s, shows the msg and stores nothing", async (_, body, toasts) => {
     api.login.mockReturnValue(answer(body));
-    const sp = memoryStore();
+    const sp = new MemoryPrefs();
     expect(await _login({ name: "demo", pwd: "x", qq: "" }, sp)).toBe(false);
     expect(sp.writes).toEqual([]);
     expect(toastTexts()).toEqual(toasts);
@@ -83,7 +69,7 @@ describe("_login", () => {
 
   it("stops quietly on an empty body", async () => {
     api.login.mockReturnValue(Promise.resolve(new Response("")));
-    const sp = memoryStore();
+    const sp = new MemoryPrefs();
     expect(await _login({ name: "demo", pwd: "x", qq: "" }, sp)).toBe(false);
     expect(sp.writes).toEqual([]);
   });

@@ -10,8 +10,11 @@ import {
   usableOutro,
   type EndSource,
 } from "./episode_end";
-import { PlayerPageModel, type SteeredPlayback } from "./model";
-import { knownSite, memoryStore, serve } from "./test_site";
+import type { SteeredPlayback } from "./episode_steering";
+import { PlayerPageModel } from "./model";
+import { knownSite, serve } from "./test_site.test_support";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
+import { resetGlobals } from "../../globals.test_support";
 
 vi.mock("../../api/post", () => ({
   getPostDetail: vi.fn(),
@@ -141,14 +144,14 @@ describe("the player page at an episode's end", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    settings.update({ autoNext: true });
+    resetGlobals();
   });
 
   async function openPage(stored: Record<string, string> = {}) {
     const model = new PlayerPageModel(
       post,
       { pending: [], addAnimation: () => {}, removeAnimations: () => {} },
-      memoryStore(stored),
+      new MemoryPrefs(stored),
       noBackground,
     );
     model.open();
@@ -168,11 +171,14 @@ describe("the player page at an episode's end", () => {
     playback.set({ position: 120, ended: true, isPlaying: false });
     expect(model.notice.get()?.text).toBe("即将播放 P2");
     await vi.advanceTimersByTimeAsync(2900);
-    expect(model.currentIndex).toBe(0);
+    expect(model.getSnapshot().currentIndex).toBe(0);
     await vi.advanceTimersByTimeAsync(100);
     expect(model.notice.get()).toBeNull();
-    expect(model.currentIndex).toBe(1);
-    expect(model.playing).toEqual({ index: 1, url: "https://media.example/ep-b.m3u8" });
+    expect(model.getSnapshot().currentIndex).toBe(1);
+    expect(model.getSnapshot().playing).toEqual({
+      index: 1,
+      url: "https://media.example/ep-b.m3u8",
+    });
   });
 
   it.each([
@@ -190,9 +196,9 @@ describe("the player page at an episode's end", () => {
     playback.set({ position: 120, ended: true, isPlaying: false });
     act(model, playback);
     expect(model.notice.get()).toBeNull();
-    const index = model.currentIndex;
+    const index = model.getSnapshot().currentIndex;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(model.currentIndex).toBe(index);
+    expect(model.getSnapshot().currentIndex).toBe(index);
   });
 
   it("starts no next episode while another page covers it, nor when it is seen again", async () => {
@@ -203,7 +209,7 @@ describe("the player page at an episode's end", () => {
     expect(model.notice.get()).toBeNull();
     model.setCovered(false);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(model.currentIndex).toBe(0);
+    expect(model.getSnapshot().currentIndex).toBe(0);
   });
 
   it("does nothing at the end when auto-next is off, or after the last episode", async () => {
@@ -213,7 +219,7 @@ describe("the player page at an episode's end", () => {
     off.playback.set({ position: 120, ended: true, isPlaying: false });
     expect(off.model.notice.get()).toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(off.model.currentIndex).toBe(0);
+    expect(off.model.getSnapshot().currentIndex).toBe(0);
 
     settings.update({ autoNext: true });
     const last = await openPage();

@@ -4,18 +4,19 @@ import type { JsonRecord, Post } from "../../utils/records";
 import { readFollowList } from "../../utils/follow_store";
 import type { Barrage } from "../../widgets/barrage/holder";
 import type { BarrageTarget } from "./comments";
-import { canRetry, failureText, PlayerPageModel } from "./model";
+import { canRetry, failureText } from "./failure";
+import { PlayerPageModel } from "./model";
 import {
   detail,
   knownSite as known,
-  memoryStore,
   requestLog as log,
   serve,
   settle,
   type Answer,
   type Handler,
   users,
-} from "./test_site";
+} from "./test_site.test_support";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 
 vi.mock("../../api/post", () => ({
   getPostDetail: vi.fn(),
@@ -39,7 +40,7 @@ class FakeHolder implements BarrageTarget {
 
 function open(
   post: Post = { id: 4, title: "某番", tag: " 完结 搞笑", time: "" },
-  sp = memoryStore(),
+  sp = new MemoryPrefs(),
 ) {
   const holder = new FakeHolder();
   const model = new PlayerPageModel(post, holder, sp);
@@ -59,10 +60,13 @@ describe("opening the page", () => {
     await settle();
 
     expect(log).toEqual(["comments 4", "detail 4", "user alice", "user bob", "play ep-a", "pv 4"]);
-    expect(model.episodes.map((e) => e.name)).toEqual(["第一话", "第二话", "第三话"]);
-    expect(model.team.map((u) => u.name)).toEqual(["alice", "bob"]);
-    expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
-    expect(model.detail).toEqual(detail);
+    expect(model.getSnapshot().episodes.map((e) => e.name)).toEqual(["第一话", "第二话", "第三话"]);
+    expect(model.getSnapshot().team.map((u) => u.name)).toEqual(["alice", "bob"]);
+    expect(model.getSnapshot().playing).toEqual({
+      index: 0,
+      url: "https://media.example/ep-a.m3u8",
+    });
+    expect(model.getSnapshot().detail).toEqual(detail);
     // Written into the record the page was opened with, not a copy.
     expect(post.pv).toBe(42);
   });
@@ -79,8 +83,8 @@ describe("opening the page", () => {
     const { model, post } = open();
     await settle();
     expect(log.filter((l) => l.startsWith("user"))).toEqual(["user b", "user alice"]);
-    expect(model.team.map((u) => u.name)).toEqual(["alice"]);
-    expect(model.playing?.index).toBe(0);
+    expect(model.getSnapshot().team.map((u) => u.name)).toEqual(["alice"]);
+    expect(model.getSnapshot().playing?.index).toBe(0);
     expect(post.pv).toBe(42);
   });
 
@@ -99,8 +103,8 @@ describe("opening the page", () => {
     expect(log.filter((l) => l.startsWith("user"))).toEqual(
       names.slice(0, 20).map((n) => "user " + n),
     );
-    expect(model.team.map((u) => u.name)).toEqual(names.slice(0, 20));
-    expect(model.playing?.index).toBe(0);
+    expect(model.getSnapshot().team.map((u) => u.name)).toEqual(names.slice(0, 20));
+    expect(model.getSnapshot().playing?.index).toBe(0);
   });
 
   it("an unreadable detail ends the load with its failure: no address, no count", async () => {
@@ -108,8 +112,8 @@ describe("opening the page", () => {
     const { model, post } = open();
     await settle();
     expect(log).toEqual(["comments 4", "detail 4"]);
-    expect(model.playing).toBeNull();
-    expect(model.failure).toEqual({ kind: "detail" });
+    expect(model.getSnapshot().playing).toBeNull();
+    expect(model.getSnapshot().failure).toEqual({ kind: "detail" });
     expect(post.pv).toBeUndefined();
   });
 
@@ -117,10 +121,10 @@ describe("opening the page", () => {
     serve({ ...known, detail: () => ({ code: 200, result: { id: 4, title: "无视频" } }) });
     const { model, post } = open();
     await settle();
-    expect(model.episodes).toEqual([]);
+    expect(model.getSnapshot().episodes).toEqual([]);
     expect(log).not.toContain("play ep-a");
     expect(log.filter((l) => l.startsWith("play"))).toEqual([]);
-    expect(model.failure).toEqual({ kind: "empty" });
+    expect(model.getSnapshot().failure).toEqual({ kind: "empty" });
     expect(post.pv).toBe(42);
   });
 
@@ -128,16 +132,20 @@ describe("opening the page", () => {
     serve({ ...known, play: () => ({ code: 404, msg: "找不到这一集" }) });
     const { model, post } = open();
     await settle();
-    expect(model.playing).toBeNull();
-    expect(model.failure?.kind).toBe("address");
+    expect(model.getSnapshot().playing).toBeNull();
+    expect(model.getSnapshot().failure?.kind).toBe("address");
     expect(post.pv).toBe(42);
   });
 
   it("reads the stored user when it opens; none when nothing is stored", () => {
     serve(known);
-    const sp = memoryStore({ userinfo: JSON.stringify({ id: 7, name: "demo", qq: "" }) });
-    expect(open(undefined, sp).model.localUser).toEqual({ id: 7, name: "demo", qq: "" });
-    expect(open(undefined, memoryStore()).model.localUser).toBeNull();
+    const sp = new MemoryPrefs({ userinfo: JSON.stringify({ id: 7, name: "demo", qq: "" }) });
+    expect(open(undefined, sp).model.getSnapshot().localUser).toEqual({
+      id: 7,
+      name: "demo",
+      qq: "",
+    });
+    expect(open(undefined, new MemoryPrefs()).model.getSnapshot().localUser).toBeNull();
   });
 
   it("results that arrive after the page closed are dropped and start nothing more", async () => {
@@ -148,7 +156,7 @@ describe("opening the page", () => {
     model.close();
     await settle();
     expect(log).toEqual(["comments 4", "detail 4"]);
-    expect(model.detail).toEqual({});
+    expect(model.getSnapshot().detail).toEqual({});
     expect(post.pv).toBeUndefined();
     expect(holder.log).toEqual([]);
     expect(redraws).not.toHaveBeenCalled();
@@ -161,7 +169,7 @@ describe("opening the page", () => {
     model.open();
     await settle();
     expect(log.filter((l) => l.startsWith("detail"))).toHaveLength(1);
-    expect(model.playing?.index).toBe(0);
+    expect(model.getSnapshot().playing?.index).toBe(0);
   });
 });
 
@@ -181,7 +189,7 @@ describe("comments and the barrage", () => {
     });
     const { model, holder } = open();
     await settle();
-    expect(model.reviews.map((c) => c.id)).toEqual([2]);
+    expect(model.getSnapshot().comments.reviews.map((c) => c.id)).toEqual([2]);
     expect(holder.pending.map((c) => c.id)).toEqual([1, 3]);
     expect(holder.log).toEqual(["clear", 'add 0 " "', 'add 1 " "', 'add 2 " "']);
   });
@@ -191,18 +199,18 @@ describe("comments and the barrage", () => {
     serve({ ...known, comments: () => answer });
     const { model, holder } = open();
     await settle();
-    expect(model.reviews).toEqual([]);
-    expect(model.commentsFailed).toBe(true);
+    expect(model.getSnapshot().comments.reviews).toEqual([]);
+    expect(model.getSnapshot().commentsFailed).toBe(true);
     expect(holder.log).toEqual([]);
 
     answer = { code: 200, comments: [{ id: 2, rate: 5, content: "review" }] };
     const reload = model.reloadComments();
-    expect(model.commentsFailed).toBe(false);
+    expect(model.getSnapshot().commentsFailed).toBe(false);
     // A second tap while it loads asks nothing more.
     await model.reloadComments();
     await reload;
     expect(log.filter((l) => l.startsWith("comments"))).toEqual(["comments 4", "comments 4"]);
-    expect(model.reviews.map((c) => c.id)).toEqual([2]);
+    expect(model.getSnapshot().comments.reviews.map((c) => c.id)).toEqual([2]);
     expect(holder.log).toEqual(["clear", 'add 0 " "', 'add 1 " "', 'add 2 " "']);
   });
 });
@@ -219,7 +227,7 @@ describe("after a send", () => {
   it("an accepted review is listed, and the flights are not restarted", async () => {
     const stored: JsonRecord[] = [{ id: 1, rate: 0, content: "飞" }];
     siteWith(stored);
-    const { model, holder } = open(undefined, memoryStore({ userinfo: user }));
+    const { model, holder } = open(undefined, new MemoryPrefs({ userinfo: user }));
     await settle();
     const started = [...holder.log];
     const queue = holder.pending;
@@ -230,7 +238,7 @@ describe("after a send", () => {
     });
     expect(await model.comment("新漫评", false)).toBe(true);
     await settle();
-    expect(model.reviews).toEqual([review]);
+    expect(model.getSnapshot().comments.reviews).toEqual([review]);
     expect(log.filter((l) => l.startsWith("comments"))).toHaveLength(2);
     expect(holder.log).toEqual(started);
     expect(holder.pending).toBe(queue);
@@ -241,7 +249,7 @@ describe("after a send", () => {
     ["an unreadable answer", undefined],
   ])("%s loads nothing again", async (_, answer) => {
     siteWith([]);
-    const { model } = open(undefined, memoryStore({ userinfo: user }));
+    const { model } = open(undefined, new MemoryPrefs({ userinfo: user }));
     await settle();
     vi.mocked(addComment).mockResolvedValue({
       data: answer === undefined ? "" : JSON.stringify(answer),
@@ -261,17 +269,17 @@ describe("after a send", () => {
           ? new Promise((resolve) => (answerFirst = resolve))
           : { code: 200, comments: [{ id: 1, rate: 0, content: "飞" }, review] },
     });
-    const { model, holder } = open(undefined, memoryStore({ userinfo: user }));
+    const { model, holder } = open(undefined, new MemoryPrefs({ userinfo: user }));
     await settle();
     vi.mocked(addComment).mockResolvedValue({ data: JSON.stringify({ code: 200 }) });
     expect(await model.comment("新漫评", false)).toBe(true);
     await settle();
-    expect(model.reviews).toEqual([review]);
+    expect(model.getSnapshot().comments.reviews).toEqual([review]);
     expect(holder.pending.map((c) => c.id)).toEqual([1]);
 
     answerFirst({ code: 200, comments: [] });
     await settle();
-    expect(model.reviews).toEqual([review]);
+    expect(model.getSnapshot().comments.reviews).toEqual([review]);
     expect(holder.log.filter((l) => l === "clear")).toHaveLength(1);
   });
 });
@@ -311,19 +319,19 @@ describe("selecting an episode", () => {
       holder.log = [];
 
       const taps = [model.selectEpisode(1), model.selectEpisode(2)];
-      expect(model.currentIndex).toBe(2);
+      expect(model.getSnapshot().currentIndex).toBe(2);
       // Until an answer for the selected episode arrives, the player keeps the first episode.
-      expect(model.playing?.index).toBe(0);
+      expect(model.getSnapshot().playing?.index).toBe(0);
 
       const seen: (number | undefined)[] = [];
-      model.subscribe(() => seen.push(model.playing?.index));
+      model.subscribe(() => seen.push(model.getSnapshot().playing?.index));
       for (const address of order) {
         answer(address);
         await settle();
       }
       await Promise.all(taps);
 
-      expect(model.playing).toEqual({ index: 2, url: "https://media.example/ep-c" });
+      expect(model.getSnapshot().playing).toEqual({ index: 2, url: "https://media.example/ep-c" });
       expect(seen).not.toContain(1);
       // The barrage restarts once, after the applied answer.
       expect(holder.log).toEqual(["clear", 'add 0 " "', 'add 1 " "', 'add 2 " "']);
@@ -339,7 +347,10 @@ describe("selecting an episode", () => {
     await model.selectEpisode(0);
     answer("ep-b");
     await away;
-    expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
+    expect(model.getSnapshot().playing).toEqual({
+      index: 0,
+      url: "https://media.example/ep-a.m3u8",
+    });
   });
 });
 
@@ -359,18 +370,21 @@ describe("failures and their retry", () => {
     serve({ ...known, detail: detailSite.handler });
     const { model, holder, post } = open();
     await settle();
-    expect(model.failure).toEqual({ kind: "detail" });
+    expect(model.getSnapshot().failure).toEqual({ kind: "detail" });
     const barrageBefore = [...holder.log];
 
     detailSite.heal();
     const retry = model.retry();
     // The message goes at once; a second tap while the retry runs sends nothing more.
-    expect(model.failure).toBeNull();
+    expect(model.getSnapshot().failure).toBeNull();
     await model.retry();
     await retry;
     await settle();
     expect(log.filter((l) => l.startsWith("detail"))).toEqual(["detail 4", "detail 4"]);
-    expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
+    expect(model.getSnapshot().playing).toEqual({
+      index: 0,
+      url: "https://media.example/ep-a.m3u8",
+    });
     expect(post.pv).toBe(42);
     // The comments are not asked again and the barrage is not started twice.
     expect(log.filter((l) => l.startsWith("comments"))).toEqual(["comments 4"]);
@@ -389,17 +403,23 @@ describe("failures and their retry", () => {
     serve({ ...known, detail: detailSite.handler, comments: commentSite.handler });
     const { model, holder } = open();
     await settle();
-    expect([model.failure, model.commentsFailed]).toEqual([{ kind: "detail" }, true]);
+    expect([model.getSnapshot().failure, model.getSnapshot().commentsFailed]).toEqual([
+      { kind: "detail" },
+      true,
+    ]);
 
     detailSite.heal();
     commentSite.heal();
     await model.retry();
     await settle();
     expect(log.filter((l) => l.startsWith("comments"))).toEqual(["comments 4", "comments 4"]);
-    expect(model.commentsFailed).toBe(false);
-    expect(model.reviews.map((c) => c.id)).toEqual([2]);
+    expect(model.getSnapshot().commentsFailed).toBe(false);
+    expect(model.getSnapshot().comments.reviews.map((c) => c.id)).toEqual([2]);
     expect(holder.pending.map((c) => c.id)).toEqual([1]);
-    expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
+    expect(model.getSnapshot().playing).toEqual({
+      index: 0,
+      url: "https://media.example/ep-a.m3u8",
+    });
   });
 
   it("the first address retried plays without restarting the barrage or asking the count again", async () => {
@@ -410,8 +430,11 @@ describe("failures and their retry", () => {
     const barrageBefore = [...holder.log];
     playSite.heal();
     await model.retry();
-    expect(model.failure).toBeNull();
-    expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
+    expect(model.getSnapshot().failure).toBeNull();
+    expect(model.getSnapshot().playing).toEqual({
+      index: 0,
+      url: "https://media.example/ep-a.m3u8",
+    });
     expect(log.filter((l) => l.startsWith("pv"))).toEqual(["pv 4"]);
     expect(holder.log).toEqual(barrageBefore);
   });
@@ -425,10 +448,10 @@ describe("failures and their retry", () => {
     const { model, holder } = open();
     await settle();
     await model.selectEpisode(1);
-    expect(model.currentIndex).toBe(1);
+    expect(model.getSnapshot().currentIndex).toBe(1);
     // The first episode's player goes: the message stands for the picked one.
-    expect(model.playing).toBeNull();
-    expect(model.failure).toEqual({
+    expect(model.getSnapshot().playing).toBeNull();
+    expect(model.getSnapshot().failure).toEqual({
       kind: "address",
       index: 1,
       startAt: undefined,
@@ -440,7 +463,10 @@ describe("failures and their retry", () => {
     playSite.heal();
     await model.selectEpisode(1);
     expect(log).toEqual(["play ep-b"]);
-    expect(model.playing).toEqual({ index: 1, url: "https://media.example/ep-b.m3u8" });
+    expect(model.getSnapshot().playing).toEqual({
+      index: 1,
+      url: "https://media.example/ep-b.m3u8",
+    });
     expect(holder.log).toEqual(["clear", 'add 0 " "', 'add 1 " "', 'add 2 " "']);
     // Picking the playing episode again is a no-op once more.
     await model.selectEpisode(1);
@@ -455,29 +481,39 @@ describe("failures and their retry", () => {
     const { model } = open();
     await settle();
     await model.selectEpisode(1);
-    expect(model.failure?.kind).toBe("address");
+    expect(model.getSnapshot().failure?.kind).toBe("address");
     await model.selectEpisode(2);
-    expect(model.failure).toBeNull();
-    expect(model.playing?.index).toBe(2);
+    expect(model.getSnapshot().failure).toBeNull();
+    expect(model.getSnapshot().playing?.index).toBe(2);
   });
 
   it("a video that fails reopens the same address from where it stopped, as a new player", async () => {
     serve(known);
     const { model } = open();
     await settle();
-    const attempt = model.videoAttempt;
+    const attempt = model.getSnapshot().videoAttempt;
     model.videoFailed({ kind: "damaged", resumeAt: 12.5 });
-    expect(model.failure).toEqual({ kind: "video", index: 0, startAt: 12.5, reason: "damaged" });
+    expect(model.getSnapshot().failure).toEqual({
+      kind: "video",
+      index: 0,
+      startAt: 12.5,
+      reason: "damaged",
+    });
     // A second report of the same failure changes nothing.
     model.videoFailed({ kind: "other", resumeAt: 13 });
-    expect(model.failure).toEqual({ kind: "video", index: 0, startAt: 12.5, reason: "damaged" });
+    expect(model.getSnapshot().failure).toEqual({
+      kind: "video",
+      index: 0,
+      startAt: 12.5,
+      reason: "damaged",
+    });
 
     log.length = 0;
     await model.selectEpisode(0);
     expect(log).toEqual([]);
-    expect(model.failure).toBeNull();
-    expect(model.videoAttempt).toBe(attempt + 1);
-    expect(model.playing).toEqual({
+    expect(model.getSnapshot().failure).toBeNull();
+    expect(model.getSnapshot().videoAttempt).toBe(attempt + 1);
+    expect(model.getSnapshot().playing).toEqual({
       index: 0,
       url: "https://media.example/ep-a.m3u8",
       startAt: 12.5,
@@ -496,20 +532,20 @@ describe("failures and their retry", () => {
       serve(known);
       const { model } = open();
       await settle();
-      const attempt = model.videoAttempt;
+      const attempt = model.getSnapshot().videoAttempt;
       model.videoFailed({ kind, resumeAt: 30 });
-      const failure = model.failure;
+      const failure = model.getSnapshot().failure;
       expect(failure === null ? null : failureText(failure)).toBe(text);
       expect(failure === null ? null : canRetry(failure)).toBe(retry);
       // Neither the message nor a tap on the episode itself retries what cannot work.
       await model.retry();
       await model.selectEpisode(0);
-      expect(model.videoAttempt).toBe(retry ? attempt + 1 : attempt);
-      expect(model.failure === null).toBe(retry);
+      expect(model.getSnapshot().videoAttempt).toBe(retry ? attempt + 1 : attempt);
+      expect(model.getSnapshot().failure === null).toBe(retry);
       // Another episode can always be picked.
       await model.selectEpisode(1);
-      expect(model.failure).toBeNull();
-      expect(model.playing?.index).toBe(1);
+      expect(model.getSnapshot().failure).toBeNull();
+      expect(model.getSnapshot().playing?.index).toBe(1);
     },
   );
 
@@ -519,7 +555,7 @@ describe("failures and their retry", () => {
     await settle();
     model.videoFailed({ kind: "other", resumeAt: 0 });
     await model.retry();
-    expect(model.playing).toEqual({
+    expect(model.getSnapshot().playing).toEqual({
       index: 0,
       url: "https://media.example/ep-a.m3u8",
       startAt: undefined,
@@ -527,10 +563,31 @@ describe("failures and their retry", () => {
   });
 });
 
+describe("the snapshot", () => {
+  it("stays the same object between changes; each change is a new one, told to the listeners", async () => {
+    serve(known);
+    const { model } = open();
+    const seen: unknown[] = [];
+    const leave = model.subscribe(() => seen.push(model.getSnapshot()));
+    await settle();
+    const loaded = model.getSnapshot();
+    expect(model.getSnapshot()).toBe(loaded);
+    expect(seen.at(-1)).toBe(loaded);
+    model.toggleBarrageIcon();
+    const toggled = model.getSnapshot();
+    expect(toggled).not.toBe(loaded);
+    expect([loaded.barrageIconOn, toggled.barrageIconOn]).toEqual([true, false]);
+    expect(seen.at(-1)).toBe(toggled);
+    // The earlier snapshot is left as it was drawn.
+    expect(loaded.episodes).toBe(toggled.episodes);
+    leave();
+  });
+});
+
 describe("the follow toggle", () => {
   it("stores the opened record with its count and the selected episode; unfollow removes it", async () => {
     serve(known);
-    const sp = memoryStore({ followBgi: JSON.stringify([{ id: 9, title: "别的" }]) });
+    const sp = new MemoryPrefs({ followBgi: JSON.stringify([{ id: 9, title: "别的" }]) });
     const post: Post = {
       id: 4,
       title: "某番",
@@ -555,12 +612,12 @@ describe("the follow toggle", () => {
 
 describe("going on from the watch history", () => {
   const withViewing = (position: number, index = 1) =>
-    memoryStore({
+    new MemoryPrefs({
       history: JSON.stringify([{ id: 4, curr: index + 1, index, position, duration: 120 }]),
     });
   const noBackground = { onBackground: () => () => {} };
 
-  function openAt(sp: ReturnType<typeof memoryStore>) {
+  function openAt(sp: MemoryPrefs) {
     const post: Post = { id: 4, title: "某番", tag: " 完结", time: "" };
     const model = new PlayerPageModel(post, new FakeHolder(), sp, noBackground);
     model.open();
@@ -573,12 +630,15 @@ describe("going on from the watch history", () => {
       serve(known);
       const model = openAt(withViewing(15));
       await vi.advanceTimersByTimeAsync(0);
-      expect(model.playing).toEqual({ index: 0, url: "https://media.example/ep-a.m3u8" });
-      expect(model.resume).toEqual({ index: 1, position: 15, duration: 120 });
+      expect(model.getSnapshot().playing).toEqual({
+        index: 0,
+        url: "https://media.example/ep-a.m3u8",
+      });
+      expect(model.getSnapshot().resume).toEqual({ index: 1, position: 15, duration: 120 });
       await vi.advanceTimersByTimeAsync(7900);
-      expect(model.resume).not.toBeNull();
+      expect(model.getSnapshot().resume).not.toBeNull();
       await vi.advanceTimersByTimeAsync(100);
-      expect(model.resume).toBeNull();
+      expect(model.getSnapshot().resume).toBeNull();
     } finally {
       vi.useRealTimers();
     }
@@ -589,9 +649,9 @@ describe("going on from the watch history", () => {
     const model = openAt(withViewing(15));
     await settle();
     await model.resumeViewing();
-    expect(model.resume).toBeNull();
-    expect(model.currentIndex).toBe(1);
-    expect(model.playing).toEqual({
+    expect(model.getSnapshot().resume).toBeNull();
+    expect(model.getSnapshot().currentIndex).toBe(1);
+    expect(model.getSnapshot().playing).toEqual({
       index: 1,
       url: "https://media.example/ep-b.m3u8",
       startAt: 15,
@@ -605,18 +665,18 @@ describe("going on from the watch history", () => {
       serve({ ...known, play: (address) => (fail ? undefined : known.play?.(address)) });
       const model = openAt(withViewing(15));
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(model.failure?.kind).toBe("address");
-      expect(model.resume).not.toBeNull();
+      expect(model.getSnapshot().failure?.kind).toBe("address");
+      expect(model.getSnapshot().resume).not.toBeNull();
       fail = false;
       await model.retry();
       await vi.advanceTimersByTimeAsync(7900);
-      expect(model.resume).not.toBeNull();
+      expect(model.getSnapshot().resume).not.toBeNull();
       await vi.advanceTimersByTimeAsync(100);
-      expect(model.resume).toBeNull();
+      expect(model.getSnapshot().resume).toBeNull();
       // A later video failure and its retry do not bring the offer back.
       model.videoFailed({ kind: "other", resumeAt: 3 });
       await model.retry();
-      expect(model.resume).toBeNull();
+      expect(model.getSnapshot().resume).toBeNull();
     } finally {
       vi.useRealTimers();
     }
@@ -627,8 +687,11 @@ describe("going on from the watch history", () => {
     const model = openAt(withViewing(15));
     await settle();
     await model.selectEpisode(2);
-    expect(model.resume).toBeNull();
-    expect(model.playing).toEqual({ index: 2, url: "https://media.example/ep-c.m3u8" });
+    expect(model.getSnapshot().resume).toBeNull();
+    expect(model.getSnapshot().playing).toEqual({
+      index: 2,
+      url: "https://media.example/ep-c.m3u8",
+    });
   });
 
   it.each([
@@ -636,18 +699,20 @@ describe("going on from the watch history", () => {
     ["of an episode the post no longer has", withViewing(30, 5)],
     [
       "of another post",
-      memoryStore({ history: JSON.stringify([{ id: 9, index: 0, position: 30, duration: 120 }]) }),
+      new MemoryPrefs({
+        history: JSON.stringify([{ id: 9, index: 0, position: 30, duration: 120 }]),
+      }),
     ],
   ])("offers nothing for a viewing %s", async (_, sp) => {
     serve(known);
     const model = openAt(sp);
     await settle();
-    expect(model.resume).toBeNull();
+    expect(model.getSnapshot().resume).toBeNull();
   });
 
   it("writes the viewing when the app goes to the background", async () => {
     serve(known);
-    const sp = memoryStore();
+    const sp = new MemoryPrefs();
     let background = () => {};
     const app = { onBackground: (l: () => void) => ((background = l), () => {}) };
     const model = new PlayerPageModel(
@@ -673,7 +738,7 @@ describe("going on from the watch history", () => {
 
   it("records the playing episode into the history, and once more when the page closes", async () => {
     serve(known);
-    const sp = memoryStore();
+    const sp = new MemoryPrefs();
     const model = openAt(sp);
     await settle();
     let now = 0;

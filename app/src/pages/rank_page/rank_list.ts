@@ -26,7 +26,7 @@ export class RankList {
   /** For useSyncExternalStore: the result unsubscribes. */
   readonly subscribe: (listener: () => void) => () => void;
 
-  readonly rankPosts = (): readonly Post[] => this._posts.get();
+  readonly getSnapshot = (): readonly Post[] => this._posts.get();
 
   /**
    * Asks for the ranking (when the page is first shown, on a pull, on a tap on the error view):

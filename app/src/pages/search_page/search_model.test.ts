@@ -42,11 +42,11 @@ function heldSite() {
   return { api, asked, take };
 }
 
-const ids = (model: SearchModel) => model.state().data?.map((post) => post.id) ?? null;
+const ids = (model: SearchModel) => model.getSnapshot().data?.map((post) => post.id) ?? null;
 
 /** Types `text` letter by letter, `gapMs` apart. */
 async function typeText(model: SearchModel, text: string, gapMs = 100) {
-  let typed = model.state().keyword;
+  let typed = model.getSnapshot().keyword;
   for (const letter of Array.from(text)) {
     typed += letter;
     model.input(typed);
@@ -79,14 +79,14 @@ describe("typing", () => {
     const { model, take } = openModel();
     await typeText(model, "ab");
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
-    expect(model.state()).toMatchObject({ data: null, loading: true });
+    expect(model.getSnapshot()).toMatchObject({ data: null, loading: true });
     await take("search ab").answer(postsBody(1, 2));
-    expect(model.state()).toMatchObject({ data: [{ id: 1 }, { id: 2 }], loading: false });
+    expect(model.getSnapshot()).toMatchObject({ data: [{ id: 1 }, { id: 2 }], loading: false });
     await typeText(model, "c");
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
-    expect(model.state().loading).toBe(true);
+    expect(model.getSnapshot().loading).toBe(true);
     await take("search abc").answer(postsBody());
-    expect(model.state()).toMatchObject({ data: [], loading: false });
+    expect(model.getSnapshot()).toMatchObject({ data: [], loading: false });
   });
 
   it("empties the results 500 ms after the whole text is deleted, asking nothing", async () => {
@@ -97,7 +97,7 @@ describe("typing", () => {
     model.input("a");
     model.input("");
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
-    expect(model.state()).toMatchObject({ data: [], loading: false });
+    expect(model.getSnapshot()).toMatchObject({ data: [], loading: false });
     expect(asked()).toEqual(["search ab"]);
   });
 
@@ -135,7 +135,7 @@ describe("post numbers", () => {
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
     // The site's answer for a post it does not have.
     await take("detail 123").answer(new Response(JSON.stringify({ code: 404, msg: "帖子不存在" })));
-    expect(model.state()).toMatchObject({ loading: false, failed: false, data: [] });
+    expect(model.getSnapshot()).toMatchObject({ loading: false, failed: false, data: [] });
   });
 
   it.each(["gv", "gvx", "gv1a", "gvabc"])(
@@ -148,7 +148,7 @@ describe("post numbers", () => {
       model.input("");
       model.input(text);
       await vi.advanceTimersByTimeAsync(searchDebounceMs);
-      expect(model.state()).toMatchObject({ loading: false, failed: false, data: [] });
+      expect(model.getSnapshot()).toMatchObject({ loading: false, failed: false, data: [] });
       expect(asked()).toEqual(["search ab"]);
     },
   );
@@ -158,10 +158,10 @@ describe("post numbers", () => {
     await typeText(model, "gv12");
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
     await take("detail 12").answer(new Response(""));
-    expect(model.state()).toMatchObject({ loading: false, failed: true });
+    expect(model.getSnapshot()).toMatchObject({ loading: false, failed: true });
     model.retry();
     await take("detail 12").answer(detailBody(12));
-    expect(model.state()).toMatchObject({ loading: false, failed: false });
+    expect(model.getSnapshot()).toMatchObject({ loading: false, failed: false });
     expect(ids(model)).toEqual([12]);
     expect(asked()).toEqual(["detail 12", "detail 12"]);
   });
@@ -177,7 +177,7 @@ describe("post numbers", () => {
     model.input(text);
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
     expect(asked()).toEqual([]);
-    expect(model.state()).toMatchObject({ loading: false, data: [] });
+    expect(model.getSnapshot()).toMatchObject({ loading: false, data: [] });
   });
 
   it("searches a one-letter g as ordinary text", async () => {
@@ -204,21 +204,21 @@ describe("answers", () => {
     model.input(text === "c" ? "abc" : text);
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
     await take(text === "c" ? "search abc" : "detail 7").answer(bad);
-    expect(model.state()).toMatchObject({ loading: false, failed: true });
+    expect(model.getSnapshot()).toMatchObject({ loading: false, failed: true });
   });
 
   it("marks a failed search, and asks again for the same text on a retry", async () => {
     const { model, take, asked } = openModel("海贼王");
     await take("search 海贼王").answer(new Response(""));
-    expect(model.state()).toMatchObject({ loading: false, failed: true, data: null });
+    expect(model.getSnapshot()).toMatchObject({ loading: false, failed: true, data: null });
     model.retry();
-    expect(model.state()).toMatchObject({ loading: true, failed: false });
+    expect(model.getSnapshot()).toMatchObject({ loading: true, failed: false });
     expect(asked()).toEqual(["search 海贼王", "search 海贼王"]);
     // A retry while one runs asks nothing more.
     model.retry();
     expect(asked()).toHaveLength(2);
     await take("search 海贼王").answer(postsBody(1));
-    expect(model.state()).toMatchObject({ loading: false, failed: false });
+    expect(model.getSnapshot()).toMatchObject({ loading: false, failed: false });
     expect(ids(model)).toEqual([1]);
   });
 
@@ -227,7 +227,7 @@ describe("answers", () => {
     model.input("ab");
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
     await take("search ab").answer(new Response(JSON.stringify({ code: 200 })));
-    expect(model.state()).toMatchObject({ loading: false, data: [] });
+    expect(model.getSnapshot()).toMatchObject({ loading: false, data: [] });
   });
 
   it("never lets a slow earlier search overwrite a later one", async () => {
@@ -238,7 +238,7 @@ describe("answers", () => {
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
     await take("search ab").answer(postsBody(2));
     await take("search a").answer(postsBody(1));
-    expect(model.state()).toMatchObject({ keyword: "ab", loading: false, data: [{ id: 2 }] });
+    expect(model.getSnapshot()).toMatchObject({ keyword: "ab", loading: false, data: [{ id: 2 }] });
   });
 
   it("keeps loading until the answer for the text on screen arrives", async () => {
@@ -248,10 +248,10 @@ describe("answers", () => {
     model.input("ab");
     // The earlier answer comes in while the pause for "ab" still runs.
     await take("search a").answer(postsBody(1));
-    expect(model.state()).toMatchObject({ data: null, loading: true });
+    expect(model.getSnapshot()).toMatchObject({ data: null, loading: true });
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
     await take("search ab").answer(postsBody(2));
-    expect(model.state()).toMatchObject({ data: [{ id: 2 }], loading: false });
+    expect(model.getSnapshot()).toMatchObject({ data: [{ id: 2 }], loading: false });
   });
 
   it("drops an answer for a text deleted meanwhile", async () => {
@@ -261,7 +261,7 @@ describe("answers", () => {
     model.input("");
     await vi.advanceTimersByTimeAsync(searchDebounceMs);
     await take("search a").answer(postsBody(1));
-    expect(model.state()).toMatchObject({ data: [], loading: false });
+    expect(model.getSnapshot()).toMatchObject({ data: [], loading: false });
   });
 });
 
@@ -300,7 +300,7 @@ describe("input methods", () => {
     model.compositionStart();
     expect(model.input("abcdefghijklmhaizeiwang")).toBe("abcdefghijklmhaizeiwang");
     expect(model.compositionEnd("abcdefghijklm海贼王")).toBe("abcdefghijklm海贼");
-    expect(model.state().keyword).toBe("abcdefghijklm海贼");
+    expect(model.getSnapshot().keyword).toBe("abcdefghijklm海贼");
   });
 });
 
@@ -310,7 +310,7 @@ describe("opening and closing", () => {
     model.stop();
     model.start();
     expect(asked()).toEqual(["search 海贼"]);
-    expect(model.state()).toMatchObject({ keyword: "海贼", data: null });
+    expect(model.getSnapshot()).toMatchObject({ keyword: "海贼", data: null });
     await take("search 海贼").answer(postsBody(5, 6));
     expect(ids(model)).toEqual([5, 6]);
   });
@@ -330,6 +330,6 @@ describe("opening and closing", () => {
     model.stop();
     await take("search a").answer(postsBody(1));
     expect(listener).not.toHaveBeenCalled();
-    expect(model.state().data).toBeNull();
+    expect(model.getSnapshot().data).toBeNull();
   });
 });

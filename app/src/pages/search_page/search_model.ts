@@ -79,7 +79,7 @@ export class SearchModel {
   /** For useSyncExternalStore: the result unsubscribes. */
   readonly subscribe: (listener: () => void) => () => void;
 
-  readonly state = (): SearchState => this._state.get();
+  readonly getSnapshot = (): SearchState => this._state.get();
 
   /** The page is shown: a keyword given at opening is searched at once, only the first time. */
   start(): void {
@@ -100,13 +100,13 @@ export class SearchModel {
 
   /** Searches the keyword on screen again, at once (after a search that failed). */
   retry = (): void => {
-    if (this._open && !this.state().loading) void this._loadData(true);
+    if (this._open && !this.getSnapshot().loading) void this._loadData(true);
   };
 
   /** The field's text changed; answers the text it keeps (the limit may refuse a change). */
   input = (text: string): string => {
-    const keyword = this._composing ? text : limitText(this.state().keyword, text);
-    if (keyword === this.state().keyword) return keyword;
+    const keyword = this._composing ? text : limitText(this.getSnapshot().keyword, text);
+    if (keyword === this.getSnapshot().keyword) return keyword;
     this._set({ keyword });
     // While composing, the letters typed on the way are not searched.
     if (this._composing) this._cancelTimer();
@@ -117,7 +117,7 @@ export class SearchModel {
   compositionStart = (): void => {
     if (this._composing) return;
     this._composing = true;
-    this._beforeComposition = this.state().keyword;
+    this._beforeComposition = this.getSnapshot().keyword;
     this._cancelTimer();
   };
 
@@ -149,7 +149,7 @@ export class SearchModel {
 
   /** One search for the keyword on screen; `replace` false appends its posts to the results. */
   private async _loadData(replace: boolean): Promise<void> {
-    const keyword = this.state().keyword;
+    const keyword = this.getSnapshot().keyword;
     // Whatever was asked before is for another text from now on.
     const ticket = ++this._sent;
     // Nothing to ask: an empty text, one of only blanks, or "gv" and no whole number.
@@ -161,7 +161,7 @@ export class SearchModel {
     this._set({ loading: true, failed: false });
     const answer = await (id === null ? this._api.search(keyword) : this._api.detail(id));
     // Only the answer for the text on screen counts, and none once the page has closed.
-    if (!this._open || ticket !== this._sent || keyword !== this.state().keyword) return;
+    if (!this._open || ticket !== this._sent || keyword !== this.getSnapshot().keyword) return;
     if (failedAnswer(answer, id !== null)) {
       // Told by the request layer when the request failed; the page offers to ask again.
       this._set({ loading: false, failed: true });
@@ -175,7 +175,7 @@ export class SearchModel {
     }
     const posts = postsAnswer(answer);
     const found = posts.status === "present" ? posts.value : [];
-    const data = this.state().data;
+    const data = this.getSnapshot().data;
     this._set({ loading: false, data: replace ? found : [...(data ?? []), ...found] });
   }
 }

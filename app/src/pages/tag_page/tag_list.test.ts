@@ -11,7 +11,7 @@ function endpoint(pages: number[][]) {
   return vi.fn<PostsEndpoint>(async (_sort, _tag, page) => body(...(pages[page - 1] ?? [])));
 }
 
-const ids = (list: TagList) => list.posts().map((post) => post.id);
+const ids = (list: TagList) => list.getSnapshot().map((post) => post.id);
 
 describe("the posts of a tag or a user", () => {
   it.each([

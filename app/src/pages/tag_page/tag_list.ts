@@ -38,7 +38,7 @@ export class TagList {
   /** For useSyncExternalStore: the result unsubscribes. */
   readonly subscribe: (listener: () => void) => () => void;
 
-  readonly posts = (): readonly Post[] => this._state.get().posts;
+  readonly getSnapshot = (): readonly Post[] => this._state.get().posts;
 
   /** The refresh: page 1 replaces the list; rejects when the answer holds no posts. */
   refresh = async (): Promise<void> => {

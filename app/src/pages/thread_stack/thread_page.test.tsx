@@ -6,7 +6,7 @@ import { Instances } from "../../instance";
 import { Navigator, type NavigatorState } from "../../nav";
 import { untilPopState } from "../../nav/test_support";
 import { networkErrorMessage, Response } from "../../utils/net_utils";
-import { MemoryPrefs } from "../../utils/memory_prefs";
+import { resetGlobals } from "../../globals.test_support";
 import { userKey } from "../../utils/sp";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
 import { ThreadPage } from "./thread_page";
@@ -64,7 +64,7 @@ async function sendInSheet(text: string): Promise<void> {
 }
 
 beforeEach(() => {
-  Instances.sp = new MemoryPrefs();
+  resetGlobals();
   getComments.mockImplementation(async (pid, _size, cid) => {
     const list = Number(cid) === 0 ? threads[Number(pid)] : replies[Number(cid)];
     return new Response(JSON.stringify({ code: 200, comments: list ?? [] }));

@@ -1,8 +1,9 @@
 import { afterEach, expect, it } from "vitest";
-import { blockedInLastPost, defaultSettings, settings } from "../../utils/settings";
+import { resetGlobals } from "../../globals.test_support";
+import { blockedInLastPost, settings } from "../../utils/settings";
 import { noteLastPostComments } from "./blocked_count";
 
-afterEach(() => settings.update(defaultSettings));
+afterEach(() => void resetGlobals());
 
 it("counts the last post's comments the settings leave out, following each change", () => {
   settings.update({ blockedWords: ["cat"] });

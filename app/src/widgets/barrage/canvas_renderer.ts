@@ -24,7 +24,7 @@ import {
   type ToWorker,
   type WorkerPort,
 } from "./canvas_protocol";
-import { measureBodyLineHeight } from "./renderer";
+import { measureBodyLineHeight } from "./line_height";
 import { joinStack, leaveStack, type StackedOverlay } from "./overlay_stack";
 
 export interface CanvasRendererOptions extends FlightStageOptions {

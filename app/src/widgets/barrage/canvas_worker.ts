@@ -7,10 +7,8 @@
 // own and drawn by itself. While the clock stands still nothing new is drawn, so the picture
 // holds exactly.
 import { clockTime, type ClockState, type FromWorker, type ToWorker } from "./canvas_protocol";
+import { TextPen } from "./canvas_text";
 
-/** The body text's size, in CSS pixels, before the user's text size. */
-const bodyFontPx = 16;
-const shadowColor = "rgba(0,0,0,.498)";
 /** A strip is this many canvas widths long; a text up to one width fits it. */
 const ringWidths = 3;
 
@@ -62,8 +60,7 @@ let canvas: OffscreenCanvas | null = null;
 let width = 0;
 let height = 0;
 let dpr = 1;
-let fontFamily = "sans-serif";
-let scale = 1;
+const pen = new TextPen();
 let durationMs = 16000;
 /** Page time less this worker's time: page times are read on this worker's clock with it. */
 let originShift = 0;
@@ -85,46 +82,24 @@ let framePending = false;
 let announced = false;
 /** The still clock whose first frame the page is to be told of, once it is drawn. */
 let stillToAnnounce: number | undefined;
-/** Measures texts; kept, as making a context per text costs more than the text's raster. */
-let probe: OffscreenCanvasRenderingContext2D | null = null;
 
 function pageNow(): number {
   return performance.now() - originShift;
 }
 
-const fontPx = (): number => bodyFontPx * scale;
-const font = (): string => `${fontPx()}px ${fontFamily}`;
-/** One line of text and its shadow, one pixel down and right. */
-const lineHeight = (): number => Math.ceil(fontPx() * 1.25) + 2;
-
-function measure(text: string): number {
-  probe ??= new OffscreenCanvas(1, 1).getContext("2d");
-  if (probe === null) return 0;
-  const f = font();
-  if (probe.font !== f) probe.font = f;
-  return Math.max(1, Math.ceil(probe.measureText(text).width) + 2);
-}
-
 /** Paints `flight`'s text and shadow with its left edge at `x` (CSS pixels) on `c`. */
 function paintText(c: OffscreenCanvasRenderingContext2D, flight: Drawn, x: number): void {
-  const px = fontPx();
-  c.fillStyle = shadowColor;
-  c.fillText(flight.text, x + 1, 1 + px * 0.1);
-  c.fillStyle = flight.color;
-  c.fillText(flight.text, x, px * 0.1);
-}
-
-function prepare(c: OffscreenCanvasRenderingContext2D): void {
-  c.setTransform(dpr, 0, 0, dpr, 0, 0);
-  c.font = font();
-  c.textBaseline = "top";
+  pen.paint(c, flight.text, flight.color, x);
 }
 
 function rasterAlone(flight: Drawn): void {
-  const surface = new OffscreenCanvas(Math.ceil(flight.width * dpr), Math.ceil(lineHeight() * dpr));
+  const surface = new OffscreenCanvas(
+    Math.ceil(flight.width * dpr),
+    Math.ceil(pen.lineHeight() * dpr),
+  );
   const c = surface.getContext("2d");
   if (c === null) return;
-  prepare(c);
+  pen.prepare(c, dpr);
   paintText(c, flight, 0);
   flight.bitmap = surface.transferToImageBitmap();
 }
@@ -138,10 +113,10 @@ function laneFor(flight: Drawn): Lane | null {
   if (lane === undefined) {
     const span = Math.max(width, flight.screenWidth);
     const ringPx = Math.max(1, Math.ceil(ringWidths * span * dpr));
-    const ring = new OffscreenCanvas(ringPx, Math.max(1, Math.ceil(lineHeight() * dpr)));
+    const ring = new OffscreenCanvas(ringPx, Math.max(1, Math.ceil(pen.lineHeight() * dpr)));
     const c = ring.getContext("2d");
     if (c === null) return null;
-    prepare(c);
+    pen.prepare(c, dpr);
     lane = {
       key,
       top: flight.top,
@@ -167,7 +142,7 @@ function onRing(lane: Lane, x: number, w: number, draw: (at: number) => void): v
 }
 
 function clearSpan(lane: Lane, x: number, w: number): void {
-  const h = lineHeight();
+  const h = pen.lineHeight();
   onRing(lane, x, w, (at) => lane.ctx.clearRect(at, 0, w, h));
 }
 
@@ -188,7 +163,7 @@ function paintIntoLane(lane: Lane, flight: Drawn): void {
 }
 
 function place(flight: Drawn): void {
-  flight.width = measure(flight.text);
+  flight.width = pen.measure(flight.text);
   if (flight.width <= Math.max(width, flight.screenWidth)) flight.lane = laneFor(flight);
   if (flight.lane === null) rasterAlone(flight);
   else {
@@ -225,7 +200,7 @@ function unplace(flight: Drawn, now: number): void {
   onRing(lane, x, w, (at) => {
     c.save();
     c.beginPath();
-    c.rect(at, 0, w, lineHeight());
+    c.rect(at, 0, w, pen.lineHeight());
     c.clip();
     for (const other of lane.flights) {
       const ox = laneX(other);
@@ -248,7 +223,7 @@ function repaintAll(): void {
   unpainted.clear();
   for (const flight of all) {
     // Those that have left the screen wait for their end without being painted again.
-    if (laneX(flight) + measure(flight.text) > flight.speed * now) place(flight);
+    if (laneX(flight) + pen.measure(flight.text) > flight.speed * now) place(flight);
   }
 }
 
@@ -349,8 +324,8 @@ scope.onmessage = (event) => {
     case "init":
       canvas = message.canvas;
       ctx = canvas.getContext("2d");
-      fontFamily = message.fontFamily;
-      scale = message.scale;
+      pen.fontFamily = message.fontFamily;
+      pen.scale = message.scale;
       durationMs = message.durationMs;
       originShift = message.timeOrigin - performance.timeOrigin;
       setClock(message.clock, message.seq);
@@ -365,7 +340,7 @@ scope.onmessage = (event) => {
       resize(message.width, message.height, message.dpr);
       break;
     case "scale":
-      scale = message.scale;
+      pen.scale = message.scale;
       repaintAll();
       break;
     case "launch": {

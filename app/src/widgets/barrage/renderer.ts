@@ -18,6 +18,7 @@ import {
 import { defaultBarrageColor } from "./holder";
 import type { BarrageAnimationHolder, BarrageAnimationItem, BarrageList } from "./holder";
 import { BarrageLane, laneKey, webAnimate, type AnimateFn, type LaneRider } from "./lane";
+import { measureBodyLineHeight } from "./line_height";
 import { joinStack, leaveStack, type FlightState, type StackedOverlay } from "./overlay_stack";
 
 export type { AnimateFn, LaneAnimation } from "./lane";
@@ -29,24 +30,6 @@ export interface BarrageRendererOptions extends FlightStageOptions {
   poolLimit?: number;
   /** How long a lane's clock runs before a busy lane is rebased. Default 10 minutes. */
   laneSpanMs?: number;
-}
-
-/** Used until the page can be measured (and in environments without layout). */
-const fallbackLineHeight = 17;
-let bodyLineHeight: number | undefined;
-
-/** The height of one line of the app's default body text, measured with a hidden probe once. */
-export function measureBodyLineHeight(doc: Document = document): number {
-  if (bodyLineHeight !== undefined) return bodyLineHeight;
-  const probe = doc.createElement("span");
-  probe.className = "zz-barrage-probe";
-  probe.textContent = "中Mg";
-  doc.body.append(probe);
-  const height = probe.getBoundingClientRect().height;
-  probe.remove();
-  if (!(height > 0)) return fallbackLineHeight;
-  bodyLineHeight = height;
-  return height;
 }
 
 interface Flight extends BookedFlight {

@@ -21,12 +21,13 @@ import { VideoController } from "./controller";
 import {
   installFakeMedia,
   installPointerEvents,
-  memoryPrefs,
   mountInNavigator,
   systemBack,
   type FakeMedia,
   type FakeMediaEnvironment,
 } from "./test_support";
+import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
+import { resetGlobals } from "../../globals.test_support";
 
 vi.mock("../../platform/clipboard", () => ({
   writeClipboardText: vi.fn(() => Promise.resolve()),
@@ -49,7 +50,7 @@ async function readyController(
 beforeEach(() => {
   installPointerEvents();
   media = installFakeMedia();
-  Instances.sp = memoryPrefs();
+  resetGlobals();
   vi.mocked(writeClipboardText).mockReset().mockResolvedValue(undefined);
 });
 
@@ -239,7 +240,7 @@ describe("more-menu", () => {
     options: { stored?: unknown[]; onFollow?: (followed: boolean) => void } = {},
   ) {
     if (options.stored !== undefined) {
-      Instances.sp = memoryPrefs({ followBgi: JSON.stringify(options.stored) });
+      Instances.sp = new MemoryPrefs({ followBgi: JSON.stringify(options.stored) });
     }
     const { controller, fake } = await readyController();
     function Page() {

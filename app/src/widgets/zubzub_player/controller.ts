@@ -1,13 +1,14 @@
 // The video player instance: one <video> element playing one address, through hls.js for HLS
 // streams. The embedded player owns it; the full-screen page borrows it and shows the same element.
-import type Hls from "hls.js";
-import type { ErrorData } from "hls.js";
 import { isOffline } from "../../platform/network";
 import { Listeners } from "../../utils/observable";
-import { hlsWorkerUrl, loadHls } from "./hls_loader";
+import { loadHls } from "./hls_loader";
+import { HeldFailure } from "./held_failure";
+import { HlsSession } from "./hls_session";
+import { PictureHosts } from "./picture_hosts";
+import { bufferedEnd, spansOf } from "./time_ranges";
 import {
   elementFailureKind,
-  hlsFailureKind,
   resumePosition,
   type Span,
   type VideoFailure,
@@ -79,16 +80,6 @@ const bufferingEnds = new Set(["playing", "canplay", "canplaythrough", "seeked",
 // Events of the element that show a video still opening is getting somewhere.
 const openingProgress = new Set(["progress", "durationchange", "loadeddata"]);
 
-// hls.js events (Events values) that show the same: a playlist, key or segment arrived or was
-// buffered.
-const hlsProgressEvents = [
-  "hlsManifestLoaded",
-  "hlsLevelLoaded",
-  "hlsKeyLoaded",
-  "hlsFragLoaded",
-  "hlsBufferAppended",
-] as const;
-
 /** Whether the address names an HLS stream: "m3u8" anywhere in it, query included. */
 export function isHlsAddress(url: string): boolean {
   return url.includes("m3u8");
@@ -104,29 +95,21 @@ class DisposedError extends Error {
 export class VideoController {
   readonly element: HTMLVideoElement;
   private readonly _hlsHint: boolean;
-  private _hls: Hls | null = null;
+  private _hls: HlsSession | null = null;
   private _initializing: Promise<void> | null = null;
   private _initialized = false;
   private _buffering = false;
   private _failure: VideoFailure | null = null;
-  /** A fatal error met while data ahead could still play: told when playback reaches its end. */
-  private _pendingFailure: {
-    kind: VideoFailureKind;
-    reason: string;
-    broken: Span | null;
-    anyWait: boolean;
-  } | null = null;
+  /** A failure met while data ahead could still play: told when playback gets there. */
+  private readonly _held = new HeldFailure();
   private _stalled = false;
   private _stallTimer: ReturnType<typeof setTimeout> | null = null;
   /** The open time limit, restarted by each sign of progress until the video is ready. */
   private _openLimit: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
-  private _mediaRecovered = false;
   private _rejectReady: ((error: Error) => void) | null = null;
   private readonly _listeners = new Listeners<void>();
-  /** Containers that asked to show the picture, oldest first; the last one holds it. */
-  private readonly _hosts: HTMLElement[] = [];
-  private _viewWaiters: (() => void)[] = [];
+  private readonly _view: PictureHosts;
 
   /**
    * `startAt`: seconds where playback will start, so that hls.js loads from there (and never
@@ -143,6 +126,7 @@ export class VideoController {
     element.className = "zz-picture";
     for (const type of mediaEvents) element.addEventListener(type, this._onMediaEvent);
     this.element = element;
+    this._view = new PictureHosts(element);
   }
 
   get value(): VideoValue {
@@ -222,31 +206,12 @@ export class VideoController {
    * player when it closes. Moving the element in one step keeps it playing.
    */
   attachView(container: HTMLElement): () => void {
-    this._hosts.push(container);
-    container.appendChild(this.element);
-    this._viewChanged();
-    return () => {
-      const at = this._hosts.lastIndexOf(container);
-      if (at < 0) return;
-      this._hosts.splice(at, 1);
-      if (at !== this._hosts.length) return;
-      const previous = this._hosts[this._hosts.length - 1];
-      if (previous !== undefined) previous.appendChild(this.element);
-      else this.element.remove();
-      this._viewChanged();
-    };
+    return this._view.attach(container);
   }
 
   /** Resolves when the picture next moves to another container, or after `timeoutMs`. */
   nextViewChange(timeoutMs: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(done, timeoutMs);
-      function done() {
-        clearTimeout(timer);
-        resolve();
-      }
-      this._viewWaiters.push(done);
-    });
+    return this._view.nextChange(timeoutMs);
   }
 
   /** Pauses, stops every download and detaches the picture; hls.js is destroyed at once. */
@@ -265,8 +230,7 @@ export class VideoController {
     this._rejectReady = null;
     el.removeAttribute("src");
     el.load();
-    this._hosts.length = 0;
-    el.remove();
+    this._view.clear();
   }
 
   private async _open(): Promise<void> {
@@ -307,60 +271,13 @@ export class VideoController {
     const { default: HlsClass } = await loadHls();
     if (this._disposed) throw new DisposedError();
     if (HlsClass.isSupported()) {
-      // Segments are transmuxed in hls.js's worker, served from the app's own files.
-      const hls = new HlsClass({
-        enableWorker: true,
-        workerPath: hlsWorkerUrl,
-        startPosition: this._startAt > 0 ? this._startAt : -1,
+      const session = new HlsSession(HlsClass, this.url, this._startAt, {
+        progress: () => this._restartOpenLimit(),
+        buffered: (frag) => this._held.buffered(frag),
+        failed: (kind, reason, broken, fatal) => this._failOnceDrained(kind, reason, broken, fatal),
       });
-      this._hls = hls;
-      for (const event of hlsProgressEvents) {
-        hls.on(event as typeof HlsClass.Events.FRAG_LOADED, () => {
-          if (this._hls === hls) this._restartOpenLimit();
-        });
-      }
-      hls.on(HlsClass.Events.FRAG_BUFFERED, (_event, { frag }) => {
-        const pending = this._pendingFailure?.broken;
-        if (
-          this._hls === hls &&
-          pending != null &&
-          frag.start < pending.end &&
-          frag.end > pending.start
-        )
-          this._pendingFailure = null;
-      });
-      hls.on(HlsClass.Events.ERROR, (_event, data) => {
-        if (this._hls !== hls) return;
-        logHlsError(this.url, data);
-        const frag = data.frag;
-        const broken = frag !== undefined ? { start: frag.start, end: frag.end } : null;
-        // A segment or key the server refuses (404 and the like) is not asked for again by
-        // hls.js's own retries, but it keeps trying other renditions for half a minute while the
-        // picture stands still. Once playback reaches it, it is told as damage, unless another
-        // rendition has filled the gap by then.
-        if (!data.fatal) {
-          if (isRefusedPiece(data.details, data.response?.code))
-            this._failOnceDrained("damaged", "HLS error " + data.details, broken, false);
-          return;
-        }
-        const kind = hlsFailureKind(
-          { type: data.type, details: data.details, responseCode: data.response?.code },
-          isOffline(),
-        );
-        // A decoding hiccup is worth one recovery; anything else ends the video.
-        if (
-          kind === "damaged" &&
-          data.type === HlsClass.ErrorTypes.MEDIA_ERROR &&
-          !this._mediaRecovered
-        ) {
-          this._mediaRecovered = true;
-          hls.recoverMediaError();
-          return;
-        }
-        this._failOnceDrained(kind, "HLS error " + data.details, broken, true);
-      });
-      hls.attachMedia(this.element);
-      hls.loadSource(this.url);
+      this._hls = session;
+      session.attach(this.element);
       return;
     }
     if (this.element.canPlayType(hlsMimeType) !== "") {
@@ -370,12 +287,7 @@ export class VideoController {
     throw new Error("This browser cannot play HLS.");
   }
 
-  /**
-   * Fails now, or once playback gets there: a broken segment ahead of the position fails when
-   * playback reaches it, and a fatal error while data ahead still plays fails when that data is
-   * used up, so what can play plays, and the retry starts past the part that broke. `anyWait`:
-   * hls.js has stopped, so the next wait for data is the end of what will come.
-   */
+  // Fails now, or once playback gets there (see HeldFailure).
   private _failOnceDrained(
     kind: VideoFailureKind,
     reason: string,
@@ -384,24 +296,14 @@ export class VideoController {
   ): void {
     const el = this.element;
     const position = el.currentTime;
-    const ahead = bufferedEnd(el.buffered, position) - position;
-    // A segment behind the position (loaded before a seek past it) does not stop playback.
-    if (!anyWait && broken !== null && broken.end <= position + 0.1) return;
-    const brokenAhead = broken !== null && broken.start > position + 0.5;
-    const playsOn = !el.paused && !this._buffering && ahead > 0.5;
-    if (this._initialized && (brokenAhead || (anyWait && playsOn))) {
-      this._pendingFailure ??= { kind, reason, broken, anyWait };
-      return;
-    }
-    this._fail(kind, reason, broken);
-  }
-
-  // A held-back failure is due: playback waits for data where it broke, or has ended.
-  private _pendingDue(type: string): boolean {
-    const pending = this._pendingFailure;
-    if (pending === null || (type !== "waiting" && type !== "ended")) return false;
-    if (type === "ended" || pending.anyWait || pending.broken === null) return true;
-    return pending.broken.start <= this.element.currentTime + 0.5;
+    const at = {
+      position,
+      ahead: bufferedEnd(el.buffered, position) - position,
+      playing: !el.paused && !this._buffering,
+      initialized: this._initialized,
+    };
+    if (this._held.report({ kind, reason, broken, anyWait }, at) === "now")
+      this._fail(kind, reason, broken);
   }
 
   private _fail(kind: VideoFailureKind, reason: string, broken: Span | null = null): void {
@@ -419,7 +321,7 @@ export class VideoController {
         duration,
       ),
     };
-    this._pendingFailure = null;
+    this._held.clear();
     this._clearOpenLimit();
     this._rejectReady?.(new Error(reason));
     this._rejectReady = null;
@@ -461,9 +363,9 @@ export class VideoController {
     else if (bufferingEnds.has(type)) this._setBuffering(false);
     if (this._openLimit !== null && openingProgress.has(type)) this._restartOpenLimit();
     // A failure held back while buffered data played: playback has reached the end of it.
-    const pending = this._pendingFailure;
-    if (pending !== null && this._pendingDue(type)) {
-      this._fail(pending.kind, pending.reason, pending.broken);
+    const due = this._held.due(type, this.element.currentTime);
+    if (due !== null) {
+      this._fail(due.kind, due.reason, due.broken);
       return;
     }
     // hls.js reports its own errors; the element's error is the one to go by otherwise.
@@ -481,42 +383,6 @@ export class VideoController {
     if (this._disposed) return;
     this._listeners.emit();
   }
-
-  private _viewChanged(): void {
-    const waiters = this._viewWaiters;
-    this._viewWaiters = [];
-    for (const done of waiters) done();
-  }
-}
-
-/** Whether an hls.js error is a segment or key the server refused outright (a 4xx answer). */
-function isRefusedPiece(details: string, code: number | undefined): boolean {
-  return (
-    (details === "fragLoadError" || details === "keyLoadError") &&
-    code !== undefined &&
-    code >= 400 &&
-    code <= 499
-  );
-}
-
-function spansOf(ranges: TimeRanges): Span[] {
-  const spans: Span[] = [];
-  for (let i = 0; i < ranges.length; i++)
-    spans.push({ start: ranges.start(i), end: ranges.end(i) });
-  return spans;
-}
-
-// What failed goes to the log with the addresses involved (the episode's, and the segment's or
-// key's), so that a report can say which file broke. Requests carry no login, so an address
-// holds no token of ours.
-function logHlsError(url: string, data: ErrorData): void {
-  const log = data.fatal ? console.error : console.warn;
-  log("[player] hls.js " + (data.fatal ? "fatal " : "") + data.type + " " + data.details, {
-    episode: url,
-    file: data.frag?.url ?? data.context?.url ?? data.url,
-    status: data.response?.code,
-    reason: data.reason ?? String(data.error),
-  });
 }
 
 function logVideoError(url: string, error: MediaError | null): void {
@@ -524,13 +390,4 @@ function logVideoError(url: string, error: MediaError | null): void {
     episode: url,
     reason: error?.message ?? "",
   });
-}
-
-/** End of the buffered range that holds `position` (or starts just after it), else `position`. */
-function bufferedEnd(ranges: TimeRanges, position: number): number {
-  for (let i = 0; i < ranges.length; i++) {
-    // A range starting a moment ahead still counts: the element rounds positions.
-    if (ranges.start(i) <= position + 0.5 && ranges.end(i) >= position) return ranges.end(i);
-  }
-  return position;
 }

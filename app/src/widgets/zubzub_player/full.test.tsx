@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Post } from "../../utils/records";
-import { Instances } from "../../instance";
 import { orientation } from "../../platform/orientation";
 import { systemBars } from "../../platform/system_bars";
 import { BarrageAnimationHolder, makeBarrage } from "../barrage/holder";
@@ -22,12 +21,12 @@ import { doubleTapTimeoutMs, longPressTimeoutMs } from "../../utils/gestures";
 import {
   installFakeMedia,
   installPointerEvents,
-  memoryPrefs,
   mountInNavigator,
   pointer,
   tap,
   type FakeMediaEnvironment,
 } from "./test_support";
+import { resetGlobals } from "../../globals.test_support";
 
 vi.mock("../../platform/system_bars", () => ({
   systemBars: { hide: vi.fn(() => Promise.resolve()), show: vi.fn(() => Promise.resolve()) },
@@ -156,7 +155,7 @@ beforeEach(() => {
   vi.stubGlobal("innerWidth", 800);
   installPointerEvents();
   media = installFakeMedia();
-  Instances.sp = memoryPrefs();
+  resetGlobals();
   vi.mocked(systemBars.hide).mockClear();
   vi.mocked(systemBars.show).mockClear();
   vi.mocked(orientation.lockLandscape).mockClear();
@@ -235,7 +234,7 @@ describe("the screen turns to the video", () => {
     const live = {
       controller: first.controller,
       subscribe: version.subscribe,
-      getVersion: version.get,
+      getSnapshot: version.get,
     };
     await openFullPage(minutes(24), 0, { live });
     await act(async () => {});
@@ -429,7 +428,7 @@ describe("when the embedded player moves on to another instance", () => {
     const live = {
       controller: null as VideoController | null,
       subscribe: version.subscribe,
-      getVersion: version.get,
+      getSnapshot: version.get,
     };
     const notice: NoticeStore = new Observable<PlayerNotice | null>(null);
     const first = await openFullPage(minutes(24), minutes(10), { live, notice });

@@ -71,7 +71,7 @@ export interface VideoFullPageProps {
 export interface LiveController {
   readonly controller: VideoController | null;
   readonly subscribe: (listener: () => void) => () => void;
-  readonly getVersion: () => unknown;
+  readonly getSnapshot: () => unknown;
 }
 
 /** Whether a picture of this width-to-height ratio is shown in landscape or in portrait. */
@@ -282,7 +282,7 @@ function FullContent({
  */
 export function VideoFullPage(props: VideoFullPageProps): ReactElement {
   const { live, danmuVisible: openWithDanmu = true, onDanmuVisible } = props;
-  useSyncExternalStore(live?.subscribe ?? noChanges, live?.getVersion ?? noVersion);
+  useSyncExternalStore(live?.subscribe ?? noChanges, live?.getSnapshot ?? noVersion);
   const [shown, setShown] = useState(props.controller);
   const current = live?.controller ?? null;
   if (current !== null && current !== shown) setShown(current);

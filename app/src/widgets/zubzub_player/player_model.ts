@@ -111,7 +111,7 @@ export class PlayerModel {
   readonly subscribe = this._redraws.subscribe;
 
   /** Changes with every redraw the model asks for. */
-  readonly getVersion = this._redraws.get;
+  readonly getSnapshot = this._redraws.get;
 
   private readonly _redraw = (): void => {
     this._redraws.notify();

@@ -3,7 +3,6 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { createRef, type ReactElement } from "react";
 import { vi } from "vitest";
-import type { SharedPreferences } from "../../utils/sp";
 import { Navigator, type NavigatorState, type RouteFactory } from "../../nav";
 
 interface MediaState {
@@ -249,15 +248,6 @@ export const pointer = {
 export function tap(el: Element, x = 100, y = 100): void {
   pointer.down(el, x, y);
   pointer.up(el, x, y);
-}
-
-export function memoryPrefs(initial: Record<string, string> = {}): SharedPreferences {
-  const values = new Map(Object.entries(initial));
-  return {
-    getString: (key) => values.get(key) ?? null,
-    setString: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
 }
 
 /** Mounts `home` as the first screen of a navigator and answers the navigator. */

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Post } from "../../utils/records";
-import { Instances } from "../../instance";
 import { keepAwake } from "../../platform/keep_awake";
 import { BarrageAnimationHolder } from "../barrage/holder";
 import { hideControlsAfterMs, redrawDelayMs } from "./control_state";
@@ -11,13 +10,13 @@ import { doubleTapTimeoutMs, longPressTimeoutMs } from "../../utils/gestures";
 import {
   installFakeMedia,
   installPointerEvents,
-  memoryPrefs,
   mountInNavigator,
   pointer,
   tap,
   type FakeMedia,
   type FakeMediaEnvironment,
 } from "./test_support";
+import { resetGlobals } from "../../globals.test_support";
 import { playMarkMs } from "./play_mark";
 import type { VideoFailure } from "./playback_failure";
 import { ZubZubPlayer } from "./video";
@@ -130,7 +129,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   installPointerEvents();
   media = installFakeMedia();
-  Instances.sp = memoryPrefs();
+  resetGlobals();
   vi.mocked(keepAwake.keep).mockClear();
   vi.mocked(keepAwake.allow).mockClear();
 });

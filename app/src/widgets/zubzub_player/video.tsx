@@ -72,7 +72,7 @@ export function ZubZubPlayer({
 }: ZubZubPlayerProps): ReactElement {
   const navigator = useNavigator();
   const [model] = useState(() => new PlayerModel(keepAwake));
-  useSyncExternalStore(model.subscribe, model.getVersion);
+  useSyncExternalStore(model.subscribe, model.getSnapshot);
 
   // A new instance for every address; the one before is released at once.
   const reportController = useEffectEvent((controller: VideoController | null) =>

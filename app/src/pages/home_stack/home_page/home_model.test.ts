@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPrefs } from "../../../utils/memory_prefs";
+import { MemoryPrefs } from "../../../utils/memory_prefs.test_support";
 import { Response } from "../../../utils/net_utils";
 import { HomeModel, type HomeApi } from "./home_model";
 

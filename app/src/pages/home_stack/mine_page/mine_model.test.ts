@@ -3,10 +3,8 @@ import { EventBus, TriggerLogin } from "../../../service/events";
 import { networkErrorMessage, Response } from "../../../utils/net_utils";
 import { clearToasts, currentToasts } from "../../../utils/toast_utils";
 import { guestUser } from "../../../utils/session";
-import { MemoryPrefs } from "../../../utils/memory_prefs";
+import { MemoryPrefs } from "../../../utils/memory_prefs.test_support";
 import { MineModel, type MineApi } from "./mine_model";
-
-const memoryStore = (values: Record<string, string> = {}) => new MemoryPrefs(values);
 
 /** An answer the test hands out when it chooses. */
 function deferred() {
@@ -44,7 +42,7 @@ describe("opening the page", () => {
     ["nothing stored: the guest, asking no balance", {}, guestUser(), null, []],
     ["a stored user", { userinfo: JSON.stringify(alice) }, alice, 20, [[{ from: 7, to: 0 }]]],
   ])("%s", async (_, stored, user, balance, peaCalls) => {
-    const model = new MineModel(memoryStore(stored), new EventBus(), api);
+    const model = new MineModel(new MemoryPrefs(stored), new EventBus(), api);
     model.init();
     model.init();
     await settle();
@@ -66,7 +64,11 @@ describe("opening the page", () => {
     ["a refusal keeps 0 with its msg", new Response('{"code":500,"msg":"坏了"}', 500), 0, ["坏了"]],
   ])("balance: %s", async (_, answer, balance, toasts) => {
     api.getPea.mockResolvedValue(answer);
-    const model = new MineModel(memoryStore({ userinfo: JSON.stringify(alice) }), undefined, api);
+    const model = new MineModel(
+      new MemoryPrefs({ userinfo: JSON.stringify(alice) }),
+      undefined,
+      api,
+    );
     model.init();
     await settle();
     expect(model.getSnapshot().balance).toBe(balance);
@@ -81,7 +83,7 @@ describe("opening the page", () => {
     ["a refusal", new Response('{"code":500,"msg":"服务器开小差了"}', 500), "服务器开小差了"],
   ])("mini-apps: %s shows the failure, and a retry loads them", async (_, failure, error) => {
     api.getPost.mockResolvedValueOnce(failure);
-    const model = new MineModel(memoryStore(), new EventBus(), api);
+    const model = new MineModel(new MemoryPrefs(), new EventBus(), api);
     model.init();
     await settle();
     expect(model.getSnapshot()).toMatchObject({ miniapps: [], miniappsError: error });
@@ -97,7 +99,7 @@ describe("opening the page", () => {
 
 describe("login and logout", () => {
   it("after a login shows the new user and asks for that user's balance", async () => {
-    const sp = memoryStore();
+    const sp = new MemoryPrefs();
     const model = new MineModel(sp, new EventBus(), api);
     model.init();
     await settle();
@@ -116,7 +118,7 @@ describe("login and logout", () => {
   });
 
   it("does not let a late answer for the previous user overwrite the new user's balance", async () => {
-    const sp = memoryStore({ userinfo: JSON.stringify(alice) });
+    const sp = new MemoryPrefs({ userinfo: JSON.stringify(alice) });
     const first = deferred();
     const second = deferred();
     api.getPea.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -133,7 +135,7 @@ describe("login and logout", () => {
   });
 
   it("logs out at once: both keys go, the guest shows, and the change is announced", async () => {
-    const sp = memoryStore({ userinfo: JSON.stringify(alice), usertoken: "t0k" });
+    const sp = new MemoryPrefs({ userinfo: JSON.stringify(alice), usertoken: "t0k" });
     const bus = new EventBus();
     const announced = vi.fn();
     bus.on(TriggerLogin, announced);

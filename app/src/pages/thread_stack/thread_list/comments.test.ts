@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addComment, getComments } from "../../../api/post";
 import { Instances } from "../../../instance";
 import { networkErrorMessage, Response } from "../../../utils/net_utils";
-import { MemoryPrefs } from "../../../utils/memory_prefs";
+import { resetGlobals } from "../../../globals.test_support";
 import { userKey } from "../../../utils/sp";
 import { clearToasts, currentToasts } from "../../../utils/toast_utils";
 import { _comment, addTarget, LevelLoadError, loadLevel } from "./comments";
@@ -18,7 +18,7 @@ function logIn(user: unknown): void {
 }
 
 beforeEach(() => {
-  Instances.sp = new MemoryPrefs();
+  resetGlobals();
   vi.mocked(getComments).mockReset();
   vi.mocked(addComment).mockReset();
 });

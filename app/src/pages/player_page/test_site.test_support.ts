@@ -3,7 +3,6 @@
 import { vi } from "vitest";
 import { getComments, getPlayUrl, getPostDetail, getPV, getUser } from "../../api/post";
 import type { JsonRecord } from "../../utils/records";
-import type { SharedPreferences } from "../../utils/sp";
 
 export type Answer = unknown;
 export type Handler = (arg: string) => Answer | Promise<Answer>;
@@ -40,15 +39,6 @@ export function serve(site: Site): void {
 
 /** Lets every answer that is ready reach the page. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-export function memoryStore(values: Record<string, string> = {}): SharedPreferences {
-  const map = new Map(Object.entries(values));
-  return {
-    getString: (key) => map.get(key) ?? null,
-    setString: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-  };
-}
 
 export const users: Record<string, JsonRecord> = {
   alice: { id: 2, name: "alice", qq: "10002", sign: "" },

@@ -3,7 +3,7 @@
 // page does.
 import type { JsonRecord } from "../../utils/records";
 import { BarrageAnimationHolder, makeBarrage, type BarrageAnimationItem } from "./holder";
-import { measureBodyLineHeight } from "./renderer";
+import { measureBodyLineHeight } from "./line_height";
 import { flightTop } from "./flight";
 import { BarrageOverlay, type OverlayMode } from "./overlay";
 
