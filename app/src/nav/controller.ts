@@ -11,6 +11,7 @@ import {
   type RouteOptions,
   type WillPopHook,
 } from "./types";
+import type { RouteArgList, RouteName } from "./route_map";
 
 /** One screen on the stack. The stack array is replaced on every change; entries are kept. */
 export interface RouteEntry extends RouteInfo {
@@ -119,7 +120,14 @@ export class NavigatorController implements NavigatorState {
     });
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<N extends RouteName, T = unknown>(
+    name: N,
+    ...args: RouteArgList<N>
+  ): Promise<T | undefined> {
+    return this.pushRoute<T>(name, args[0]);
+  }
+
+  pushRoute<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const route = this._generate?.(name, args) ?? null;
     if (route === null) throw new RouteNotFoundError(name);
     return this.push<T>(route.element, { name: route.name, args: route.args });

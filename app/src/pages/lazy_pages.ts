@@ -81,3 +81,6 @@ export const ThreadPage = lazy(() =>
   import("./thread_stack/thread_page").then((m) => ({ default: m.ThreadPage })),
 );
 export const TagPage = lazy(() => import("./tag_page").then((m) => ({ default: m.TagPage })));
+export const ThreadList = lazy(() =>
+  import("./thread_stack/thread_list").then((m) => ({ default: m.ThreadList })),
+);

@@ -5,7 +5,8 @@ import * as api from "../../api/post";
 import type { Post } from "../../api/records";
 import { Instances } from "../../instance";
 import type { SharedPreferences } from "../../utils/sp";
-import { Navigator, type NavigatorState } from "../../nav";
+import { Navigator, RouteName, type NavigatorState, type RouteFactory } from "../../nav";
+import { generateRoute } from "../../routes";
 import { hideSplash } from "../../platform/splash";
 import { FirstListLoaded, TriggerLogin } from "../../service/events";
 import { Response } from "../../utils/net_utils";
@@ -122,6 +123,13 @@ class MemoryPrefs implements SharedPreferences {
 let prefs: MemoryPrefs;
 const alice = { id: 7, name: "alice", qq: "12345", sign: "" };
 
+// The search and rank pages come from the app's route table; every other name stands in by a
+// heading with its name.
+const routes: RouteFactory = (name, args) =>
+  name === RouteName.search || name === RouteName.rank
+    ? generateRoute(name, args)
+    : { name, args: undefined, element: <h1>route {name}</h1> };
+
 function mountHome(): NavigatorState {
   const key = createRef<NavigatorState>();
   // In StrictMode, as the app runs, so effects that cannot run twice show up here.
@@ -130,7 +138,7 @@ function mountHome(): NavigatorState {
       <Navigator
         home={<HomePage />}
         navigatorKey={key}
-        onGenerateRoute={(name) => ({ name, args: undefined, element: <h1>route {name}</h1> })}
+        onGenerateRoute={routes}
         env={{ window, native: true, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } }}
       />
     </StrictMode>,
