@@ -1,6 +1,6 @@
 // Every screen that loads on first use, declared once: only the Discover page belongs to the
-// first screen. The route table, the tab shell and the pages that open one another take them
-// from here.
+// first screen. The route table (by which every page opens another), the tab shell and the
+// Discover page's forum tab take them from here.
 import { createElement, lazy, Suspense, useState, type ReactElement } from "react";
 import { loadHls } from "../widgets/zubzub_player/hls_loader";
 import type { PlayerPageProps } from "./player_page";
