@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { Post } from "./utils/records";
-import { Navigator, type NavigatorState } from "./nav";
+import { Navigator, RouteName, RouteNotFoundError, type NavigatorState } from "./nav";
 import { generateRoute } from "./routes";
 
 // The table is tested apart from the screens: each page module is a stub that names itself and
@@ -24,12 +24,30 @@ vi.mock("./pages/player_page", () => ({
   ),
 }));
 vi.mock("./pages/miniapp_page", () => ({
-  WebViewPage: ({ url, title }: { url: string; title: string }) => (
+  WebViewPage: ({ url, title, depth }: { url: string; title: string; depth?: number }) => (
     <>
       <h1>WebViewPage</h1>
       <p data-testid="miniapp-url">{url}</p>
       <p data-testid="miniapp-title">{title}</p>
+      <p data-testid="miniapp-depth">{String(depth)}</p>
     </>
+  ),
+}));
+vi.mock("./pages/search_page", () => ({
+  SearchPage: ({ searchKey }: { searchKey?: string }) => <h1>SearchPage {String(searchKey)}</h1>,
+}));
+vi.mock("./pages/tag_page", () => ({
+  TagPage: ({ tag, uid }: { tag: string; uid: number }) => (
+    <h1>
+      TagPage {tag}|{uid}
+    </h1>
+  ),
+}));
+vi.mock("./pages/thread_stack/thread_list", () => ({
+  ThreadList: ({ pid, heading, parentId }: { pid: number; heading: string; parentId?: number }) => (
+    <h1>
+      ThreadList {pid}|{heading}|{String(parentId)}
+    </h1>
   ),
 }));
 
@@ -61,7 +79,7 @@ describe("route table", () => {
     ["ZubZub://settings", "SettingsPage"],
   ])("%s opens %s on its own", async (name, screenName) => {
     const nav = mountNavigator();
-    act(() => void nav.pushNamed(name));
+    act(() => void nav.pushRoute(name));
     expect(await screen.findByRole("heading", { name: screenName })).toBeTruthy();
     expect(screen.queryByTestId("tab-icon-0")).toBeNull();
   });
@@ -82,7 +100,7 @@ describe("route table", () => {
     "ZubZub:/",
     "",
     "constructor",
-    "ZubZub://search",
+    "ZubZub://tag",
   ])("%j is not in the table and yields no route", (name) => {
     expect(generateRoute(name)).toBeNull();
   });
@@ -123,6 +141,99 @@ describe("player and mini-app routes take their arguments from the request", () 
   ])("with %s, %s yields no route", (_, name, args) => {
     expect(generateRoute(name, args)).toBeNull();
     const nav = mountNavigator();
-    expect(() => nav.pushNamed(name, args)).toThrow(/Could not find a route/);
+    expect(() => nav.pushRoute(name, args)).toThrow(/Could not find a route/);
+  });
+});
+
+describe("pages opened from other pages by name", () => {
+  it.each([
+    ["a search", () => [RouteName.search] as const, "SearchPage undefined"],
+    [
+      "a carousel's search",
+      () => [RouteName.search, { searchKey: "夏" }] as const,
+      "SearchPage 夏",
+    ],
+    ["a tag's posts", () => [RouteName.posts, { tag: "搞笑", uid: 0 }] as const, "TagPage 搞笑|0"],
+    ["a user's posts", () => [RouteName.posts, { tag: "", uid: 7 }] as const, "TagPage |7"],
+    [
+      "a section",
+      () => [RouteName.thread, { pid: 3, heading: "交流区" }] as const,
+      "ThreadList 3|交流区|undefined",
+    ],
+    [
+      "a comment's replies",
+      () => [RouteName.thread, { pid: 0, heading: "楼主", parentId: 9 }] as const,
+      "ThreadList 0|楼主|9",
+    ],
+  ])("opens %s with its arguments", async (_, request, heading) => {
+    const nav = mountNavigator();
+    const [name, args] = request();
+    act(() => void nav.pushRoute(name, args));
+    expect(await screen.findByRole("heading", { name: heading })).toBeTruthy();
+  });
+
+  it("continues a mini-app's chain one screen deeper", async () => {
+    const nav = mountNavigator();
+    const from = { chain: { tryOpen: () => true }, depth: 2 };
+    act(
+      () =>
+        void nav.pushNamed(RouteName.miniapp, { url: "https://mini.example/b", title: "b", from }),
+    );
+    expect(await screen.findByRole("heading", { name: "WebViewPage" })).toBeTruthy();
+    expect(screen.getByTestId("miniapp-depth").textContent).toBe("3");
+  });
+
+  it.each([
+    ["a key that is not text", RouteName.search, { searchKey: 3 }],
+    ["search arguments that are text", RouteName.search, "夏"],
+    ["no arguments", RouteName.posts, undefined],
+    ["no uid", RouteName.posts, { tag: "x" }],
+    ["a uid that is text", RouteName.posts, { tag: "", uid: "7" }],
+    ["a negative uid", RouteName.posts, { tag: "", uid: -1 }],
+    ["no heading", RouteName.thread, { pid: 3 }],
+    ["a fractional pid", RouteName.thread, { pid: 1.5, heading: "x" }],
+    ["a parent that is text", RouteName.thread, { pid: 0, heading: "x", parentId: "9" }],
+    [
+      "a chain without its check",
+      RouteName.miniapp,
+      {
+        url: "https://mini.example/",
+        title: "x",
+        from: { chain: { tryOpen: true }, depth: 1 },
+      },
+    ],
+    [
+      "a chain without a depth",
+      RouteName.miniapp,
+      { url: "https://mini.example/", title: "x", from: { chain: { tryOpen: () => true } } },
+    ],
+  ])("with %s, %s yields no route", (_, name, args) => {
+    expect(generateRoute(name, args)).toBeNull();
+  });
+});
+
+describe("the compiler checks each request against the route's arguments", () => {
+  it("refuses what the route table would refuse at run time", () => {
+    const nav = mountNavigator();
+    // @ts-expect-error: not a route name (the letter case differs)
+    expect(() => nav.pushNamed("ZubZub://Home")).toThrow(RouteNotFoundError);
+    // @ts-expect-error: the player page needs its post
+    expect(() => nav.pushNamed(RouteName.player)).toThrow(RouteNotFoundError);
+    // @ts-expect-error: the post is the record, not its id
+    expect(() => nav.pushNamed(RouteName.player, { post: 12 })).toThrow(RouteNotFoundError);
+    // @ts-expect-error: a user's posts are asked for by a numeric uid
+    expect(() => nav.pushNamed(RouteName.posts, { tag: "", uid: "7" })).toThrow(RouteNotFoundError);
+    // @ts-expect-error: a mini-app screen needs its title
+    expect(() => nav.pushNamed(RouteName.miniapp, { url: "https://mini.example/" })).toThrow(
+      RouteNotFoundError,
+    );
+  });
+
+  it("refuses arguments for a route that takes none", () => {
+    // Never run: only what the compiler says about it matters.
+    const request = (nav: NavigatorState) =>
+      // @ts-expect-error: the login screen takes no arguments
+      nav.pushNamed(RouteName.login, { from: "card" });
+    expect(typeof request).toBe("function");
   });
 });

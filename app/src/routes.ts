@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from "react";
 import { isPost, isRecord } from "./utils/records";
+import { RouteName, type MiniAppPlace } from "./nav/route_map";
 import type { GeneratedRoute, RouteFactory } from "./nav/types";
 import { webAddress } from "./platform/web_address";
 import { HomePage } from "./pages/home_stack/home_page";
@@ -11,12 +12,17 @@ import {
   MinePage,
   PlayerPage,
   RankPage,
+  SearchPage,
   SettingsPage,
+  TagPage,
+  ThreadList,
   WebViewPage,
 } from "./pages/lazy_pages";
 
-// The player and mini-app pages need what a direct push hands them, so by name they take it
-// from the request's arguments ({post} and {url, title}) and are not served without it.
+// Every builder checks its arguments again: the compiler has checked the app's own requests
+// (`RouteArgs`), but a name can also be asked for with arguments from outside, and a screen is
+// not served with arguments that do not fit it.
+
 function playerPage(args: unknown): ReactElement | null {
   if (!isRecord(args) || !isPost(args.post)) return null;
   return createElement(PlayerPage, { post: args.post });
@@ -24,27 +30,68 @@ function playerPage(args: unknown): ReactElement | null {
 
 function miniappPage(args: unknown): ReactElement | null {
   if (!isRecord(args)) return null;
-  const { url, title } = args;
+  const { url, title, from } = args;
   if (typeof url !== "string" || typeof title !== "string" || webAddress(url) === null) return null;
-  return createElement(WebViewPage, { url, title });
+  if (from === undefined) return createElement(WebViewPage, { url, title });
+  // Only a screen of the app continues a chain: a chain is an object with its own `tryOpen`,
+  // which no argument from outside (text, JSON) can carry.
+  if (!isRecord(from) || !isChain(from.chain) || !isCount(from.depth)) return null;
+  return createElement(WebViewPage, { url, title, chain: from.chain, depth: from.depth + 1 });
+}
+
+function searchPage(args: unknown): ReactElement | null {
+  if (args === undefined) return createElement(SearchPage);
+  if (!isRecord(args)) return null;
+  const { searchKey } = args;
+  if (searchKey !== undefined && typeof searchKey !== "string") return null;
+  return createElement(SearchPage, { searchKey });
+}
+
+function postsPage(args: unknown): ReactElement | null {
+  if (!isRecord(args)) return null;
+  const { tag, uid } = args;
+  if (typeof tag !== "string" || !isCount(uid)) return null;
+  return createElement(TagPage, { tag, uid });
+}
+
+function threadPage(args: unknown): ReactElement | null {
+  if (!isRecord(args)) return null;
+  const { pid, heading, parentId } = args;
+  if (!isCount(pid) || typeof heading !== "string") return null;
+  if (parentId !== undefined && parentId !== null && !isCount(parentId)) return null;
+  return createElement(ThreadList, { pid, heading, parentId });
+}
+
+function isChain(value: unknown): value is MiniAppPlace["chain"] {
+  return isRecord(value) && typeof value.tryOpen === "function";
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 }
 
 type ScreenBuilder = (args: unknown) => ReactElement | null;
 
+// Every route name has its builder (the compiler checks that none is missing).
+const builders: { readonly [N in RouteName]: ScreenBuilder } = {
+  [RouteName.root]: () => createElement(HomePage),
+  [RouteName.home]: () => createElement(HomePage),
+  [RouteName.fav]: () => createElement(BgiPage),
+  [RouteName.anime]: () => createElement(AnimePage),
+  [RouteName.live]: () => createElement(MinePage),
+  [RouteName.history]: () => createElement(HistoryPage),
+  [RouteName.login]: () => createElement(Login),
+  [RouteName.rank]: () => createElement(RankPage),
+  [RouteName.settings]: () => createElement(SettingsPage),
+  [RouteName.player]: playerPage,
+  [RouteName.miniapp]: miniappPage,
+  [RouteName.search]: searchPage,
+  [RouteName.posts]: postsPage,
+  [RouteName.thread]: threadPage,
+};
+
 // A Map, so that only these exact, case-sensitive names match (no inherited object keys).
-const routeTable = new Map<string, ScreenBuilder>([
-  ["ZubZub://", () => createElement(HomePage)],
-  ["ZubZub://home", () => createElement(HomePage)],
-  ["ZubZub://fav", () => createElement(BgiPage)],
-  ["ZubZub://anime", () => createElement(AnimePage)],
-  ["ZubZub://live", () => createElement(MinePage)],
-  ["ZubZub://history", () => createElement(HistoryPage)],
-  ["ZubZub://login", () => createElement(Login)],
-  ["ZubZub://rank", () => createElement(RankPage)],
-  ["ZubZub://settings", () => createElement(SettingsPage)],
-  ["ZubZub://player", playerPage],
-  ["ZubZub://miniapp", miniappPage],
-]);
+const routeTable = new Map<string, ScreenBuilder>(Object.entries(builders));
 
 /**
  * The screen for a route name, shown on its own (without the tab bar), carrying the request's

@@ -1,7 +1,7 @@
 // How the site's addresses are written: query pieces in the site's order, every value encoded so
 // that it cannot add parameters or path segments. Apart from the endpoint functions, so that the
 // start-up requests write the same addresses without loading the request layer.
-import { siteOrigin } from "../config";
+import { cdnOrigin, siteOrigin } from "../config";
 
 /** A value written into an address. */
 export type AddressValue = string | number | boolean | null | undefined;
@@ -51,4 +51,68 @@ export function postsAddress(
 /** The address of one post's detail. */
 export function postDetailAddress(id: AddressValue): string {
   return siteOrigin + "/post/" + pathValue(id);
+}
+
+/** The address of the posts of the users that `fid` follows. */
+export function followPostsAddress(fid: AddressValue): string {
+  return siteOrigin + "/follow/posts?fid=" + queryValue(fid);
+}
+
+/** The address of a post's play count. */
+export function pvAddress(id: AddressValue): string {
+  return siteOrigin + "/pv/" + pathValue(id);
+}
+
+/** The address that resolves an episode address into the one the video player opens. */
+export function playAddress(url: AddressValue): string {
+  return siteOrigin + "/play?url=" + queryValue(url);
+}
+
+export function searchAddress(key: AddressValue): string {
+  return siteOrigin + "/search/posts?key=" + queryValue(key);
+}
+
+export function userAddress(uname: AddressValue): string {
+  return siteOrigin + "/user?uname=" + queryValue(uname);
+}
+
+/** The address of the first page of the comments of post `pid` or of forum thread `cid`. */
+export function commentsAddress(
+  pid: AddressValue,
+  pageSize: AddressValue,
+  cid: AddressValue,
+): string {
+  return (
+    siteOrigin +
+    "/comments?pid=" +
+    queryValue(pid) +
+    "&cid=" +
+    queryValue(cid) +
+    "&page=1&pageSize=" +
+    queryValue(pageSize)
+  );
+}
+
+export function rankAddress(): string {
+  return siteOrigin + "/rank";
+}
+
+/** The address of a user's follow counts. */
+export function fanAddress(id: AddressValue): string {
+  return siteOrigin + "/fan/" + pathValue(id);
+}
+
+/** The addresses of the writes, whose arguments travel in the body. */
+export const writeAddress = {
+  pea: () => siteOrigin + "/pea",
+  follow: () => siteOrigin + "/fan/follow",
+  login: () => siteOrigin + "/user/login",
+  logout: () => siteOrigin + "/user/logout",
+  register: () => siteOrigin + "/user/register",
+  addComment: () => siteOrigin + "/comment/add",
+} as const;
+
+/** The release metadata document of the newest published app, on the package CDN. */
+export function appMetadataAddress(): string {
+  return cdnOrigin + "/@zubzub/app@latest/web/output-metadata.json";
 }

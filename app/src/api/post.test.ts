@@ -123,6 +123,61 @@ describe("addresses", () => {
     expect(requested().url).toBe(siteOrigin + path);
     expect(requested().body).toEqual(body);
   });
+
+  // Each body is written by its endpoint in the site's key order, whatever order the caller's
+  // object has, and carries no key the endpoint does not send.
+  it.each<[string, () => Promise<ApiResponse>, string]>([
+    ["login", () => api.login({ pwd: "p", name: "a" }), '{"name":"a","pwd":"p"}'],
+    [
+      "register",
+      () => api.register({ qq: "1", pwd: "p", name: "a" }),
+      '{"name":"a","pwd":"p","qq":"1"}',
+    ],
+    [
+      "a thread",
+      () => api.addComment({ cid: null, uid: 3, pid: 7, content: "好" }),
+      '{"content":"好","pid":7,"uid":3,"cid":null}',
+    ],
+    [
+      "a review",
+      () => api.addComment({ rate: 5, uid: 3, pid: null, content: "好" }),
+      '{"content":"好","pid":null,"uid":3,"rate":5}',
+    ],
+    [
+      "a follow check",
+      () => api.follow({ check: true, to: 4, from: 3 }),
+      '{"from":3,"to":4,"check":true}',
+    ],
+    ["a follow", () => api.follow({ to: null, from: 3 }), '{"from":3,"to":null}'],
+    ["coins", () => api.getPea({ to: 0, from: 3 }), '{"from":3,"to":0}'],
+    ["logout", () => api.logoutOnSite("t"), "{}"],
+  ])("writes the body of %s in the site's key order", async (_, call, text) => {
+    await call();
+    expect(fetchMock.mock.calls[0]?.[1]?.body).toBe(text);
+  });
+
+  it("drops a key a caller's object holds beyond its body", async () => {
+    const extra = { from: 3, to: 4, token: "secret" };
+    await api.getPea(extra);
+    expect(fetchMock.mock.calls[0]?.[1]?.body).toBe('{"from":3,"to":4}');
+  });
+
+  it("refuses, at compile time, a body that lacks a key or has one of the wrong kind", () => {
+    // Never run: only what the compiler says about them matters.
+    const calls = [
+      // @ts-expect-error: a login needs its password
+      () => api.login({ name: "a" }),
+      // @ts-expect-error: the QQ number is sent as text
+      () => api.register({ name: "a", pwd: "p", qq: 123 }),
+      // @ts-expect-error: a comment names its post, as a number
+      () => api.addComment({ content: "x", pid: "1", uid: 3, rate: 0 }),
+      // @ts-expect-error: a comment is a review or barrage (rate) or a thread (cid)
+      () => api.addComment({ content: "x", pid: 1, uid: 3 }),
+      // @ts-expect-error: the coins go from a user id
+      () => api.getPea({ from: "alice", to: 0 }),
+    ];
+    expect(calls).toHaveLength(5);
+  });
 });
 
 describe("login token", () => {

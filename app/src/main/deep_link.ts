@@ -5,7 +5,7 @@
 import { postAnswer } from "../api/answers";
 import { getPostDetail } from "../api/post";
 import { siteOrigin } from "../config";
-import type { NavigatorState } from "../nav";
+import { RouteName, type NavigatorState } from "../nav";
 import type { Response } from "../utils/net_utils";
 import { openPost } from "../widgets/post_card";
 import { reportFailure } from "../widgets/report_failure";
@@ -14,7 +14,7 @@ import { reportFailure } from "../widgets/report_failure";
 export const sharePath = "/play/gv";
 
 export interface DeepLinkRoute {
-  readonly name: "ZubZub://player";
+  readonly name: typeof RouteName.player;
   /** The post to open; the player page needs its record, which is asked for first. */
   readonly args: { readonly id: number };
 }
@@ -38,7 +38,7 @@ export function deepLinkRoute(address: string, site: string = siteOrigin): DeepL
   if (!url.pathname.startsWith(prefix)) return null;
   const digits = url.pathname.slice(prefix.length);
   if (!/^[0-9]{1,15}$/.test(digits)) return null;
-  return { name: "ZubZub://player", args: { id: Number(digits) } };
+  return { name: RouteName.player, args: { id: Number(digits) } };
 }
 
 export interface DeepLinkDeps {

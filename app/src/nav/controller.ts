@@ -2,40 +2,17 @@ import type { ReactNode } from "react";
 import { backButton as platformBackButton, type BackButton } from "../platform/back_button";
 import { isNative } from "../platform/native";
 import { Observable } from "../utils/observable";
+import { newSession, readEntry, writeEntry } from "./history_marks";
+import { newRouteRecord, type OpenSpec, type RouteEntry, type RouteRecord } from "./route_record";
 import {
   RouteNotFoundError,
   type DialogOptions,
   type NavigatorState,
   type RouteFactory,
-  type RouteInfo,
   type RouteOptions,
   type WillPopHook,
 } from "./types";
-
-/** One screen on the stack. The stack array is replaced on every change; entries are kept. */
-export interface RouteEntry extends RouteInfo {
-  readonly element: ReactNode;
-  readonly opaque: boolean;
-  /** Whether the routes below count as covered while this one is open. */
-  readonly covers: boolean;
-  readonly kind: "page" | "dialog";
-  readonly barrierDismissible: boolean;
-}
-
-interface RouteRecord extends RouteEntry {
-  /** Position of the route's history entry; the first screen's entry is 0. */
-  historyPos: number;
-  /** Set by pop(): the route leaves with the next popstate, carrying `result`. */
-  popping: boolean;
-  result: unknown;
-  readonly hooks: WillPopHook[];
-  readonly resolve: (result: unknown) => void;
-}
-
-/** Our mark on history entries; `session` tells this page load's entries from older ones. */
-interface EntryState {
-  zubzub: { session: string; pos: number; guard?: true };
-}
+import type { RouteArgList, RouteName } from "./route_map";
 
 export interface NavigatorEnv {
   readonly window: Window;
@@ -46,17 +23,6 @@ export interface NavigatorEnv {
 function defaultEnv(): NavigatorEnv {
   return { window, native: isNative(), backButton: platformBackButton };
 }
-
-function readEntry(state: unknown, session: string): { pos: number; guard: boolean } | null {
-  if (typeof state !== "object" || state === null || !("zubzub" in state)) return null;
-  const mark: unknown = state.zubzub;
-  if (typeof mark !== "object" || mark === null) return null;
-  if (!("session" in mark) || mark.session !== session) return null;
-  if (!("pos" in mark) || typeof mark.pos !== "number") return null;
-  return { pos: mark.pos, guard: "guard" in mark && mark.guard === true };
-}
-
-let _sessionCounter = 0;
 
 /**
  * The route stack and its mirror in the browser history. Each push adds one history entry;
@@ -73,8 +39,7 @@ export class NavigatorController implements NavigatorState {
   private readonly _published: Observable<readonly RouteEntry[]>;
   private readonly _root: RouteRecord;
   private _nextId = 1;
-  // Random rather than time-based: a test clock may give two page loads the same time.
-  private readonly _session = `${Math.random().toString(36).slice(2)}-${++_sessionCounter}`;
+  private readonly _session = newSession();
   /** Position of the history entry the browser is on. */
   private _pos = 0;
   private _guardPos: number | null = null;
@@ -119,7 +84,14 @@ export class NavigatorController implements NavigatorState {
     });
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<N extends RouteName, T = unknown>(
+    name: N,
+    ...args: RouteArgList<N>
+  ): Promise<T | undefined> {
+    return this.pushRoute<T>(name, args[0]);
+  }
+
+  pushRoute<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const route = this._generate?.(name, args) ?? null;
     if (route === null) throw new RouteNotFoundError(name);
     return this.push<T>(route.element, { name: route.name, args: route.args });
@@ -210,32 +182,11 @@ export class NavigatorController implements NavigatorState {
 
   private _record(
     element: ReactNode,
-    spec: {
-      name: string | null;
-      args: unknown;
-      opaque: boolean;
-      covers?: boolean | undefined;
-      dialog?: DialogFlags;
-    },
+    spec: Omit<OpenSpec, "hook">,
     isRoot: boolean,
-    resolve: (result: unknown) => void = () => {},
+    resolve?: (result: unknown) => void,
   ): RouteRecord {
-    return {
-      id: this._nextId++,
-      element,
-      name: spec.name,
-      args: spec.args,
-      isRoot,
-      opaque: spec.opaque,
-      covers: spec.covers ?? spec.opaque,
-      kind: spec.dialog ? "dialog" : "page",
-      barrierDismissible: spec.dialog?.barrierDismissible ?? false,
-      historyPos: 0,
-      popping: false,
-      result: undefined,
-      hooks: [],
-      resolve,
-    };
+    return newRouteRecord(this._nextId++, element, spec, isRoot, resolve);
   }
 
   private _open<T>(element: ReactNode, spec: OpenSpec): Promise<T | undefined> {
@@ -271,14 +222,7 @@ export class NavigatorController implements NavigatorState {
   }
 
   private _writeEntry(mode: "push" | "replace", pos: number, guard = false): void {
-    const { window: win } = this._environment();
-    const mark: EntryState["zubzub"] = { session: this._session, pos };
-    if (guard) mark.guard = true;
-    const base: unknown = mode === "replace" ? win.history.state : null;
-    const state =
-      typeof base === "object" && base !== null ? { ...base, zubzub: mark } : { zubzub: mark };
-    if (mode === "push") win.history.pushState(state, "");
-    else win.history.replaceState(state, "");
+    writeEntry(this._environment().window.history, mode, this._session, pos, guard);
     this._pos = pos;
   }
 
@@ -404,17 +348,4 @@ export class NavigatorController implements NavigatorState {
   private readonly _onBackKey = (): void => {
     void this.maybePop();
   };
-}
-
-interface DialogFlags {
-  barrierDismissible: boolean;
-}
-
-interface OpenSpec {
-  name: string | null;
-  args: unknown;
-  opaque: boolean;
-  covers?: boolean | undefined;
-  hook?: WillPopHook | undefined;
-  dialog?: DialogFlags;
 }

@@ -1,7 +1,9 @@
 export { BackArrow } from "./back_arrow";
 export { useNavigator, useRoute, useRouteCovered, useWillPop } from "./context";
-export { NavigatorController, type NavigatorEnv, type RouteEntry } from "./controller";
+export { NavigatorController, type NavigatorEnv } from "./controller";
+export type { RouteEntry } from "./route_record";
 export { Navigator, type NavigatorProps } from "./navigator";
+export { RouteName, type MiniAppPlace, type RouteArgList, type RouteArgs } from "./route_map";
 export {
   RouteNotFoundError,
   type DialogOptions,

@@ -206,7 +206,7 @@ describe("named routes", () => {
 
   it("builds the screen of a known name with the request's arguments", () => {
     const { nav } = mount(<Page name="home" />, { generate });
-    act(() => void nav.pushNamed("ZubZub://a", 3));
+    act(() => void nav.pushRoute("ZubZub://a", 3));
     expect(screen.getByText("named 3").closest("[data-route]")?.getAttribute("data-route")).toBe(
       "ZubZub://a",
     );
@@ -215,8 +215,8 @@ describe("named routes", () => {
   it("throws a clear error for an unknown name and pushes nothing", () => {
     const { nav } = mount(<Page name="home" />, { generate });
     const pushState = vi.spyOn(history, "pushState");
-    expect(() => nav.pushNamed("ZubZub://A")).toThrow(RouteNotFoundError);
-    expect(() => nav.pushNamed("ZubZub://nope")).toThrow(/ZubZub:\/\/nope/);
+    expect(() => nav.pushRoute("ZubZub://A")).toThrow(RouteNotFoundError);
+    expect(() => nav.pushRoute("ZubZub://nope")).toThrow(/ZubZub:\/\/nope/);
     expect(pushState).not.toHaveBeenCalled();
   });
 });

@@ -11,7 +11,8 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { NavigatorController, type NavigatorEnv, type RouteEntry } from "./controller";
+import { NavigatorController, type NavigatorEnv } from "./controller";
+import type { RouteEntry } from "./route_record";
 import { RouteCoveredContext, RouteScopeContext, type RouteScope } from "./context";
 import type { NavigatorState, RouteFactory } from "./types";
 

@@ -2,13 +2,16 @@
 import { act, render } from "@testing-library/react";
 import { createRef } from "react";
 import { vi } from "vitest";
-import { Navigator, type NavigatorState } from ".";
+import { Navigator, type NavigatorState, type RouteFactory } from ".";
 
-/** Mounts a navigator in a browser (not the Android app) over a plain home page. */
-export function mountNavigator(): NavigatorState {
+/**
+ * Mounts a navigator in a browser (not the Android app) over a plain home page; `generate`
+ * builds its named routes.
+ */
+export function mountNavigator(generate?: RouteFactory): NavigatorState {
   const key = createRef<NavigatorState>();
   const env = { window, native: false, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } };
-  render(<Navigator home={<p>page</p>} navigatorKey={key} env={env} />);
+  render(<Navigator home={<p>page</p>} navigatorKey={key} env={env} onGenerateRoute={generate} />);
   if (key.current === null) throw new Error("navigator not mounted");
   return key.current;
 }

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
+import type { RouteArgList, RouteName } from "./route_map";
 
 /** "May I close?": asked before Back closes a route; false keeps the route. */
 export type WillPopHook = () => boolean | Promise<boolean>;
@@ -39,8 +40,20 @@ export type RouteFactory = (name: string, args?: unknown) => GeneratedRoute | nu
 export interface NavigatorState {
   /** Opens `element` above the current screen; resolves with the value it is popped with. */
   push<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined>;
-  /** Opens a named route; throws RouteNotFoundError when the table yields no route for it. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  /**
+   * Opens a named route with the arguments its name takes (`RouteArgs`); throws
+   * RouteNotFoundError when the table yields no route for them.
+   */
+  pushNamed<N extends RouteName, T = unknown>(
+    name: N,
+    ...args: RouteArgList<N>
+  ): Promise<T | undefined>;
+  /**
+   * Opens a route whose name and arguments are known only at run time (they came from outside
+   * the app's code): the route table alone checks them, and throws RouteNotFoundError when it
+   * yields no route.
+   */
+  pushRoute<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   /** Opens a dialog over a dim barrier; resolves with the value it is popped with. */
   showDialog<T = unknown>(element: ReactNode, options?: DialogOptions): Promise<T | undefined>;
   /** Closes the top route without asking it (goes back one history entry). */

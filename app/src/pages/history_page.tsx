@@ -1,7 +1,7 @@
 // The watch history: the viewings kept on the device, newest first; a tap opens the post again.
 import { useState, type ReactElement } from "react";
 import { Instances } from "../instance";
-import { BackArrow, useNavigator } from "../nav";
+import { BackArrow, RouteName, useNavigator } from "../nav";
 import { readHistory, sortHistory, type HistoryRecord } from "../utils/history_store";
 import { RefreshWrapper } from "../widgets/refresh";
 import { HistoryList } from "./history_page/history_list";
@@ -26,7 +26,7 @@ export function HistoryPage(): ReactElement {
     await wait(historyRefreshMs);
   };
   const _open = (record: HistoryRecord) => {
-    void navigator.pushNamed("ZubZub://player", { post: record });
+    void navigator.pushNamed(RouteName.player, { post: record });
   };
 
   return (

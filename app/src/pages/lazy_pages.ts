@@ -1,6 +1,6 @@
 // Every screen that loads on first use, declared once: only the Discover page belongs to the
-// first screen. The route table, the tab shell and the pages that open one another take them
-// from here.
+// first screen. The route table (by which every page opens another), the tab shell and the
+// Discover page's forum tab take them from here.
 import { createElement, lazy, Suspense, useState, type ReactElement } from "react";
 import { loadHls } from "../widgets/zubzub_player/hls_loader";
 import type { PlayerPageProps } from "./player_page";
@@ -83,3 +83,6 @@ export const ThreadPage = lazy(() =>
   import("./thread_stack/thread_page").then((m) => ({ default: m.ThreadPage })),
 );
 export const TagPage = lazy(() => import("./tag_page").then((m) => ({ default: m.TagPage })));
+export const ThreadList = lazy(() =>
+  import("./thread_stack/thread_list").then((m) => ({ default: m.ThreadList })),
+);

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountNavigator } from "../nav/test_support";
+import { generateRoute } from "../routes";
 import { currentToasts } from "../utils/toast_utils";
 import { WebViewPage } from "./miniapp_page";
 
@@ -13,7 +14,7 @@ function frames(): HTMLIFrameElement[] {
 
 /** Opens a mini-app screen and spies on what the app posts to its frame. */
 function open(url = A) {
-  const navigator = mountNavigator();
+  const navigator = mountNavigator(generateRoute);
   act(() => void navigator.push(<WebViewPage url={url} title="番剧小助手" />));
   const frame = frames()[0];
   if (frame?.contentWindow == null) throw new Error("no frame window");
@@ -71,9 +72,10 @@ describe("WebViewPage", () => {
     expect(currentToasts()).toHaveLength(before);
   });
 
-  it("opens navigateTo's address with the same title and answers once it is pushed", () => {
+  it("opens navigateTo's address with the same title and answers once it is pushed", async () => {
     const { window: frameWindow, posted } = open();
     fromFrame(frameWindow, { name: "navigateTo", options: { url: "#/detail", success: 7 } });
+    await waitFor(() => expect(frames()).toHaveLength(2));
     expect(frames().map((f) => f.getAttribute("src"))).toEqual([A, A + "#/detail"]);
     expect(screen.getAllByTestId("miniapp-title").map((t) => t.textContent)).toEqual([
       "番剧小助手",

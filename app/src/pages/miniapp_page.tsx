@@ -8,7 +8,7 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import dotCircleSvg from "../assets/dot-circle.svg?raw";
 import moreSvg from "../assets/more.svg?raw";
-import { useNavigator, type NavigatorState } from "../nav";
+import { RouteName, useNavigator, type MiniAppPlace, type NavigatorState } from "../nav";
 import {
   miniAppFrameSandbox,
   miniAppView,
@@ -26,16 +26,13 @@ export interface WebViewPageProps {
   url: string;
   title: string;
   /** The chain this screen belongs to, when a mini-app screen opened it. */
-  chain?: MiniAppChain;
+  chain?: MiniAppPlace["chain"];
   /** The screen's place in its chain; the first is 1. */
   depth?: number;
 }
 
 /** Where a screen stands: its chain and depth, for the screens it opens. */
-interface ScreenPlace {
-  readonly chain: MiniAppChain;
-  readonly depth: number;
-}
+type ScreenPlace = MiniAppPlace;
 
 /** The reply to a call the app does not take, the same as to an unknown call. */
 const refusedReply = { argument: undefined, script: replyScript(undefined) };
@@ -65,14 +62,7 @@ function onChannelMessage(
       return;
     }
     // Answered once the new screen is pushed, not when its page has loaded.
-    void navigator.push(
-      <WebViewPage
-        url={action.address}
-        title={title}
-        chain={place.chain}
-        depth={place.depth + 1}
-      />,
-    );
+    void navigator.pushNamed(RouteName.miniapp, { url: action.address, title, from: place });
   }
   channel.reply(outcome.reply);
 }

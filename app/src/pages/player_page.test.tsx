@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addComment } from "../api/post";
 import type { Post } from "../utils/records";
 import { Instances } from "../instance";
-import { Navigator, type NavigatorState } from "../nav";
+import { Navigator, RouteName, type NavigatorState, type RouteFactory } from "../nav";
+import { TagPage, type TagPageProps } from "./tag_page";
 import { readFollowList } from "../utils/follow_store";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
 import type { BarrageAnimationHolder } from "../widgets/barrage/holder";
@@ -53,7 +54,12 @@ function mount(post: Post): NavigatorState {
   const key = createRef<NavigatorState>();
   const env = { window, native: false, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } };
   const home: ReactElement = <PlayerPage post={post} />;
-  render(<Navigator home={home} navigatorKey={key} env={env} />);
+  // The posts page by its route name, drawn at once from the stand-in above.
+  const routes: RouteFactory = (name, args) =>
+    name === RouteName.posts
+      ? { name, args, element: <TagPage {...(args as TagPageProps)} /> }
+      : null;
+  render(<Navigator home={home} navigatorKey={key} env={env} onGenerateRoute={routes} />);
   if (key.current === null) throw new Error("navigator not mounted");
   return key.current;
 }

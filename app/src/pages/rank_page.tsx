@@ -3,7 +3,7 @@
 // answer shows the refresh wrapper's error view, whose tap asks again.
 import { useState, useSyncExternalStore, type ReactElement } from "react";
 import type { Post } from "../utils/records";
-import { BackArrow, useNavigator } from "../nav";
+import { BackArrow, RouteName, useNavigator } from "../nav";
 import { RankCard } from "./rank_page/rank_card";
 import { RankList } from "./rank_page/rank_list";
 import { RefreshWrapper } from "../widgets/refresh";
@@ -22,7 +22,7 @@ export function RankPage(): ReactElement {
 
   // By route name: a page of a lazy chunk does not import the others. Coming back finds this
   // page as it was, with its list; nothing is asked again.
-  const toPlay = (post: Post) => void navigator.pushNamed("ZubZub://player", { post });
+  const toPlay = (post: Post) => void navigator.pushNamed(RouteName.player, { post });
 
   return (
     <main className="zz-page" data-testid="rank-page">

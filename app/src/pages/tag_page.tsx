@@ -1,5 +1,4 @@
 // The posts of one tag or one user, in the two-column grid of wide post cards, page by page.
-// Statically part of the player page's code, so it stays small.
 import { useState, useSyncExternalStore, type ReactElement } from "react";
 import { BackArrow } from "../nav";
 import { RefreshWrapper } from "../widgets/refresh";

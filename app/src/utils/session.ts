@@ -3,6 +3,7 @@
 // asks here who is logged in.
 import { isUserInfo, parseJson, readInt, type JsonRecord, type UserInfo } from "./records";
 import { Instances } from "../instance";
+import { RouteName } from "../nav/route_map";
 import { TriggerLogin, type EventBus } from "../service/events";
 import { tokenKey, userKey, type SharedPreferences } from "./sp";
 import { showErrorSnackBar } from "./toast_utils";
@@ -91,7 +92,7 @@ export function expireLogin(
 function openLoginScreen(): void {
   const navigator = Instances.navigatorKey.current;
   if (navigator === null) return;
-  navigator.pushNamed("ZubZub://login").catch((error: unknown) => {
+  navigator.pushNamed(RouteName.login).catch((error: unknown) => {
     console.log("login screen not opened " + String(error));
   });
 }

@@ -1,7 +1,9 @@
-// What a comment text must be before it is sent, and how the answer to a send is told to the user.
-// The player page's reviews and barrage comments and the forum's threads and replies share both,
-// and so does the comment sheet, which counts the text against the same limit.
+// What a comment text must be before it is sent, the send itself, and how its answer is told to
+// the user. The player page's reviews and barrage comments and the forum's threads and replies
+// share all three, and the comment sheet counts the text against the same limit.
 import { succeeded, writeAnswer } from "../api/answers";
+import { addComment, type CommentBody } from "../api/post";
+import { readInt, type UserInfo } from "../utils/records";
 import type { Response } from "../utils/net_utils";
 import { networkErrorMessage } from "../utils/net_utils";
 import { showErrorSnackBar, showSnackBar } from "../utils/toast_utils";
@@ -56,4 +58,61 @@ export function reportCommentAnswer(response: Response): boolean {
   // A refusal (an expired login, a deleted thread, a text too long) must not pass for a sent one.
   showSnackBar(answer.msg !== null && answer.msg !== "" ? answer.msg : "发送失败");
   return false;
+}
+
+/** Thrown before the request to stop a send with a message of its own (`message`, shown). */
+export class CommentSendError extends Error {}
+
+export interface CommentSend {
+  /** The sheet's text; null when it was dismissed. */
+  readonly text: string | null;
+  /** Who sends it: the logged-in user, or null. */
+  readonly user: UserInfo | null;
+  /** The body for the checked text and the sender's id. */
+  readonly body: (content: string, uid: number) => CommentBody;
+  /**
+   * A send in progress on the screen, read and written in place so that it guards at once: a
+   * send asked for while it is true is ignored without a word.
+   */
+  readonly busy?: { sending: boolean };
+  /** Runs once the text and the sender have passed, just before the request. */
+  readonly beforeSend?: (content: string) => void;
+}
+
+/**
+ * Checks and sends a comment. Every outcome ends in one short message ("要写内容~" or the length
+ * rule's, "登录后才能评论~", then the answer's as `reportCommentAnswer` tells it, or "发送失败"
+ * when something threw) except a send ignored while another is under way. Answers true when the
+ * site accepted the comment.
+ */
+export async function sendComment(send: CommentSend): Promise<boolean> {
+  const { text, busy } = send;
+  if (busy?.sending === true) return false;
+  const problem = commentTextProblem(text);
+  if (text === null || problem !== null) {
+    showSnackBar(problem ?? emptyCommentText);
+    return false;
+  }
+  const uid = readInt(send.user, "id");
+  if (uid === null) {
+    showSnackBar("登录后才能评论~");
+    return false;
+  }
+  if (busy !== undefined) busy.sending = true;
+  try {
+    send.beforeSend?.(text);
+    return reportCommentAnswer(await addComment(send.body(text, uid)));
+  } catch (error) {
+    // Only a CommentSendError says something of its own; the request layer never throws, and no
+    // other exception's text is for the user.
+    if (error instanceof CommentSendError) {
+      showSnackBar(error.message);
+    } else {
+      console.log("comment error " + String(error));
+      showSnackBar("发送失败");
+    }
+    return false;
+  } finally {
+    if (busy !== undefined) busy.sending = false;
+  }
 }

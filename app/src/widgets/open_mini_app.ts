@@ -1,6 +1,6 @@
 // Opening a mini-app post from a card or a grid cell, by route name.
 import { readText, type Post } from "../utils/records";
-import type { NavigatorState } from "../nav";
+import { RouteName, type NavigatorState } from "../nav";
 import { webAddress } from "../platform/web_address";
 
 /**
@@ -11,5 +11,5 @@ import { webAddress } from "../platform/web_address";
 export function openMiniApp(navigator: NavigatorState, post: Post): void {
   const url = readText(post, "videos") ?? "";
   if (webAddress(url) === null) return;
-  void navigator.pushNamed("ZubZub://miniapp", { url, title: readText(post, "title") ?? "" });
+  void navigator.pushNamed(RouteName.miniapp, { url, title: readText(post, "title") ?? "" });
 }

@@ -2,7 +2,7 @@
 // post: a mini-app post in the web view page, every other post in the player page.
 import { memo, type KeyboardEvent, type ReactElement } from "react";
 import { readText, type Post } from "../utils/records";
-import { useNavigator, type NavigatorState } from "../nav";
+import { type NavigatorState, RouteName, useNavigator } from "../nav";
 import { getAvatar, getSuo } from "../utils/reg_utils";
 import { ellipsisText } from "./common_widget";
 import { CoverImage } from "./cover_image";
@@ -62,7 +62,7 @@ export function isMiniApp(post: Post): boolean {
  */
 export function openPost(navigator: NavigatorState, post: Post): void {
   if (isMiniApp(post)) openMiniApp(navigator, post);
-  else void navigator.pushNamed("ZubZub://player", { post });
+  else void navigator.pushNamed(RouteName.player, { post });
 }
 
 export interface PostCardProps {

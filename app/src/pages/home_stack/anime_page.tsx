@@ -12,7 +12,7 @@ import {
 } from "react";
 import heartIcon from "../../assets/爱心.svg?raw";
 import rankingIcon from "../../assets/ic_ranking.svg?raw";
-import { useNavigator } from "../../nav";
+import { RouteName, useNavigator } from "../../nav";
 import { RefreshWrapper, type RefreshHandle } from "../../widgets/refresh";
 import { AnimeModel } from "./anime_page/anime_model";
 import { AnimeTabBar } from "./anime_page/anime_tab_bar";
@@ -89,7 +89,7 @@ export function AnimePage(): ReactElement {
           aria-label="排行榜"
           data-testid="anime-rank"
           className="zz-anime-action"
-          onClick={() => void navigator.pushNamed("ZubZub://rank")}
+          onClick={() => void navigator.pushNamed(RouteName.rank)}
           // Our own asset, drawn in currentColor.
           dangerouslySetInnerHTML={{ __html: rankingIcon }}
         />
@@ -98,7 +98,7 @@ export function AnimePage(): ReactElement {
           aria-label="追番"
           data-testid="anime-fav"
           className="zz-anime-action"
-          onClick={() => void navigator.pushNamed("ZubZub://fav")}
+          onClick={() => void navigator.pushNamed(RouteName.fav)}
           dangerouslySetInnerHTML={{ __html: heartIcon }}
         />
       </header>

@@ -7,7 +7,7 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { isPost } from "../../utils/records";
 import { Instances } from "../../instance";
-import { BackArrow, useNavigator } from "../../nav";
+import { BackArrow, RouteName, useNavigator } from "../../nav";
 import {
   readFollowList,
   removeFollowed,
@@ -101,12 +101,12 @@ export function BgiPage(): ReactElement {
       // The post as it is now becomes the stored one: its badge goes, here and next time.
       updateFollowedData(Instances.sp, record.id, news.detail);
       setList(readFollowList(Instances.sp));
-      void navigator.pushNamed("ZubZub://player", { post: news.detail }).then(readWatched);
+      void navigator.pushNamed(RouteName.player, { post: news.detail }).then(readWatched);
       return;
     }
     const post = record?.data;
     // A record whose "data" is not a post has nothing to play.
-    if (isPost(post)) void navigator.pushNamed("ZubZub://player", { post }).then(readWatched);
+    if (isPost(post)) void navigator.pushNamed(RouteName.player, { post }).then(readWatched);
   };
 
   return (

@@ -6,7 +6,8 @@ import type { Post } from "../../utils/records";
 import { Instances } from "../../instance";
 import { MemoryPrefs } from "../../utils/memory_prefs.test_support";
 import { resetGlobals } from "../../globals.test_support";
-import { Navigator, type NavigatorState } from "../../nav";
+import { Navigator, RouteName, type NavigatorState, type RouteFactory } from "../../nav";
+import { generateRoute } from "../../routes";
 import { hideSplash } from "../../platform/splash";
 import { FirstListLoaded, TriggerLogin } from "../../service/events";
 import { Response } from "../../utils/net_utils";
@@ -117,6 +118,13 @@ let prefs: MemoryPrefs;
 const removals = () => prefs.writes.filter((write) => write.startsWith("remove "));
 const alice = { id: 7, name: "alice", qq: "12345", sign: "" };
 
+// The search and rank pages come from the app's route table; every other name stands in by a
+// heading with its name.
+const routes: RouteFactory = (name, args) =>
+  name === RouteName.search || name === RouteName.rank
+    ? generateRoute(name, args)
+    : { name, args: undefined, element: <h1>route {name}</h1> };
+
 function mountHome(): NavigatorState {
   const key = createRef<NavigatorState>();
   // In StrictMode, as the app runs, so effects that cannot run twice show up here.
@@ -125,7 +133,7 @@ function mountHome(): NavigatorState {
       <Navigator
         home={<HomePage />}
         navigatorKey={key}
-        onGenerateRoute={(name) => ({ name, args: undefined, element: <h1>route {name}</h1> })}
+        onGenerateRoute={routes}
         env={{ window, native: true, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } }}
       />
     </StrictMode>,

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from "react";
 import { Instances } from "../../instance";
-import { useNavigator } from "../../nav";
+import { RouteName, useNavigator } from "../../nav";
 import { hideSplash } from "../../platform/splash";
 import { FirstListLoaded, TriggerLogin, useEvent } from "../../service/events";
 import { readInt, readText } from "../../utils/records";
@@ -23,7 +23,7 @@ import { HomeAppBar } from "./home_page/app_bar";
 import { Carousel } from "./home_page/carousel";
 import { FeedGrid } from "../../widgets/feed/feed_grid";
 import { HomeModel } from "./home_page/home_model";
-import { RankPage, SearchPage, TagPage, ThreadPage } from "../lazy_pages";
+import { ThreadPage } from "../lazy_pages";
 import { SubTabController } from "../../widgets/sub_tabs/sub_tab_controller";
 import { SubTabBar, SubTabView } from "../../widgets/sub_tabs/sub_tabs";
 import { opensUserCard } from "../../widgets/user_card/opens_user_card";
@@ -65,8 +65,6 @@ export function HomePage(): ReactElement {
     follow.current?.show();
   }, [shownUser]);
 
-  const _to = (page: ReactNode) => void navigator.push(page);
-
   const page = (index: number): ReactNode => {
     switch (index) {
       case 0:
@@ -94,7 +92,10 @@ export function HomePage(): ReactElement {
             emptyText={feedEmptyText}
             paged
           >
-            <Carousel items={carousel} onTap={(key) => _to(<SearchPage searchKey={key} />)} />
+            <Carousel
+              items={carousel}
+              onTap={(key) => void navigator.pushNamed(RouteName.search, { searchKey: key })}
+            />
             <div className="zz-home-carousel-gap" />
             <FeedGrid posts={lists.recommend.posts} header firstCoverTiming="first-cover" />
           </RefreshWrapper>
@@ -128,16 +129,16 @@ export function HomePage(): ReactElement {
         onAvatarTap={() => {
           if (opensUserCard(user)) {
             void showUserCard(navigator, user, undefined, {
-              openPosts: (uid) => _to(<TagPage tag="" uid={uid} />),
+              openPosts: (uid) => void navigator.pushNamed(RouteName.posts, { tag: "", uid }),
             });
-          } else void navigator.pushNamed("ZubZub://login");
+          } else void navigator.pushNamed(RouteName.login);
         }}
         onAvatarLongPress={() => {
           // Asked first; with nobody logged in there is nothing to end.
           if (isLoggedIn(Instances.sp)) void askToLogOut(navigator, model.logout);
         }}
-        onSearch={() => _to(<SearchPage />)}
-        onRank={() => _to(<RankPage />)}
+        onSearch={() => void navigator.pushNamed(RouteName.search)}
+        onRank={() => void navigator.pushNamed(RouteName.rank)}
       >
         <SubTabBar controller={tabs} labels={subTabLabels} />
       </HomeAppBar>

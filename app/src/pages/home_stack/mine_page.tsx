@@ -3,7 +3,7 @@
 // together.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
 import { Instances } from "../../instance";
-import { useNavigator } from "../../nav";
+import { RouteName, useNavigator } from "../../nav";
 import { TriggerLogin, useEvent } from "../../service/events";
 import { askToLogOut } from "../../widgets/logout_dialog";
 import { openMiniApp } from "../../widgets/open_mini_app";
@@ -32,7 +32,7 @@ export function MinePage(): ReactElement {
       void showUserCard(navigator, user, undefined, {
         openPosts: (uid) => openUserPosts(navigator, uid),
       });
-    } else void navigator.pushNamed("ZubZub://login");
+    } else void navigator.pushNamed(RouteName.login);
   };
 
   // A long press logs out after asking; with nobody logged in there is nothing to end.
@@ -50,7 +50,7 @@ export function MinePage(): ReactElement {
           aria-label="设置"
           title="设置"
           data-testid="mine-settings"
-          onClick={() => void navigator.pushNamed("ZubZub://settings")}
+          onClick={() => void navigator.pushNamed(RouteName.settings)}
         >
           <GearIcon />
         </button>
@@ -59,9 +59,9 @@ export function MinePage(): ReactElement {
         user={user}
         balance={balance}
         onAvatarTap={_onAvatarTap}
-        onLogin={() => void navigator.pushNamed("ZubZub://login")}
+        onLogin={() => void navigator.pushNamed(RouteName.login)}
         onAvatarLongPress={_onAvatarLongPress}
-        onHistory={() => void navigator.pushNamed("ZubZub://history")}
+        onHistory={() => void navigator.pushNamed(RouteName.history)}
       />
       <MiniappGrid
         miniapps={miniapps}

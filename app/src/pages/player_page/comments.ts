@@ -1,17 +1,12 @@
 // A post's comments on the player page: loading them, feeding the barrage queue, and sending a
 // review or a barrage comment. Plain functions over small interfaces, so the page's component
 // only wires them to its state.
-import { addComment, getComments } from "../../api/post";
+import { getComments } from "../../api/post";
 import { commentsAnswer, valueOr } from "../../api/answers";
 import { readInt, readText } from "../../utils/records";
 import type { Comment, UserInfo } from "../../utils/records";
 import { bbcodeColor } from "../../utils/reg_utils";
-import { showSnackBar } from "../../utils/toast_utils";
-import {
-  commentTextProblem,
-  emptyCommentText,
-  reportCommentAnswer,
-} from "../../widgets/comment_send";
+import { CommentSendError, sendComment } from "../../widgets/comment_send";
 import { makeBarrage, type BarrageAnimationHolder } from "../../widgets/barrage/holder";
 import { barrageFromContent } from "../../widgets/barrage/message";
 import { noteLastPostComments } from "../../widgets/barrage/blocked_count";
@@ -61,7 +56,7 @@ export async function getCommentList(postId: number | null): Promise<CommentList
 }
 
 /** A barrage text whose colour tag is not a number: the send stops, and the message says why. */
-class ColourError extends Error {}
+class ColourError extends CommentSendError {}
 
 /**
  * Starts one barrage message built from a comment text on `track`. Throws when its colour tag
@@ -100,45 +95,25 @@ export interface CommentContext {
  * outcome ends in one short message except a send already under way, which is ignored silently.
  * Answers true when the site accepted the comment.
  */
-export async function _comment(
+export function _comment(
   ctx: CommentContext,
   text: string | null,
   isBarrage: boolean,
 ): Promise<boolean> {
-  if (ctx.state.sending) return false;
-  const problem = commentTextProblem(text);
-  if (text === null || problem !== null) {
-    showSnackBar(problem ?? emptyCommentText);
-    return false;
-  }
-  const uid = readInt(ctx.localUser, "id");
-  if (uid === null) {
-    showSnackBar("登录后才能评论~");
-    return false;
-  }
-  ctx.state.sending = true;
-  try {
-    if (isBarrage) _addBarrage(ctx.holder, text, 1);
-    const response = await addComment({
-      content: text,
+  return sendComment({
+    text,
+    user: ctx.localUser,
+    busy: ctx.state,
+    beforeSend: (content) => {
+      if (isBarrage) _addBarrage(ctx.holder, content, 1);
+    },
+    body: (content, uid) => ({
+      content,
       pid: ctx.postId,
       uid,
       rate: isBarrage ? barrageRate : reviewRate,
-    });
-    return reportCommentAnswer(response);
-  } catch (error) {
-    // Only the colour check says something of its own; nothing else here throws for a reason the
-    // user could act on, and no exception's text is shown.
-    if (error instanceof ColourError) {
-      showSnackBar(error.message);
-    } else {
-      console.log("comment error " + String(error));
-      showSnackBar("发送失败");
-    }
-    return false;
-  } finally {
-    ctx.state.sending = false;
-  }
+    }),
+  });
 }
 
 /** Whether a review's text is cut to one line: its "content" is longer than 40 code units. */

@@ -4,7 +4,7 @@
 // opens, on a pull, and again after one of its sends is accepted.
 import { useLayoutEffect, useRef, useState, type ReactElement, type TouchEvent } from "react";
 import { readInt, readText, type Comment } from "../../utils/records";
-import { BackArrow, useNavigator } from "../../nav";
+import { BackArrow, RouteName, useNavigator } from "../../nav";
 import { usePress } from "../../utils/gestures";
 import { getAvatar } from "../../utils/reg_utils";
 import { SendCommentPage } from "../../widgets/comment_widget";
@@ -168,9 +168,11 @@ export function ThreadList({ pid, heading, parentId = null }: ThreadListProps): 
   const onOpen = (comment: Comment) => {
     const id = readInt(comment, "id");
     if (id === null) return;
-    void navigator.push(
-      <ThreadList pid={0} heading={readText(comment, "content") ?? ""} parentId={id} />,
-    );
+    void navigator.pushNamed(RouteName.thread, {
+      pid: 0,
+      heading: readText(comment, "content") ?? "",
+      parentId: id,
+    });
   };
 
   const onReply = async (comment: Comment) => {

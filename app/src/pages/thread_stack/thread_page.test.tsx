@@ -3,12 +3,13 @@ import { StrictMode, createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as api from "../../api/post";
 import { Instances } from "../../instance";
-import { Navigator, type NavigatorState } from "../../nav";
+import { Navigator, RouteName, type NavigatorState, type RouteFactory } from "../../nav";
 import { untilPopState } from "../../nav/test_support";
 import { networkErrorMessage, Response } from "../../utils/net_utils";
 import { resetGlobals } from "../../globals.test_support";
 import { userKey } from "../../utils/sp";
 import { clearToasts, currentToasts } from "../../utils/toast_utils";
+import { ThreadList, type ThreadListProps } from "./thread_list";
 import { ThreadPage } from "./thread_page";
 
 vi.mock("../../api/post", () => ({ getComments: vi.fn(), addComment: vi.fn() }));
@@ -31,6 +32,12 @@ const settle = () =>
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 
+// The thread pages by their route name, drawn at once (the app's table loads them on first use).
+const threadRoutes: RouteFactory = (name, args) =>
+  name === RouteName.thread
+    ? { name, args, element: <ThreadList {...(args as ThreadListProps)} /> }
+    : null;
+
 async function openForum(): Promise<NavigatorState> {
   const key = createRef<NavigatorState>();
   render(
@@ -38,7 +45,7 @@ async function openForum(): Promise<NavigatorState> {
       <Navigator
         home={<ThreadPage />}
         navigatorKey={key}
-        onGenerateRoute={() => null}
+        onGenerateRoute={threadRoutes}
         env={{ window, native: true, backButton: { setHandler: vi.fn(), exitApp: vi.fn() } }}
       />
     </StrictMode>,

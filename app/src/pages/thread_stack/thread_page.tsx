@@ -6,8 +6,7 @@ import exchangeIcon from "../../assets/交流区.svg?raw";
 import reviewIcon from "../../assets/评论区.svg?raw";
 import gameIcon from "../../assets/游戏区.svg?raw";
 import adminIcon from "../../assets/管理区.svg?raw";
-import { useNavigator } from "../../nav";
-import { ThreadList } from "./thread_list";
+import { RouteName, useNavigator } from "../../nav";
 import "./thread_stack.css";
 
 export interface ForumSection {
@@ -70,7 +69,7 @@ export function ThreadPage(): ReactElement {
   const category = forumCategories[selectedCategory] ?? forumCategories[0];
 
   const openSection = (section: ForumSection) =>
-    void navigator.push(<ThreadList pid={section.postId} heading={section.name} />);
+    void navigator.pushNamed(RouteName.thread, { pid: section.postId, heading: section.name });
 
   return (
     <section className="zz-forum" data-testid="thread-page">

@@ -4,7 +4,7 @@ import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode
 import type { Post } from "../../utils/records";
 import { siteOrigin } from "../../config";
 import { Instances } from "../../instance";
-import { useNavigator, type NavigatorState } from "../../nav";
+import { type NavigatorState, RouteName, useNavigator } from "../../nav";
 import { writeClipboardText } from "../../platform/clipboard";
 import { argbToCss } from "../../theme";
 import { isFollowed } from "../../utils/follow_store";
@@ -217,7 +217,7 @@ function MoreSheet({
   };
   // The settings page goes over the player, so a change shows on the flights at once.
   const onBarrageSettings = () => {
-    if (close()) void navigator.pushNamed("ZubZub://settings");
+    if (close()) void navigator.pushNamed(RouteName.settings);
   };
   const onShare = () => {
     writeClipboardText(shareText(title, id)).then(

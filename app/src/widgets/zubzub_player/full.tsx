@@ -108,7 +108,8 @@ function closingWithTransition(
 ): NavigatorState {
   return {
     push: <T,>(element: ReactNode, options?: RouteOptions) => navigator.push<T>(element, options),
-    pushNamed: <T,>(name: string, args?: unknown) => navigator.pushNamed<T>(name, args),
+    pushNamed: navigator.pushNamed.bind(navigator),
+    pushRoute: <T,>(name: string, args?: unknown) => navigator.pushRoute<T>(name, args),
     showDialog: <T,>(element: ReactNode, options?: DialogOptions) =>
       navigator.showDialog<T>(element, options),
     canPop: () => navigator.canPop(),

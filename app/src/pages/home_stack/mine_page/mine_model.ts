@@ -1,10 +1,10 @@
 // The Mine page's state: the user shown, the coin balance and the mini-apps. Every change
 // replaces the snapshot and tells the page to redraw.
-import { getPea, getPost, logoutOnSite } from "../../../api/post";
+import { getPea, getPost, logoutOnSite, type PeaBody } from "../../../api/post";
 import { failureMessage, peaAnswer, postsAnswer, refusedAnswer } from "../../../api/answers";
 import { readInt, type Post, type UserInfo } from "../../../utils/records";
 import type { EventBus } from "../../../service/events";
-import { networkErrorMessage, type RequestBody, type Response } from "../../../utils/net_utils";
+import { networkErrorMessage, type Response } from "../../../utils/net_utils";
 import { Observable } from "../../../utils/observable";
 import { currentUser, logout, storedUser } from "../../../utils/session";
 import type { SharedPreferences } from "../../../utils/sp";
@@ -21,7 +21,7 @@ export interface MineSnapshot {
 
 /** The endpoints the page calls. */
 export interface MineApi {
-  getPea(body: RequestBody): Promise<Response>;
+  getPea(body: PeaBody): Promise<Response>;
   getPost(sort: string, tag: string, page: number, pageSize: number): Promise<Response>;
   /** Ends a login on the site; nobody waits for it. */
   logoutOnSite(loginToken: string): Promise<Response>;

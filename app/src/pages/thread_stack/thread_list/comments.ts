@@ -1,16 +1,11 @@
 // One level of the forum as plain functions: what a level asks for, loading it, and sending a
 // thread or a reply. The page's component only wires them to its state.
-import { addComment, getComments } from "../../../api/post";
+import { getComments } from "../../../api/post";
 import { commentsAnswer, failureMessage } from "../../../api/answers";
-import { readInt, type Comment } from "../../../utils/records";
+import type { Comment } from "../../../utils/records";
 import { networkErrorMessage, type Response } from "../../../utils/net_utils";
 import { storedUser } from "../../../utils/session";
-import { showSnackBar } from "../../../utils/toast_utils";
-import {
-  commentTextProblem,
-  emptyCommentText,
-  reportCommentAnswer,
-} from "../../../widgets/comment_send";
+import { sendComment } from "../../../widgets/comment_send";
 
 /** Only the first 100 items of a level are ever shown. */
 export const threadPageSize = 100;
@@ -73,28 +68,10 @@ export function addTarget(level: ThreadLevel): { pid: number; cid: number | null
  * The stored user is read at each send, so a login made while the page is open counts at once.
  * Answers whether the site accepted it, so the sheet can close and the caller reload its list.
  */
-export async function _comment(
-  text: string | null,
-  pid: number,
-  cid: number | null,
-): Promise<boolean> {
-  const user = storedUser();
-  const problem = commentTextProblem(text);
-  if (text === null || problem !== null) {
-    showSnackBar(problem ?? emptyCommentText);
-    return false;
-  }
-  const uid = readInt(user, "id");
-  if (uid === null) {
-    showSnackBar("登录后才能评论~");
-    return false;
-  }
-  try {
-    return reportCommentAnswer(await addComment({ content: text, pid, uid, cid }));
-  } catch (error) {
-    // The request layer never throws; whatever did is not a text for the user.
-    console.log("comment error " + String(error));
-    showSnackBar("发送失败");
-    return false;
-  }
+export function _comment(text: string | null, pid: number, cid: number | null): Promise<boolean> {
+  return sendComment({
+    text,
+    user: storedUser(),
+    body: (content, uid) => ({ content, pid, uid, cid }),
+  });
 }
