@@ -229,13 +229,13 @@ runBench("bench:feed", 10 * 60_000, async () => {
   console.log(
     `Floor: the same flings over a page without scripts (scrolled ${floor.distances.join(", ")} px):`,
   );
-  for (const [label, s] of [
-    ["draw times", floor.byDraw],
-    ["vsync times", floor.byVsync],
+  for (const [label, s, ofFeed] of [
+    ["draw times", floor.byDraw, byDraw],
+    ["vsync times", floor.byVsync, byVsync],
   ] as const) {
     console.log(
       `  interval by ${label.padEnd(11)}: median ${s.median} ms, p95 ${s.p95} ms, max ${s.max} ms, ` +
-        `${s.late} of ${s.count} over 1.5 vsyncs`,
+        `${s.late} of ${s.count} over 1.5 vsyncs; the feed's p95 is ${round(ofFeed.p95 - s.p95, 1)} ms above`,
     );
   }
   const file = writeResult("feed", {
@@ -261,6 +261,8 @@ runBench("bench:feed", 10 * 60_000, async () => {
       framesDrawn: floor.frames,
       intervalsByDrawTime: floor.byDraw,
       intervalsByVsyncTime: floor.byVsync,
+      feedP95AboveByDrawTimeMs: round(byDraw.p95 - floor.byDraw.p95, 1),
+      feedP95AboveByVsyncTimeMs: round(byVsync.p95 - floor.byVsync.p95, 1),
     },
     trace: path.relative(process.cwd(), traceFile),
   });
