@@ -204,6 +204,8 @@ runBench("bench:feed", 10 * 60_000, async () => {
     el.scrollTop = el.scrollHeight;
   });
   const floor = await flingList(browser, context, floorPage, floorList);
+  const floorTraceFile = path.join(resultsDir, "feed-floor-trace.json");
+  writeFileSync(floorTraceFile, floor.trace);
   const { byDraw, byVsync, distances, windowMs, frames, drawName } = feed;
 
   console.log(`Recommended feed, large seed, after ${LOAD_MORES} load-mores (${loadSeconds} s):`);
@@ -265,6 +267,7 @@ runBench("bench:feed", 10 * 60_000, async () => {
       feedP95AboveByVsyncTimeMs: round(byVsync.p95 - floor.byVsync.p95, 1),
     },
     trace: path.relative(process.cwd(), traceFile),
+    floorTrace: path.relative(process.cwd(), floorTraceFile),
   });
   console.log(`Written to ${file}`);
 });
