@@ -1,9 +1,10 @@
 // `npm run bench:feed`: the recommended feed on the large seed after 30 load-mores. Counts the
 // elements the list keeps in the page, then flings it on a throttled phone while tracing, and
-// reads from the trace how evenly the compositor drew frames during the flings.
+// reads from the trace how evenly the compositor drew frames during the flings; then flings a
+// page without scripts the same way (bench/lib/fling_floor.ts), the floor of those figures.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { Locator } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { fling } from "./lib/fling.ts";
 import {
   launchBrowser,
@@ -16,12 +17,15 @@ import {
 import { median, percentile, round } from "./lib/stats.ts";
 import { framesInMarkedWindows, frameIntervals, readTraceEvents } from "./lib/trace.ts";
 import { closeNotice } from "./lib/notice.ts";
+import { floorListId, startFlingFloor } from "./lib/fling_floor.ts";
 
 const LOAD_MORES = 30;
 const NODE_BUDGET = 1_500;
 const FRAME_BUDGET_MS = 16.7;
 const CPU_SLOWDOWN = 4;
 const FLINGS = 3;
+/** Cards on the floor page: enough for the three flings from its end. */
+const FLOOR_CARDS = 400;
 const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline.frame",
@@ -108,6 +112,45 @@ async function settle(list: Locator): Promise<number> {
   return last;
 }
 
+/**
+ * Flings `list` FLINGS times on a CPU slowed as a phone's, tracing, and reads from the trace the
+ * intervals between the frames drawn while it scrolled.
+ */
+async function flingList(browser: Browser, context: BrowserContext, page: Page, list: Locator) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await list.evaluate((el) =>
+    el.addEventListener("scroll", () => console.timeStamp("bench:scroll"), { passive: true }),
+  );
+  const box = await list.boundingBox();
+  if (box === null) throw new Error("the list to fling is not on screen");
+  const distances: number[] = [];
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  for (let i = 0; i < FLINGS; i++) {
+    const from = await list.evaluate((el) => el.scrollTop);
+    await page.evaluate(() => console.timeStamp("bench:fling-start"));
+    await fling(cdp, box);
+    distances.push(round(from - (await settle(list)), 0));
+  }
+  const trace = await browser.stopTracing();
+  await cdp.detach();
+  const events = readTraceEvents(JSON.parse(trace.toString("utf8")));
+  const { windows, draws, ms, count } = framesInMarkedWindows(
+    events,
+    "bench:fling-start",
+    "bench:scroll",
+  );
+  return {
+    trace,
+    distances,
+    windowMs: ms,
+    frames: count,
+    drawName: draws.name,
+    byDraw: summary(frameIntervals(draws.frames, windows, "draw")),
+    byVsync: summary(frameIntervals(draws.frames, windows, "vsync")),
+  };
+}
+
 runBench("bench:feed", 10 * 60_000, async () => {
   const stack = await startStack("feed", { large: true });
   const browser = await launchBrowser();
@@ -147,36 +190,23 @@ runBench("bench:feed", 10 * 60_000, async () => {
   const cards = await list.evaluate((el, sel) => el.querySelectorAll(sel).length, CARDS);
   const nodesPass = nodes <= NODE_BUDGET;
 
-  // The flings: CPU slowed, each scroll of the list marked in the trace.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await list.evaluate((el) =>
-    el.addEventListener("scroll", () => console.timeStamp("bench:scroll"), { passive: true }),
-  );
-  const box = await list.boundingBox();
-  if (box === null) throw new Error("the recommended list is not on screen");
-  const distances: number[] = [];
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  for (let i = 0; i < FLINGS; i++) {
-    const from = await list.evaluate((el) => el.scrollTop);
-    await page.evaluate(() => console.timeStamp("bench:fling-start"));
-    await fling(cdp, box);
-    distances.push(round(from - (await settle(list)), 0));
-  }
-  const traceBuffer = await browser.stopTracing();
+  const feed = await flingList(browser, context, page, list);
   mkdirSync(resultsDir, { recursive: true });
   const traceFile = path.join(resultsDir, "feed-trace.json");
-  writeFileSync(traceFile, traceBuffer);
+  writeFileSync(traceFile, feed.trace);
+  await page.close();
 
-  const events = readTraceEvents(JSON.parse(traceBuffer.toString("utf8")));
-  const {
-    windows,
-    draws,
-    ms: windowMs,
-    count: frames,
-  } = framesInMarkedWindows(events, "bench:fling-start", "bench:scroll");
-  const byDraw = summary(frameIntervals(draws.frames, windows, "draw"));
-  const byVsync = summary(frameIntervals(draws.frames, windows, "vsync"));
+  // The same flings over a page without scripts, in the same browser: the least the figures can be.
+  const floorPage = await context.newPage();
+  await floorPage.goto(await startFlingFloor(FLOOR_CARDS));
+  const floorList = floorPage.getByTestId(floorListId);
+  await floorList.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const floor = await flingList(browser, context, floorPage, floorList);
+  const floorTraceFile = path.join(resultsDir, "feed-floor-trace.json");
+  writeFileSync(floorTraceFile, floor.trace);
+  const { byDraw, byVsync, distances, windowMs, frames, drawName } = feed;
 
   console.log(`Recommended feed, large seed, after ${LOAD_MORES} load-mores (${loadSeconds} s):`);
   console.log(`  posts loaded: ${postsLoaded}; PostCards in the page: ${cards}`);
@@ -185,7 +215,7 @@ runBench("bench:feed", 10 * 60_000, async () => {
   );
   console.log(
     `Flings (${FLINGS}, ${CPU_SLOWDOWN}x CPU slowdown, scrolled ${distances.join(", ")} px, ` +
-      `${round(windowMs, 0)} ms in all): ${frames} frames drawn ("${draws.name}"), ` +
+      `${round(windowMs, 0)} ms in all): ${frames} frames drawn ("${drawName}"), ` +
       `${round((frames / windowMs) * 1000, 1)} per second`,
   );
   for (const [label, s] of [
@@ -196,6 +226,18 @@ runBench("bench:feed", 10 * 60_000, async () => {
       `  interval by ${label.padEnd(11)}: median ${s.median} ms, p95 ${s.p95} ms, max ${s.max} ms, ` +
         `${s.late} of ${s.count} over 1.5 vsyncs; p95 budget ${FRAME_BUDGET_MS} ms: ` +
         (s.p95 <= FRAME_BUDGET_MS ? "PASS" : "FAIL"),
+    );
+  }
+  console.log(
+    `Floor: the same flings over a page without scripts (scrolled ${floor.distances.join(", ")} px):`,
+  );
+  for (const [label, s, ofFeed] of [
+    ["draw times", floor.byDraw, byDraw],
+    ["vsync times", floor.byVsync, byVsync],
+  ] as const) {
+    console.log(
+      `  interval by ${label.padEnd(11)}: median ${s.median} ms, p95 ${s.p95} ms, max ${s.max} ms, ` +
+        `${s.late} of ${s.count} over 1.5 vsyncs; the feed's p95 is ${round(ofFeed.p95 - s.p95, 1)} ms above`,
     );
   }
   const file = writeResult("feed", {
@@ -210,13 +252,22 @@ runBench("bench:feed", 10 * 60_000, async () => {
     cpuSlowdown: CPU_SLOWDOWN,
     flings: FLINGS,
     flingDistancesPx: distances,
-    drawEvent: draws.name,
+    drawEvent: drawName,
     windowMs: round(windowMs, 0),
     framesDrawn: frames,
     frameBudgetMs: FRAME_BUDGET_MS,
     intervalsByDrawTime: { ...byDraw, pass: byDraw.p95 <= FRAME_BUDGET_MS },
     intervalsByVsyncTime: { ...byVsync, pass: byVsync.p95 <= FRAME_BUDGET_MS },
+    floor: {
+      flingDistancesPx: floor.distances,
+      framesDrawn: floor.frames,
+      intervalsByDrawTime: floor.byDraw,
+      intervalsByVsyncTime: floor.byVsync,
+      feedP95AboveByDrawTimeMs: round(byDraw.p95 - floor.byDraw.p95, 1),
+      feedP95AboveByVsyncTimeMs: round(byVsync.p95 - floor.byVsync.p95, 1),
+    },
     trace: path.relative(process.cwd(), traceFile),
+    floorTrace: path.relative(process.cwd(), floorTraceFile),
   });
   console.log(`Written to ${file}`);
 });
