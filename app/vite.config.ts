@@ -142,8 +142,8 @@ export default defineConfig({
       output: {
         // Every module the first screen loads goes into one chunk, React DOM included: each
         // file the page names costs a request and a module record of its own before any code
-        // runs. (React DOM in a chunk of its own, to be compiled beside the app's code, no
-        // longer paid once the rest was one chunk.)
+        // runs. A chunk of its own for React DOM, compiled beside the app's code, brings the
+        // first cover less than 30 ms sooner (see Start-up in CONTRIBUTING.md).
         codeSplitting: {
           groups: [{ name: "first-screen", tags: ["$initial"] }],
         },
