@@ -140,11 +140,12 @@ export default defineConfig({
     target: "es2022",
     rolldownOptions: {
       output: {
-        // React DOM, the largest module by far, in a chunk of its own: the browser compiles each
-        // file on its own background thread, so the app's code is ready alongside it instead of
-        // after it.
+        // Every module the first screen loads goes into one chunk, React DOM included: each
+        // file the page names costs a request and a module record of its own before any code
+        // runs. A chunk of its own for React DOM, compiled beside the app's code, brings the
+        // first cover less than 30 ms sooner (see Start-up in CONTRIBUTING.md).
         codeSplitting: {
-          groups: [{ name: "react-dom", test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ }],
+          groups: [{ name: "first-screen", tags: ["$initial"] }],
         },
       },
     },

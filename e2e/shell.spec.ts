@@ -12,6 +12,18 @@ test.describe("tab shell", () => {
     await expect(page.getByTestId("tab-icon-1")).toHaveCSS("color", "rgb(179, 179, 199)");
   });
 
+  test("the page names the first screen's code in one file and its styles in one sheet", async ({
+    page,
+  }) => {
+    // As served, before any script has added the sheets of a screen loaded later.
+    const html = await (await page.request.get("/")).text();
+    const scripts = html.match(/<script type="module"[^>]*>|<link rel="modulepreload"[^>]*>/g);
+    const sheets = html.match(/<link rel="stylesheet"[^>]*>/g);
+    expect({ scripts: scripts?.length, sheets: sheets?.length }).toEqual({ scripts: 1, sheets: 1 });
+    await openApp(page);
+    await expect(page.getByTestId("tab-page-0")).toBeVisible();
+  });
+
   test("switches tabs by icon only and fires the re-tap event", async ({ page }) => {
     const lines = consoleLines(page);
     await openApp(page);

@@ -76,13 +76,42 @@ export const variants: Record<string, Variant> = {
       },
     ],
   },
-  "no-react-dom-chunk": {
-    what: "React DOM bundled with the app's code instead of in a chunk of its own",
+  "no-first-screen-chunk": {
+    what:
+      "the first screen's modules in the bundler's own shared chunks, React DOM in one of its " +
+      "own (35 script files, 7 style sheets), the entry awaiting the start at its top level",
     edits: [
       {
         file: "vite.config.ts",
-        find: 'groups: [{ name: "react-dom", test: /[\\\\/]node_modules[\\\\/](react-dom|scheduler)[\\\\/]/ }],',
-        replace: "groups: [],",
+        find: '          groups: [{ name: "first-screen", tags: ["$initial"] }],\n',
+        replace:
+          '          groups: [{ name: "react-dom", test: /[\\\\/]node_modules[\\\\/](react-dom|scheduler)[\\\\/]/ }],\n',
+      },
+      {
+        file: "src/main.tsx",
+        find: "void startApp(container).then((app) => {\n",
+        replace: "await startApp(container).then((app) => {\n",
+      },
+    ],
+  },
+  "react-dom-chunk": {
+    what: "React DOM in a chunk of its own beside the first screen's (and the bundler's runtime)",
+    edits: [
+      {
+        file: "vite.config.ts",
+        find: '          groups: [{ name: "first-screen", tags: ["$initial"] }],\n',
+        replace:
+          "          groups: [\n" +
+          '            { name: "react-dom", test: /[\\\\/]node_modules[\\\\/](react-dom|scheduler)[\\\\/]/, priority: 2 },\n' +
+          '            { name: "first-screen", tags: ["$initial"], priority: 1 },\n' +
+          "          ],\n",
+      },
+      {
+        // The entry's module then lies in the first screen's chunk, which is no entry.
+        file: "vite.config.ts",
+        find: '(output) => output.type === "chunk" && output.isEntry,',
+        replace:
+          '(output) => output.type === "chunk" && (output.isEntry || output.name === "first-screen"),',
       },
     ],
   },
