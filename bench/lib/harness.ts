@@ -4,7 +4,7 @@ import type { ChildProcess } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import config from "../../playwright.config.ts";
 import { buildApp, root, serveApp, startSite } from "../../scripts/lib.mjs";
 import { StepError } from "./notice.ts";
@@ -220,4 +220,27 @@ export function within<T>(promise: Promise<T>, ms: number, what: string): Promis
       },
     );
   });
+}
+
+/** Counts the page's open requests; `quiet()` resolves once none has been open for `quietMs`. */
+export function trackNetwork(page: Page, quietMs: number): { quiet(): Promise<void> } {
+  let open = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => {
+    open += delta;
+    lastChange = Date.now();
+  };
+  page.on("request", () => change(1));
+  page.on("requestfinished", () => change(-1));
+  page.on("requestfailed", () => change(-1));
+  return {
+    quiet: () =>
+      new Promise((resolve) => {
+        const check = setInterval(() => {
+          if (open > 0 || Date.now() - lastChange < quietMs) return;
+          clearInterval(check);
+          resolve();
+        }, 50);
+      }),
+  };
 }
