@@ -5,7 +5,7 @@
 import type { Page, Request } from "playwright-core";
 import { launchBrowser, phoneContext, runBench, startStack, writeResult } from "./lib/harness.ts";
 import { median, round } from "./lib/stats.ts";
-import { closeNotice } from "./lib/notice.ts";
+import { closeNotice, firstStepTimeoutMs, seeStep, step, tapStep } from "./lib/notice.ts";
 
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET = 1;
@@ -137,10 +137,15 @@ runBench("bench:catalogue", 10 * 60_000, async () => {
     if (req.url().startsWith(stack.siteOrigin)) requests.push(req);
   });
   await page.goto(stack.appOrigin + "/");
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await step("see the start overlay go", () =>
+    page.locator("#splash").waitFor({ state: "detached", timeout: firstStepTimeoutMs }),
+  );
   await closeNotice(page);
-  await page.getByTestId("tab-icon-1").tap();
-  await page.getByTestId("anime-catalogue").getByTestId("post-card").first().waitFor();
+  await tapStep(page.getByTestId("tab-icon-1"), "the catalogue tab");
+  await seeStep(
+    page.getByTestId("anime-catalogue").getByTestId("post-card").first(),
+    "the catalogue's first card",
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await page.waitForTimeout(700);

@@ -16,7 +16,7 @@ import {
 } from "./lib/harness.ts";
 import { median, percentile, round } from "./lib/stats.ts";
 import { framesInMarkedWindows, frameIntervals, readTraceEvents } from "./lib/trace.ts";
-import { closeNotice } from "./lib/notice.ts";
+import { closeNotice, seeStep } from "./lib/notice.ts";
 import { floorListId, startFlingFloor } from "./lib/fling_floor.ts";
 
 const LOAD_MORES = 30;
@@ -177,7 +177,11 @@ runBench("bench:feed", 10 * 60_000, async () => {
   await page.goto(stack.appOrigin + "/");
   await closeNotice(page);
   const list = page.locator('[data-testid="list-recommend"]');
-  await list.locator('[elementtiming="first-cover"]').waitFor({ timeout: 60_000 });
+  await seeStep(
+    list.locator('[elementtiming="first-cover"]'),
+    "the recommended list's first cover",
+    60_000,
+  );
 
   const loadStart = Date.now();
   for (let n = 2; n <= LOAD_MORES + 1; n++) await loadMore(list, pages, n);

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { bundleAppModule } from "../e2e/bundle.ts";
 import { launchBrowser, phoneContext, runBench, startStack, writeResult } from "./lib/harness.ts";
 import { median, round } from "./lib/stats.ts";
-import { closeNotice } from "./lib/notice.ts";
+import { closeNotice, seeStep, tapStep } from "./lib/notice.ts";
 
 const RECORDS = 300;
 const CPU_SLOWDOWN = 4;
@@ -183,8 +183,8 @@ runBench("bench:history", 10 * 60_000, async () => {
   // Started again, so the app's store reads the history from the device.
   await page.goto(stack.appOrigin + "/");
   await closeNotice(page);
-  await page.getByTestId("tab-icon-2").tap();
-  await page.getByTestId("mine-history").waitFor();
+  await tapStep(page.getByTestId("tab-icon-2"), "the Mine tab");
+  await seeStep(page.getByTestId("mine-history"), "the Mine tab's history entry");
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 

@@ -5,7 +5,7 @@
 import type { Page, Request } from "playwright-core";
 import { launchBrowser, phoneContext, runBench, startStack, writeResult } from "./lib/harness.ts";
 import { median, round } from "./lib/stats.ts";
-import { closeNotice } from "./lib/notice.ts";
+import { closeNotice, firstStepTimeoutMs, seeStep, step, tapStep } from "./lib/notice.ts";
 
 const CPU_SLOWDOWN = 4;
 const TYPED = "abcdefghijkl";
@@ -101,7 +101,9 @@ runBench("bench:search", 10 * 60_000, async () => {
     if (isSearch(req)) searches.push(new URL(req.url()).searchParams.get("key") ?? "");
   });
   await page.goto(stack.appOrigin + "/");
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await step("see the start overlay go", () =>
+    page.locator("#splash").waitFor({ state: "detached", timeout: firstStepTimeoutMs }),
+  );
   await closeNotice(page);
   const cdp = await context.newCDPSession(page);
   // Every search goes over the wire: an answer from the cache would arrive at once.
@@ -109,9 +111,9 @@ runBench("bench:search", 10 * 60_000, async () => {
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
-  await page.getByTestId("home-search").tap();
+  await tapStep(page.getByTestId("home-search"), "the search field on the Discover page");
   const field = page.getByTestId("search-field");
-  await field.waitFor();
+  await seeStep(field, "the search page's field");
   await field.pressSequentially(TYPED, { delay: TYPE_GAP_MS });
   await sleep(1_500);
   const typedSearches = [...searches];

@@ -3,13 +3,14 @@
 // and the network has been quiet for a while.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import type { Page, Response } from "playwright-core";
+import type { Response } from "playwright-core";
 import { firstCoverPaint, watchFirstCover } from "./lib/first_cover.ts";
 import {
   launchBrowser,
   phoneContext,
   runBench,
   startStack,
+  trackNetwork,
   within,
   writeResult,
 } from "./lib/harness.ts";
@@ -29,29 +30,6 @@ interface Script {
 function isScript(response: Response): boolean {
   const type = response.headers()["content-type"] ?? "";
   return response.request().resourceType() === "script" || /javascript|ecmascript/.test(type);
-}
-
-/** Counts the page's open requests; `quiet()` resolves once none has been open for `quietMs`. */
-function trackNetwork(page: Page, quietMs: number): { quiet(): Promise<void> } {
-  let open = 0;
-  let lastChange = Date.now();
-  const change = (delta: number) => {
-    open += delta;
-    lastChange = Date.now();
-  };
-  page.on("request", () => change(1));
-  page.on("requestfinished", () => change(-1));
-  page.on("requestfailed", () => change(-1));
-  return {
-    quiet: () =>
-      new Promise((resolve) => {
-        const check = setInterval(() => {
-          if (open > 0 || Date.now() - lastChange < quietMs) return;
-          clearInterval(check);
-          resolve();
-        }, 50);
-      }),
-  };
 }
 
 runBench("bench:size", 5 * 60_000, async () => {

@@ -144,13 +144,24 @@ async function saveStaticCopy(browser: Browser, appUrl: string, outDir: string):
     await page.goto(appUrl);
     await page.locator('[elementtiming="first-cover"]').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
-    const html = await page.evaluate(() => {
+    // The first screen's style sheets are those index.html names: the ones the code loaded when
+    // idle afterwards (the notice, the screens warmed ahead of a tap) added are not the first
+    // screen's, and would block the copy's paint.
+    const firstScreenSheets = [
+      ...readFileSync(path.join(outDir, "index.html"), "utf8").matchAll(
+        /<link rel="stylesheet"[^>]*href="([^"]+)"/g,
+      ),
+    ].map((match) => match[1] ?? "");
+    const html = await page.evaluate((sheets) => {
       const dropped = 'script, link[rel=modulepreload], meta[http-equiv="Content-Security-Policy"]';
       for (const element of document.querySelectorAll(dropped)) {
         element.remove();
       }
+      for (const link of document.querySelectorAll("link[rel=stylesheet]")) {
+        if (!sheets.includes(link.getAttribute("href") ?? "")) link.remove();
+      }
       return "<!doctype html>\n" + document.documentElement.outerHTML;
-    });
+    }, firstScreenSheets);
     writeFileSync(path.join(outDir, "static.html"), html);
     return new URL("static.html", appUrl).href;
   } finally {

@@ -258,10 +258,13 @@ test.describe("Discover tab", () => {
       el.scrollTop = 400;
     });
 
-    // The catalogue tab loads its own first page when first shown; Discover's lists send nothing.
+    // The catalogue tab loads its own lists and covers when first shown (at once when its code
+    // was warmed); Discover's lists send nothing.
     const discoverRequests = () =>
-      requests.filter((r) => postsQuery(r)?.get("sort") !== "完结").length;
+      requests.map(postsQuery).filter((q) => q !== null && (q.get("sort") ?? "") === "").length;
     const before = discoverRequests();
+    // The recommended and newest lists' first pages at least.
+    expect(before).toBeGreaterThanOrEqual(2);
     await page.getByTestId("subtab-1").tap();
     await pagerRestsOn(page, 1);
     await page.getByTestId("subtab-2").tap();

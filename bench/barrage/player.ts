@@ -7,6 +7,7 @@ import { chromium, type CDPSession, type Page } from "playwright-core";
 import config from "../../playwright.config.ts";
 import { fling, type Box } from "../lib/fling.ts";
 import { buildsDir } from "../lib/harness.ts";
+import { closeNotice, seeStep, tapStep } from "../lib/notice.ts";
 import { framesInMarkedWindows, frameIntervals, readTraceEvents } from "../lib/trace.ts";
 import { ARGS, CHROMIUM, memoryAfterGc, readMetrics } from "./browser.ts";
 import type { CaseSpec } from "./cells.ts";
@@ -146,18 +147,6 @@ function countStarts(texts: string[]): void {
   });
 }
 
-/** The site's "知道了" notice comes once per start, over the list. */
-async function closeNotice(page: Page): Promise<void> {
-  const button = page.getByRole("button", { name: "知道了" });
-  try {
-    await button.waitFor({ state: "visible", timeout: 10_000 });
-    await button.tap();
-    await button.waitFor({ state: "detached", timeout: 10_000 });
-  } catch {
-    // No notice this time.
-  }
-}
-
 async function waitPlaying(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
@@ -241,10 +230,10 @@ export async function runPlayerCell(
       .getByTestId("list-recommend")
       .getByText(SHOWCASE_TITLE, { exact: true })
       .first();
-    await card.waitFor({ timeout: 60_000 });
+    await seeStep(card, `the card "${SHOWCASE_TITLE}" in the recommended list`, 60_000);
     await closeNotice(page);
-    await card.tap();
-    await page.getByTestId("zz-player").waitFor({ timeout: 60_000 });
+    await tapStep(card, `the card "${SHOWCASE_TITLE}"`);
+    await seeStep(page.getByTestId("zz-player"), "the player", 60_000);
     await waitPlaying(page);
     await page.getByTestId(`player-tab-${LIST_TAB}`).tap();
     if (engine === "none") await page.getByTestId("player-danmu-button").tap();

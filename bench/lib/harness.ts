@@ -4,9 +4,10 @@ import type { ChildProcess } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import config from "../../playwright.config.ts";
 import { buildApp, root, serveApp, startSite } from "../../scripts/lib.mjs";
+import { StepError } from "./notice.ts";
 
 export const HOST = "127.0.0.1";
 export const benchDir = path.join(root, "bench");
@@ -61,7 +62,9 @@ export function runBench(name: string, limitMs: number, body: () => Promise<void
   body().then(
     () => finish(0),
     (error: unknown) => {
-      console.error(`${name} failed:`, error);
+      // A step that could not be taken says which; its stack would only bury that.
+      if (error instanceof StepError) console.error(`${name} failed: ${error.message}`);
+      else console.error(`${name} failed:`, error);
       return finish(1);
     },
   );
@@ -175,12 +178,18 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
-/** A fresh context (own cache and storage) in the end-to-end run's phone profile. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh context (own cache and storage) in the end-to-end run's phone profile, or at another
+ * pixel density when given.
+ */
+export function phoneContext(
+  browser: Browser,
+  { deviceScaleFactor }: { deviceScaleFactor?: number } = {},
+): Promise<BrowserContext> {
   const use = config.use ?? {};
   return browser.newContext({
     viewport: use.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: use.deviceScaleFactor ?? 2,
+    deviceScaleFactor: deviceScaleFactor ?? use.deviceScaleFactor ?? 2,
     isMobile: use.isMobile ?? true,
     hasTouch: use.hasTouch ?? true,
     locale: use.locale,
@@ -211,4 +220,27 @@ export function within<T>(promise: Promise<T>, ms: number, what: string): Promis
       },
     );
   });
+}
+
+/** Counts the page's open requests; `quiet()` resolves once none has been open for `quietMs`. */
+export function trackNetwork(page: Page, quietMs: number): { quiet(): Promise<void> } {
+  let open = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => {
+    open += delta;
+    lastChange = Date.now();
+  };
+  page.on("request", () => change(1));
+  page.on("requestfinished", () => change(-1));
+  page.on("requestfailed", () => change(-1));
+  return {
+    quiet: () =>
+      new Promise((resolve) => {
+        const check = setInterval(() => {
+          if (open > 0 || Date.now() - lastChange < quietMs) return;
+          clearInterval(check);
+          resolve();
+        }, 50);
+      }),
+  };
 }

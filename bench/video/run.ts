@@ -8,10 +8,11 @@ import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { chromium, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import { build } from "esbuild";
 import { buildApp, root, serveApp, startSite } from "../../scripts/lib.mjs";
 import { freePort, stopChild } from "../lib/harness.ts";
+import { closeNotice, firstStepTimeoutMs, seeStep, step, tapStep } from "../lib/notice.ts";
 import { median, round } from "../barrage/stats.ts";
 import type { FirstFrameRecord } from "./first_frame.ts";
 
@@ -103,18 +104,6 @@ export interface TapResult {
   cardIndex: number;
 }
 
-/** The "知道了" notice dialog comes once per start; it would sit over the list. */
-async function closeNotice(page: Page): Promise<void> {
-  const button = page.getByRole("button", { name: "知道了" });
-  try {
-    await button.waitFor({ state: "visible", timeout: 3_000 });
-    await button.click();
-    await button.waitFor({ state: "detached", timeout: 3_000 });
-  } catch {
-    // no notice this time
-  }
-}
-
 async function tapOnce(
   appOrigin: string,
   siteOrigin: string,
@@ -160,9 +149,11 @@ async function tapOnce(
         .catch(() => undefined);
     });
     await page.goto(appOrigin + "/");
-    await page.locator("#splash").waitFor({ state: "detached", timeout: 30_000 });
+    await step("see the start overlay go", () =>
+      page.locator("#splash").waitFor({ state: "detached", timeout: firstStepTimeoutMs }),
+    );
     await closeNotice(page);
-    await page.locator(CARDS).first().waitFor({ state: "visible", timeout: 30_000 });
+    await seeStep(page.locator(CARDS).first(), "the recommended list's first card");
     // The first card in the list whose post's first episode is an HLS stream.
     const titles = await page.locator(CARDS).allInnerTexts();
     const index = titles.findIndex((text) => hlsTitles.some((t) => text.includes(t)));
@@ -170,7 +161,7 @@ async function tapOnce(
     const card = page.locator(CARDS).nth(index);
     await card.scrollIntoViewIfNeeded();
     await page.evaluate(() => window.__zzFirstFrame?.arm());
-    await card.tap();
+    await tapStep(card, "the first card that plays an HLS episode");
     const record = await page
       .waitForFunction(
         () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactElement } from "react";
 import { Instances } from "../instance";
 import { Navigator } from "../nav";
-import { warmPlayerPage } from "../pages/lazy_pages";
+import { warmPlayerPage, warmScreens } from "../pages/lazy_pages";
 import { onAppUrlOpen } from "../platform/app_url_open";
 import { afterPaintWhenIdle, elementPainted } from "../platform/idle";
 import { generateRoute } from "../routes";
@@ -38,11 +38,13 @@ export function ZubZubApp(): ReactElement {
       .catch((error: unknown) => console.log("notice error " + String(error)));
     // The player page's code and the video library, when the browser is idle after the first
     // list and its first cover have been painted, so that the first tap on a card does not wait
-    // for them and the first screen does not wait for them either.
+    // for them and the first screen does not wait for them either. The other screens' code
+    // follows, one screen an idle period, so that no first open waits for its code.
     void elementPainted(firstCoverTiming, firstCoverWaitMs).then(() =>
       afterPaintWhenIdle(() => {
         performance.mark(playerWarmUpMark);
         void warmPlayerPage();
+        void warmScreens();
         stopDeepLinks.current ??= listenForDeepLinks(
           () => Instances.navigatorKey.current,
           onAppUrlOpen,

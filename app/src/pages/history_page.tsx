@@ -30,7 +30,7 @@ export function HistoryPage(): ReactElement {
   };
 
   return (
-    <main className="zz-page">
+    <main className="zz-page" data-testid="history-page">
       <header className="zz-page-bar zz-page-bar-centred">
         <BackArrow />
         <h1>历史记录</h1>

@@ -32,7 +32,7 @@ vi.mock("../widgets/zubzub_player/hls_loader", () => ({
   },
 }));
 
-const { PlayerPage, warmPlayerPage } = await import("./lazy_pages");
+const { PlayerPage, lazyScreen, warmInOrder, warmPlayerPage } = await import("./lazy_pages");
 
 afterEach(cleanup);
 
@@ -70,5 +70,84 @@ describe("the player page before and after its code has loaded", () => {
     act(() => void nav.push(createElement(PlayerPage, { post: { id: 2, title: "别的" } })));
     expect(screen.queryByTestId("player-frame")).toBeNull();
     expect(screen.getByTestId("player-page").textContent).toBe("别的");
+  });
+});
+
+describe("a screen whose code loads on first use", () => {
+  /** A screen's code that arrives, or fails, when the test says so. */
+  function deferredCode() {
+    const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const Page = ({ label }: { label: string }) =>
+      createElement("p", { "data-testid": "loaded-screen" }, label);
+    const load = () =>
+      new Promise<typeof Page>((resolve, reject) =>
+        loads.push({ resolve: () => resolve(Page), reject }),
+      );
+    return { loads, load };
+  }
+
+  it("once its code has loaded, draws it in the same render, with no boundary suspended", async () => {
+    const { loads, load } = deferredCode();
+    const Screen = lazyScreen(load);
+    const warmed = Screen.warm();
+    loads[0]?.resolve();
+    await warmed;
+    const nav = mountNavigator();
+    // No flush: the screen is there in the render of the push itself.
+    act(() => void nav.push(createElement(Screen, { label: "已载入" })));
+    expect(screen.getByTestId("loaded-screen").textContent).toBe("已载入");
+    expect(loads).toHaveLength(1);
+  });
+
+  it("opened before its code has arrived, draws the fallback and then the screen", async () => {
+    const { loads, load } = deferredCode();
+    const Screen = lazyScreen(load, ({ label }) =>
+      createElement("p", { "data-testid": "screen-fallback" }, label),
+    );
+    const nav = mountNavigator();
+    act(() => void nav.push(createElement(Screen, { label: "等待" })));
+    expect(screen.getByTestId("screen-fallback").textContent).toBe("等待");
+    loads[0]?.resolve();
+    await flush();
+    await flush();
+    expect(screen.queryByTestId("screen-fallback")).toBeNull();
+    expect(screen.getByTestId("loaded-screen").textContent).toBe("等待");
+  });
+
+  it("a failed warm-up is quiet and the next open loads the code again", async () => {
+    const { loads, load } = deferredCode();
+    const Screen = lazyScreen(load);
+    const warmed = Screen.warm();
+    loads[0]?.reject(new Error("offline"));
+    await expect(warmed).resolves.toBeUndefined();
+    const nav = mountNavigator();
+    act(() => void nav.push(createElement(Screen, { label: "重试" })));
+    expect(loads).toHaveLength(2);
+    loads[1]?.resolve();
+    await flush();
+    await flush();
+    expect(screen.getByTestId("loaded-screen").textContent).toBe("重试");
+  });
+
+  it("warms one screen at a time, each in an idle period of its own, past a failure", async () => {
+    const idle: (() => void)[] = [];
+    const started: string[] = [];
+    const load =
+      (name: string, fails = false) =>
+      () => {
+        started.push(name);
+        return fails ? Promise.reject(new Error(name)) : Promise.resolve();
+      };
+    const done = warmInOrder([load("tabs"), load("search", true), load("login")], (task) =>
+      idle.push(task),
+    );
+    for (const expected of [["tabs"], ["tabs", "search"], ["tabs", "search", "login"]]) {
+      await flush();
+      expect(started).toEqual(expected.slice(0, -1));
+      expect(idle).toHaveLength(1);
+      idle.shift()?.();
+      expect(started).toEqual(expected);
+    }
+    await expect(done).resolves.toBeUndefined();
   });
 });

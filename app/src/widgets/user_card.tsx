@@ -9,6 +9,17 @@ export interface UserCardOptions {
   readonly openPosts: (uid: number) => void;
 }
 
+/** The sheet's code, loaded on first use or ahead of it. */
+const loadSheet = () => import("./user_card/sheet");
+
+/** Loads the sheet's code ahead of the first card; a failure is left for that card to meet. */
+export function warmUserCard(): Promise<void> {
+  return loadSheet().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /**
  * Loads the card of `other` (a post's author or a user record) or, without it, the viewer's own
  * card, then opens it; completes when the card is closed, or as soon as it cannot be loaded.
@@ -20,7 +31,7 @@ export async function showUserCard(
   options: UserCardOptions,
 ): Promise<void> {
   // The sheet's code loads on first use, while the card's answers are on their way.
-  const sheetModule = import("./user_card/sheet").catch(() => null);
+  const sheetModule = loadSheet().catch(() => null);
   const data = await loadUserCard(viewer, other);
   const sheet = await sheetModule;
   if (data === null || sheet === null) return;
