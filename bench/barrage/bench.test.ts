@@ -8,12 +8,20 @@ import { paintLatency, type CellResult } from "./measure.ts";
 import { inputFigures, longTaskFigures, positionFigures, scrollFigures } from "./player_figures.ts";
 import { root } from "./pages.ts";
 import { renderTables, summarise, verdicts } from "./report.ts";
+import { pageMemory, parseSmapsRollup, type ProcessSample } from "./browser.ts";
 import { parseByteRange } from "../../site/src/assets/byte_range.ts";
 import { startStaticServer } from "./server.ts";
 import { judgeSoak, type SoakSample } from "./soak.ts";
 import { makeTexts } from "./stage/corpus.ts";
 import type { EngineName } from "./stage/protocol.ts";
-import { frameStats, threadBusy, threadGroup, WINDOW_END, WINDOW_START } from "./trace.ts";
+import {
+  frameStats,
+  markerPid,
+  threadBusy,
+  threadGroup,
+  WINDOW_END,
+  WINDOW_START,
+} from "./trace.ts";
 
 // The server answers ranges with the site's own parser.
 describe("parseByteRange", () => {
@@ -328,6 +336,7 @@ function cell(engine: EngineName, fps: number, task: number, shown: number): Cel
     shownRatio: shown / 100,
     heapBytesAfterGc: 0,
     nodesAfterGc: 0,
+    memory: { rendererBytes: 0, gpuBytes: 0, rendererPrivateBytes: 0, gpuPrivateBytes: 0 },
     paint: null,
   };
 }
@@ -374,6 +383,88 @@ describe("summaries and verdicts", () => {
     const dropped = verdicts(summaries, [], null).find((c) => c.name.includes("dropped"));
     assert.equal(dropped?.pass, false);
     assert.match(dropped?.detail ?? "", /^3 %/);
+  });
+});
+
+describe("process memory", () => {
+  it("reads PSS and private pages from smaps_rollup, in bytes", () => {
+    const text = [
+      "55d0c000-7ffd0000 ---p 00000000 00:00 0    [rollup]",
+      "Rss:              139524 kB",
+      "Pss:               49968 kB",
+      "Pss_Dirty:         34531 kB",
+      "Shared_Clean:      93604 kB",
+      "Private_Clean:       984 kB",
+      "Private_Dirty:     30960 kB",
+      "Private_Hugetlb:       0 kB",
+    ].join("\n");
+    assert.deepEqual(parseSmapsRollup(text), {
+      pssBytes: 49968 * 1024,
+      privateBytes: (984 + 30960) * 1024,
+    });
+  });
+
+  it("takes the renderer the window's marker was written in, not the spare one", () => {
+    const trace = {
+      traceEvents: [
+        {
+          name: "TimeStamp",
+          ph: "I",
+          ts: 10,
+          pid: 7,
+          tid: 1,
+          args: { data: { message: WINDOW_START } },
+        },
+      ],
+    };
+    const samples: ProcessSample[] = [
+      { type: "browser", pid: 1, pssBytes: 90e6, privateBytes: 40e6 },
+      { type: "renderer", pid: 6, pssBytes: 80e6, privateBytes: 5e6 },
+      { type: "renderer", pid: 7, pssBytes: 50e6, privateBytes: 30e6 },
+      { type: "GPU", pid: 3, pssBytes: 20e6, privateBytes: 7e6 },
+    ];
+    assert.equal(markerPid(trace), 7);
+    assert.deepEqual(pageMemory(samples, markerPid(trace)), {
+      rendererBytes: 50e6,
+      gpuBytes: 20e6,
+      rendererPrivateBytes: 30e6,
+      gpuPrivateBytes: 7e6,
+    });
+    // Without the marker's process the largest renderer stands in; a missing GPU reads NaN.
+    const fallback = pageMemory(samples.slice(0, 2), 99);
+    assert.equal(fallback.rendererBytes, 80e6);
+    assert.ok(Number.isNaN(fallback.gpuBytes));
+  });
+
+  it("counts what each engine adds over the bare stage and holds the canvas to the DOM's + 10 MB", () => {
+    const at = (engine: EngineName, renderer: number, gpu: number): CellResult => ({
+      ...cell(engine, 60, 50, 100),
+      case: "phone400",
+      memory: {
+        rendererBytes: renderer * 1e6,
+        gpuBytes: gpu * 1e6,
+        rendererPrivateBytes: 0,
+        gpuPrivateBytes: 0,
+      },
+    });
+    const judge = (canvasRenderer: number) =>
+      verdicts(
+        summarise([
+          at("none", 100, 40),
+          at("ours-dom", 120, 45),
+          at("ours-canvas", canvasRenderer, 50),
+        ]),
+        [],
+        null,
+      ).find((c) => c.name.startsWith("phone400: canvas memory"));
+    const summaries = summarise([at("none", 100, 40), at("ours-canvas", 130, 50)]);
+    const canvas = summaries.find((s) => s.engine === "ours-canvas");
+    assert.deepEqual([canvas?.addedRendererMB, canvas?.addedGpuMB], [30, 10]);
+    assert.match(renderTables(summaries, {}, []), /\| 130\/50 \| 30\/10 \|/);
+    // DOM adds 25 MB: 35 passes, 36 does not.
+    assert.equal(judge(125)?.pass, true);
+    assert.equal(judge(126)?.pass, false);
+    assert.match(judge(126)?.detail ?? "", /^canvas 36 MB \(renderer 26, GPU 10\), DOM 25 MB/);
   });
 });
 

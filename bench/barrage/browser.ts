@@ -1,4 +1,5 @@
 // A fresh headless Chromium per cell, with the stage page opened on a throttled main thread.
+import { readFile } from "node:fs/promises";
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { pagePath } from "./pages.ts";
 import { stageQuery, type StageParams } from "./stage/protocol.ts";
@@ -121,5 +122,88 @@ export function costBetween(a: Metrics, b: Metrics): MainThreadCost {
     layoutMsPerS: perS((b.layoutS - a.layoutS) * 1000),
     styleCountPerS: perS(b.styleCount - a.styleCount),
     layoutCountPerS: perS(b.layoutCount - a.layoutCount),
+  };
+}
+
+/** One process of the browser and what it holds in memory. */
+export interface ProcessSample {
+  /** Chromium's name for the process's kind: "browser", "renderer", "GPU", ... */
+  type: string;
+  pid: number;
+  /**
+   * Proportional set size: its private pages and its share of the pages it maps with other
+   * processes (the shared bitmaps of frames handed to the GPU process count half in each).
+   */
+  pssBytes: number;
+  /** Pages only this process maps. */
+  privateBytes: number;
+}
+
+/** The `kB` fields of `/proc/<pid>/smaps_rollup` (Linux) we read, in bytes. */
+export function parseSmapsRollup(text: string): { pssBytes: number; privateBytes: number } {
+  const kib = (field: string): number => {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(text);
+    return m ? Number(m[1]) * 1024 : 0;
+  };
+  return {
+    pssBytes: kib("Pss"),
+    privateBytes: kib("Private_Clean") + kib("Private_Dirty") + kib("Private_Hugetlb"),
+  };
+}
+
+/**
+ * Every process of the browser with its memory now, from the browser's own process list and
+ * each process's `smaps_rollup`. A process that has gone, or a system without `/proc`, is left
+ * out rather than read as empty.
+ */
+export async function sampleProcesses(browser: Browser): Promise<ProcessSample[]> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const samples: ProcessSample[] = [];
+    for (const { type, id } of processInfo) {
+      try {
+        const text = await readFile(`/proc/${id}/smaps_rollup`, "utf8");
+        samples.push({ type, pid: id, ...parseSmapsRollup(text) });
+      } catch {
+        // Gone since the list was taken, or not readable here.
+      }
+    }
+    return samples;
+  } finally {
+    await session.detach();
+  }
+}
+
+export interface PageMemory {
+  /** The page's renderer process (where its workers run too), PSS. */
+  rendererBytes: number;
+  /** The GPU process (which composites and draws with `--disable-gpu`), PSS. */
+  gpuBytes: number;
+  rendererPrivateBytes: number;
+  gpuPrivateBytes: number;
+}
+
+/**
+ * The page's renderer and the GPU process out of a sample. The page's renderer is the one the
+ * trace saw the window's marker in (`pagePid`); Chromium keeps a spare renderer beside it. When
+ * the marker's process is not in the list, the largest renderer is taken. NaN when one is missing.
+ */
+export function pageMemory(samples: readonly ProcessSample[], pagePid: number | null): PageMemory {
+  const renderers = samples.filter((s) => s.type === "renderer");
+  const renderer =
+    renderers.find((s) => s.pid === pagePid) ??
+    renderers.reduce<ProcessSample | undefined>(
+      (a, b) => (a === undefined || b.pssBytes > a.pssBytes ? b : a),
+      undefined,
+    );
+  const gpu = samples.find((s) => s.type === "GPU");
+  return {
+    rendererBytes: renderer?.pssBytes ?? Number.NaN,
+    gpuBytes: gpu?.pssBytes ?? Number.NaN,
+    rendererPrivateBytes: renderer?.privateBytes ?? Number.NaN,
+    gpuPrivateBytes: gpu?.privateBytes ?? Number.NaN,
   };
 }

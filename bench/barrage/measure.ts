@@ -7,13 +7,18 @@ import {
   costBetween,
   memoryAfterGc,
   openStage,
+  pageMemory,
   readMetrics,
+  sampleProcesses,
   type MainThreadCost,
   type Metrics,
+  type PageMemory,
+  type ProcessSample,
 } from "./browser.ts";
 import type { EngineName, StageCounts } from "./stage/protocol.ts";
 import {
   frameStats,
+  markerPid,
   threadBusy,
   TRACE_CATEGORIES,
   WINDOW_END,
@@ -30,7 +35,8 @@ export function cellHead(
   trace: unknown,
   before: Metrics,
   after: Metrics,
-): Pick<CellResult, "case" | "engine" | "repeat" | "frames" | "threads" | "cost"> {
+  processes: readonly ProcessSample[],
+): Pick<CellResult, "case" | "engine" | "repeat" | "frames" | "threads" | "cost" | "memory"> {
   return {
     case: spec.name,
     engine,
@@ -38,6 +44,7 @@ export function cellHead(
     frames: frameStats(trace),
     threads: threadBusy(trace),
     cost: costBetween(before, after),
+    memory: pageMemory(processes, markerPid(trace)),
   };
 }
 
@@ -52,6 +59,8 @@ export interface CellResult {
   /** Busy ms per second of the window of the page's threads and the GPU process's, by group. */
   threads: ThreadBusy;
   cost: MainThreadCost;
+  /** The page's renderer and the GPU process at the end of the window, with the load on. */
+  memory: PageMemory;
   /** On the stage at the end of the window. */
   onStage: number;
   /** Handed to the engine and shown, from the start of the load to the end of the grace. */
@@ -116,6 +125,7 @@ export async function runCell(
     const before = await readMetrics(cdp);
     await sleep(spec.windowMs);
     const after = await readMetrics(cdp);
+    const processes = await sampleProcesses(browser);
     await page.evaluate((m) => console.timeStamp(m), WINDOW_END);
     const onStage = await page.evaluate(() => window.__zzBench?.counts().onStage ?? 0);
     const trace: unknown = JSON.parse((await browser.stopTracing()).toString("utf8"));
@@ -129,7 +139,7 @@ export async function runCell(
       : null;
     const memory = await memoryAfterGc(cdp);
     return {
-      ...cellHead(spec, engine, repeat, trace, before, after),
+      ...cellHead(spec, engine, repeat, trace, before, after, processes),
       onStage,
       counts,
       shownRatio: counts.emitted > 0 ? counts.shown / counts.emitted : 1,

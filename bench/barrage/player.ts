@@ -9,7 +9,7 @@ import { fling, type Box } from "../lib/fling.ts";
 import { buildsDir } from "../lib/harness.ts";
 import { closeNotice, seeStep, tapStep } from "../lib/notice.ts";
 import { framesInMarkedWindows, frameIntervals, readTraceEvents } from "../lib/trace.ts";
-import { ARGS, CHROMIUM, memoryAfterGc, readMetrics } from "./browser.ts";
+import { ARGS, CHROMIUM, memoryAfterGc, readMetrics, sampleProcesses } from "./browser.ts";
 import type { CaseSpec } from "./cells.ts";
 import { cellHead, type CellResult } from "./measure.ts";
 import {
@@ -260,6 +260,7 @@ export async function runPlayerCell(
     const before = await readMetrics(cdp);
     const flings = await flingUntil(page, cdp, list, Date.now() + spec.windowMs);
     const after = await readMetrics(cdp);
+    const processes = await sampleProcesses(browser);
     const to = await page.evaluate((m) => {
       console.timeStamp(m);
       return performance.now();
@@ -295,7 +296,7 @@ export async function runPlayerCell(
     // Against the stream, only its own comments count (the post's comments fly beside them).
     const shown = stream ? counts.fed : counts.started;
     return {
-      ...cellHead(spec, engine, repeat, trace, before, after),
+      ...cellHead(spec, engine, repeat, trace, before, after, processes),
       onStage: engine === "none" ? 0 : onStage,
       counts: { emitted: counts.emitted, shown, onStage },
       shownRatio: counts.emitted > 0 ? shown / counts.emitted : 1,

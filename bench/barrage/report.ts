@@ -40,6 +40,12 @@ export interface Summary {
   drops: boolean;
   heapKiB: number;
   nodes: number;
+  /** The page's renderer and the GPU process at the end of the window (PSS), MB (10^6 bytes). */
+  rendererMB: number;
+  gpuMB: number;
+  /** The same less the bare stage's (median against median): what the engine adds. */
+  addedRendererMB: number;
+  addedGpuMB: number;
   /** In a burst: emission to first rendered frame, p50 and p95 (medians over the repeats), ms. */
   paintP50Ms: number;
   paintP95Ms: number;
@@ -138,6 +144,10 @@ export function summarise(results: readonly CellResult[]): Summary[] {
       drops: false,
       heapKiB: m((r) => r.heapBytesAfterGc / 1024),
       nodes: m((r) => r.nodesAfterGc),
+      rendererMB: m((r) => r.memory.rendererBytes / 1e6),
+      gpuMB: m((r) => r.memory.gpuBytes / 1e6),
+      addedRendererMB: Number.NaN,
+      addedGpuMB: Number.NaN,
       paintP50Ms: m((r) => r.paint?.p50Ms ?? Number.NaN),
       paintP95Ms: m((r) => r.paint?.p95Ms ?? Number.NaN),
       player: playerSummary(list),
@@ -147,6 +157,9 @@ export function summarise(results: readonly CellResult[]): Summary[] {
     const bare = summaries.find((b) => b.case === s.case && b.engine === "none");
     // The floor page has no video under it: its cost is not an engine's.
     s.ownTaskMsPerS = bare && s.engine !== "floor" ? s.taskMsPerS - bare.taskMsPerS : Number.NaN;
+    const engine = bare !== undefined && s.engine !== "floor";
+    s.addedRendererMB = engine ? s.rendererMB - bare.rendererMB : Number.NaN;
+    s.addedGpuMB = engine ? s.gpuMB - bare.gpuMB : Number.NaN;
     s.drops =
       s.engine !== "none" && s.engine !== "floor" && s.emitted > 0 && s.shownRatio < DROP_RATIO;
   }
@@ -213,6 +226,19 @@ export function verdicts(
       detail: `${fmt(ours.shownRatio * 100)} % shown`,
     });
   }
+  // The worker canvas may hold at most 10 MB more than the DOM boxes at full screen.
+  const dom = find("phone400", "ours-dom");
+  const canvas = find("phone400", "ours-canvas");
+  if (dom && canvas) {
+    const added = (x: Summary): number => x.addedRendererMB + x.addedGpuMB;
+    out.push({
+      name: "phone400: canvas memory <= DOM's + 10 MB",
+      pass: added(canvas) <= added(dom) + 10,
+      detail:
+        `canvas ${fmt(added(canvas))} MB (renderer ${fmt(canvas.addedRendererMB)}, GPU ${fmt(canvas.addedGpuMB)}), ` +
+        `DOM ${fmt(added(dom))} MB (renderer ${fmt(dom.addedRendererMB)}, GPU ${fmt(dom.addedGpuMB)}), over the bare stage`,
+    });
+  }
   if (pause.length > 0) {
     const passed = pause.filter((p) => p.pass).length;
     out.push({
@@ -270,6 +296,8 @@ export function renderTables(
       fmt(s.onStage, 0),
       shownText(s),
       `${fmt(s.heapKiB, 0)}/${fmt(s.nodes, 0)}`,
+      `${fmt(s.rendererMB, 0)}/${fmt(s.gpuMB, 0)}`,
+      `${fmt(s.addedRendererMB)}/${fmt(s.addedGpuMB)}`,
       ...(paint ? [`${fmt(s.paintP50Ms, 0)}/${fmt(s.paintP95Ms, 0)}`] : []),
       String(s.repeats),
     ]);
@@ -290,6 +318,8 @@ export function renderTables(
           "on stage",
           "shown/emitted",
           "heap KiB/nodes",
+          "renderer/GPU MB",
+          "added renderer/GPU MB",
           ...(paint ? ["first frame p50/p95 ms"] : []),
           "n",
         ],

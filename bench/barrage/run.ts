@@ -116,7 +116,8 @@ try {
           `${r.frames.framesPerSecond.toFixed(1)} frames/s, dropped ${(r.frames.droppedShare * 100).toFixed(1)} %, ` +
           `gap ${r.frames.longestGapMs.toFixed(1)} ms, raw p95 ${r.frames.p95RawMs.toFixed(1)} ms, ` +
           `threads ${THREAD_GROUPS.map((g) => r.threads[g].toFixed(0)).join("/")} ms/s, ` +
-          `task ${r.cost.taskMsPerS.toFixed(0)} ms/s, ${r.counts.shown}/${r.counts.emitted} shown` +
+          `task ${r.cost.taskMsPerS.toFixed(0)} ms/s, ${r.counts.shown}/${r.counts.emitted} shown, ` +
+          `renderer/GPU ${(r.memory.rendererBytes / 1e6).toFixed(0)}/${(r.memory.gpuBytes / 1e6).toFixed(0)} MB` +
           (r.paint
             ? `, first frame p50 ${r.paint.p50Ms.toFixed(0)} p95 ${r.paint.p95Ms.toFixed(0)} ms`
             : "") +

@@ -96,6 +96,12 @@ export function windowOf(trace: unknown): { start: number; end: number } {
   return markers(readEvents(trace));
 }
 
+/** The process the window's start marker was written in: the page's renderer. */
+export function markerPid(trace: unknown): number | null {
+  const found = readEvents(trace).find((e) => e.name === "TimeStamp" && e.message === WINDOW_START);
+  return found ? found.pid : null;
+}
+
 function markers(events: readonly Event[]): { start: number; end: number } {
   const marker = (message: string): number => {
     const found = events.find((e) => e.name === "TimeStamp" && e.message === message);
