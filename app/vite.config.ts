@@ -6,7 +6,7 @@ import { build as esbuild } from "esbuild";
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { refuseCleartextAddresses } from "./scripts/cleartext.ts";
-import { contentSecurityPolicy } from "./scripts/csp.ts";
+import { appModule, contentSecurityPolicy } from "./scripts/csp.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -98,6 +98,65 @@ function startPrefetchScript(): Plugin {
   };
 }
 
+/** An asset of the app's, as the app's code imports it with `?raw`. */
+function asset(name: string): string {
+  return readFileSync(new URL(`./src/assets/${name}`, import.meta.url), "utf8");
+}
+
+/**
+ * Writes the start-up screen (src/main/start_screen_markup.ts) into index.html, under the splash,
+ * with the app's global styles as a style element of the page: the screen is drawn by the same
+ * rules as the app's, before any of the app's code has run. The app finds the global styles in
+ * place and does not add them again.
+ */
+function startScreen(): Plugin {
+  let env: Record<string, unknown> = {};
+  const module = (file: string) =>
+    appModule(fileURLToPath(new URL(file, import.meta.url)), env, constants);
+  return {
+    name: "zubzub-start-screen",
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      // After the build has written the first screen's style sheet into the head, so that the
+      // global rules come after it, where the app used to add them.
+      order: "post",
+      async handler(html): Promise<string> {
+        const [screen, theme] = await Promise.all([
+          module("src/main/start_screen_markup.ts"),
+          module("src/theme.ts"),
+        ]);
+        const { startScreenMarkup, startScreenCss } = screen as {
+          startScreenMarkup: (icons: Record<string, string>) => string;
+          startScreenCss: () => string;
+        };
+        const markup = startScreenMarkup({
+          discover: asset("发现.svg").trim(),
+          live: asset("live.svg").trim(),
+          miniapp: asset("小程序.svg").trim(),
+          search: asset("Search.svg").trim(),
+          ranking: asset("ic_ranking.svg").trim(),
+        });
+        const styles =
+          `<style id="zz-global-style">${String(theme.globalCss)}</style>\n    ` +
+          `<style>${startScreenCss()}</style>\n  `;
+        const head = html.search(/<\/head>/i);
+        const splash = html.search(/<div id="splash"/);
+        if (head < 0 || splash < 0) throw new Error("index.html has no </head> or #splash");
+        return (
+          html.slice(0, head) +
+          styles +
+          html.slice(head, splash) +
+          markup +
+          "\n    " +
+          html.slice(splash)
+        );
+      },
+    },
+  };
+}
+
 /**
  * Marks every chunk the first screen loads for eager compilation (V8's explicit compile hints):
  * nearly all of its functions run during start-up, and compiled while they stream in, on a
@@ -134,7 +193,14 @@ const csp = contentSecurityPolicy(constants);
 
 export default defineConfig({
   // The policy goes last, so that it digests the page as it is finally written.
-  plugins: [react(), startPrefetchScript(), eagerStartupChunks(), refuseCleartextAddresses(), csp],
+  plugins: [
+    react(),
+    startPrefetchScript(),
+    startScreen(),
+    eagerStartupChunks(),
+    refuseCleartextAddresses(),
+    csp,
+  ],
   define: constants,
   build: {
     target: "es2022",

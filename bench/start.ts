@@ -97,9 +97,25 @@ async function coldStart(
     if (SHELL === "android") await enterAndroidShell(page, { delayMs: bridgeDelayMs, versionName });
     await watchFirstCover(page);
     await page.goto(url, { waitUntil: "commit" });
-    const paint = await firstCoverPaint(page, 60_000);
+    let paint = await firstCoverPaint(page, 60_000);
     const milestones = await page.evaluate(readMilestones, coverUrl);
-    if (SHELL === "android" && app) await checkAndroidShell(page);
+    if (app) {
+      // The cover may be the start-up screen's, painted before the app runs: the start is checked
+      // once the app's own screen has taken over.
+      await within(
+        page.locator("#start-screen").waitFor({ state: "detached", timeout: 60_000 }),
+        61_000,
+        "the app's screen replacing the start-up screen",
+      );
+    }
+    if (SHELL === "android" && app) {
+      // A cover painted under the native splash is seen once the splash has been asked to go.
+      const calls = await checkAndroidShell(page);
+      const hidden = calls.find((c) => c.plugin === "SplashScreen" && c.method === "hide");
+      if (hidden !== undefined && hidden.at > paint.ms) {
+        paint = { ...paint, ms: hidden.at, source: "splashHidden" };
+      }
+    }
     return { paint, milestones };
   } finally {
     await context.close();

@@ -31,8 +31,9 @@ export async function dismissNotice(page: Page): Promise<void> {
 }
 
 /**
- * Opens the app and waits until the start overlay is gone and, unless `notice` is "keep", until
- * the start-up notice has been shown and closed, so that it covers nothing the test taps.
+ * Opens the app and waits until the start overlay and the start-up screen under it are gone and,
+ * unless `notice` is "keep", until the start-up notice has been shown and closed, so that none of
+ * them covers anything the test taps.
  */
 export async function openApp(
   page: Page,
@@ -41,6 +42,7 @@ export async function openApp(
 ): Promise<void> {
   await page.goto(path);
   await page.locator("#splash").waitFor({ state: "detached" });
+  await page.locator("#start-screen").waitFor({ state: "detached" });
   if (notice === "dismiss") await dismissNotice(page);
 }
 

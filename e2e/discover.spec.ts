@@ -190,8 +190,9 @@ test.describe("Discover tab", () => {
       await page.goto("/");
       const recommendError = page.getByTestId("list-recommend").getByTestId("refresh-error");
       await expect(recommendError).toHaveText("网络不通，科学上网试试::>_<::");
-      // The splash has gone so the error view can be seen.
+      // The splash has gone, and the start-up screen under it, so the error view can be seen.
       await expect(page.locator("#splash")).toHaveCount(0);
+      await expect(page.locator("#start-screen")).toHaveCount(0);
       await page.getByTestId("subtab-2").tap();
       const newError = page.getByTestId("list-new").getByTestId("refresh-error");
       await expect(newError).toHaveText("网络不通，科学上网试试::>_<::");

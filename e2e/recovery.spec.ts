@@ -125,6 +125,8 @@ test.describe("recovery of lists", () => {
     await page.goto("/");
     await page.locator("#splash").waitFor({ state: "detached", timeout: 10_000 });
     const splashGone = Date.now() - started;
+    // With no list, the start-up screen had nothing to show and went with the splash.
+    await expect(page.locator("#start-screen")).toHaveCount(0);
     expect(splashGone).toBeLessThan(6_000);
 
     // The list shows its loading state meanwhile: the load runs and its indicator turns.

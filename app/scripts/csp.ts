@@ -168,7 +168,8 @@ export function withPolicy(
     origins,
     mediaSources: media,
     scriptHashes: inlineTexts(html, "script").map(hashSource),
-    styleHashes: [...inlineTexts(html, "style"), ...addedStyles].map(hashSource),
+    // The global styles stand in the page too once it carries them, and are named once.
+    styleHashes: [...new Set([...inlineTexts(html, "style"), ...addedStyles])].map(hashSource),
   });
   const meta = `<meta http-equiv="Content-Security-Policy" content="${attributeValue(policy)}" />`;
   const charset = /<meta\s+charset\b[^>]*>/i.exec(html);
@@ -178,7 +179,7 @@ export function withPolicy(
 }
 
 /** The exports of one of the app's modules as the build's code sees them, evaluated here. */
-async function appModule(
+export async function appModule(
   path: string,
   env: Readonly<Record<string, unknown>>,
   constants: Readonly<Record<string, string>>,

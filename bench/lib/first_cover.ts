@@ -8,8 +8,11 @@ export const FIRST_COVER = "first-cover";
 export interface CoverPaint {
   /** Milliseconds from navigation start: the render time, or the load time when it is 0. */
   ms: number;
-  /** Which of the two the figure is. */
-  source: "renderTime" | "loadTime";
+  /**
+   * Which of the two the figure is, or, inside the Android shell, the moment the native splash
+   * was asked to go when that came after the paint (the cover was under the splash until then).
+   */
+  source: "renderTime" | "loadTime" | "splashHidden";
   url: string;
 }
 

@@ -28,19 +28,23 @@ export const variants: Record<string, Variant> = {
     edits: [
       {
         file: "vite.config.ts",
-        find: "startPrefetchScript(), eagerStartupChunks(),",
-        replace: "eagerStartupChunks(),",
+        find: "    startPrefetchScript(),\n",
+        replace: "",
       },
     ],
+  },
+  "no-start-screen": {
+    what: "no start-up screen in index.html: the splash stays until the app draws its first list",
+    edits: [{ file: "vite.config.ts", find: "    startScreen(),\n", replace: "" }],
   },
   "no-early-in-shell": {
     what: "the start-up script sends nothing inside the Android app, as it did before",
     edits: [
       {
         file: "src/main/start_prefetch.ts",
-        find: "export function startPrefetch(warm: (url: string) => void = warmPicture): void {\n",
+        find: "export function startPrefetch(answers: StartAnswers = startScreen): void {\n",
         replace:
-          "export function startPrefetch(warm: (url: string) => void = warmPicture): void {\n" +
+          "export function startPrefetch(answers: StartAnswers = startScreen): void {\n" +
           '  if ("androidBridge" in globalThis) return;\n',
       },
     ],

@@ -7,9 +7,9 @@ import { decodeBody } from "../utils/charset";
 import { getSuo } from "../utils/reg_utils";
 import { postDetailAddress, postsAddress } from "./addresses";
 import { postsAnswer, valueOr } from "./answers";
-import { carouselPostId } from "./carousel";
+import { carouselAnswer, carouselPostId, type CarouselItem } from "./carousel";
 import { pageQuery } from "./feed_query";
-import { readText } from "../utils/records";
+import { readText, type Post } from "../utils/records";
 
 /** How many covers of the first list are fetched ahead: the first row of the grid. */
 export const firstCoverCount = 2;
@@ -36,14 +36,31 @@ export function startHeaders(): Record<string, string> {
   return { "zubzub-user-agent": buildVersion, "Content-Type": "application/json" };
 }
 
+/** The answer's text, or null when it is not a success or its bytes cannot be read. */
+function successText(raw: RawResponse): string | null {
+  if (raw.status < 200 || raw.status > 299) return null;
+  try {
+    return decodeBody(raw.bytes, raw.contentType);
+  } catch {
+    return null;
+  }
+}
+
+/** The posts of a list answer, as the app's list reads them; none when it is unreadable. */
+export function listAnswerPosts(raw: RawResponse): Post[] {
+  const data = successText(raw);
+  return data === null ? [] : valueOr(postsAnswer({ data }), []);
+}
+
+/** The carousel's items of the carousel post's answer; none when it is unreadable. */
+export function carouselAnswerItems(raw: RawResponse): CarouselItem[] {
+  const data = successText(raw);
+  return data === null ? [] : carouselAnswer({ data });
+}
+
 /** The cover addresses of the first `count` posts of a list answer; none when it is unreadable. */
 export function firstCoverAddresses(raw: RawResponse, count = firstCoverCount): string[] {
-  let data: string;
-  try {
-    data = decodeBody(raw.bytes, raw.contentType);
-  } catch {
-    return [];
-  }
-  const posts = valueOr(postsAnswer({ data }), []);
-  return posts.slice(0, count).map((post) => getSuo(readText(post, "content")));
+  return listAnswerPosts(raw)
+    .slice(0, count)
+    .map((post) => getSuo(readText(post, "content")));
 }

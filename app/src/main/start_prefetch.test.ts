@@ -11,7 +11,9 @@ import { defaultCover } from "../utils/reg_utils";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
 import { getPost, getPostDetail } from "../api/post";
 import { carouselAddress, firstCoverAddresses, firstListAddress } from "../api/start_requests";
+import type { CarouselItem } from "../api/carousel";
 import { resetPrefetch, type RawResponse } from "../platform/http";
+import type { Post } from "../utils/records";
 import { startPrefetch } from "./start_prefetch";
 
 const listUrl =
@@ -58,10 +60,19 @@ afterEach(() => {
   clearToasts();
 });
 
+/** Spies in place of the start-up screen. */
+function startAnswers() {
+  return {
+    warm: vi.fn<(url: string) => void>(),
+    list: vi.fn<(posts: readonly Post[]) => void>(),
+    carousel: vi.fn<(items: readonly CarouselItem[]) => void>(),
+  };
+}
+
 describe("start-up prefetch", () => {
   it("sends the Discover page's first two requests, which the page then takes without resending", async () => {
-    const warm = vi.fn<(url: string) => void>();
-    startPrefetch(warm);
+    const answers = startAnswers();
+    startPrefetch(answers);
     expect(fetchMock.mock.calls.map(([input]) => String(input))).toEqual([listUrl, carouselUrl]);
     for (const [, init] of fetchMock.mock.calls) {
       expect(init).toMatchObject({
@@ -80,17 +91,20 @@ describe("start-up prefetch", () => {
     const lines = logSpy.mock.calls.map((args) => args.join(" "));
     expect(lines).toContain("http GET " + listUrl + " null");
     expect(lines).toContain("http GET " + carouselUrl + " null");
-    // The first row's covers were asked for as soon as the list arrived.
-    expect(warm.mock.calls.map(([url]) => url)).toEqual([
+    // The first row's covers were asked for as soon as the list arrived, and the start-up
+    // screen was handed the list and the carousel as they are read.
+    expect(answers.warm.mock.calls.map(([url]) => url)).toEqual([
       "https://img.example/a.png",
       "https://img.example/b c.png",
     ]);
+    expect(answers.list.mock.calls[0]?.[0].map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(answers.carousel.mock.calls[0]?.[0].map((item) => item.key)).toEqual(["海", "山"]);
   });
 
   it("hands a network failure to the page's request, which reports it as usual", async () => {
     fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
-    const warm = vi.fn<(url: string) => void>();
-    startPrefetch(warm);
+    const answers = startAnswers();
+    startPrefetch(answers);
     const model = new HomeModel(sp, () => {});
     await expect(model.initLoad()).rejects.toBeInstanceOf(NoPostsError);
     await model.initSwiper();
@@ -99,11 +113,13 @@ describe("start-up prefetch", () => {
       networkErrorMessage,
       networkErrorMessage,
     ]);
-    expect(warm).not.toHaveBeenCalled();
+    expect(answers.warm).not.toHaveBeenCalled();
+    expect(answers.list).not.toHaveBeenCalled();
+    expect(answers.carousel).not.toHaveBeenCalled();
   });
 
   it("leaves its answers to the app's own requests when the installed version is another", async () => {
-    startPrefetch(() => {});
+    startPrefetch(startAnswers());
     // The Android app sends the installed package's version name, here not the build's.
     Instances.appVersion = "9.9.9";
     const model = new HomeModel(sp, () => {});
@@ -139,6 +155,11 @@ describe("first covers", () => {
     ["a short list", raw('{"posts":[{"id":1,"content":"![suo](/a.png)"}]}'), ["/a.png"]],
     ["an answer without posts", raw('{"code":500}'), []],
     ["a body that is not JSON", raw("<html>"), []],
+    [
+      "a failed answer that carries posts",
+      { ...raw('{"posts":[{"id":1,"content":"![suo](/a.png)"}]}'), status: 500 },
+      [],
+    ],
     [
       "bytes the charset cannot read",
       {

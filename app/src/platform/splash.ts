@@ -1,8 +1,22 @@
 import { isNative } from "./native";
+import { releaseStartScreen, startScreenFilled } from "./start_screen";
 
-/** The #splash overlay of index.html: the browser's stand-in for the native splash. */
+/**
+ * How long the start-up screen may stay once the splash has gone, when it shows cards: the
+ * first screen's cards take it away as they are drawn, well within that; this only keeps it
+ * from hiding for good a screen that never draws them (an error view, say).
+ */
+const startScreenHoldMs = 1000;
+
+/**
+ * The #splash overlay of index.html, the browser's stand-in for the native splash, goes. So does
+ * the start-up screen under it unless it shows cards: without them it only stood in for the
+ * splash.
+ */
 function removeStartOverlay(): void {
   document.getElementById("splash")?.remove();
+  if (startScreenFilled()) setTimeout(() => releaseStartScreen(), startScreenHoldMs);
+  else releaseStartScreen();
 }
 
 // The page carries its overlay on Android too, under the native splash: it goes first, unseen,

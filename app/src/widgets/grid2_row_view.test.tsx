@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Grid2RowView, layoutMasonry, type GridCell } from "./grid2_row_view";
+import { Grid2RowView } from "./grid2_row_view";
+import { layoutMasonry, type GridCell } from "./grid_layout";
 import { RefreshWrapper } from "./refresh";
 import { stubClientSize } from "../test_support";
 

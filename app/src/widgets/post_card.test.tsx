@@ -8,7 +8,8 @@ import { generateRoute } from "../routes";
 import { installGlobalStyles } from "../theme";
 import { defaultCover } from "../utils/reg_utils";
 import { CoverImage } from "./cover_image";
-import { PostCard, coverRadius, postCardExtent, type PostCardForm } from "./post_card";
+import { PostCard } from "./post_card";
+import { coverRadius, postCardExtent, type PostCardForm } from "./post_card_layout";
 
 // Stand-ins for the two pages a tap opens, so these tests see exactly what the card hands over.
 vi.mock("../pages/player_page", () => ({

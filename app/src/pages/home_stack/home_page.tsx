@@ -13,6 +13,7 @@ import {
 import { Instances } from "../../instance";
 import { RouteName, useNavigator } from "../../nav";
 import { hideSplash } from "../../platform/splash";
+import { releaseStartScreen } from "../../platform/start_screen";
 import { FirstListLoaded, TriggerLogin, useEvent } from "../../service/events";
 import { readInt, readText } from "../../utils/records";
 import { isLoggedIn } from "../../utils/session";
@@ -97,7 +98,13 @@ export function HomePage(): ReactElement {
               onTap={(key) => void navigator.pushNamed(RouteName.search, { searchKey: key })}
             />
             <div className="zz-home-carousel-gap" />
-            <FeedGrid posts={lists.recommend.posts} header firstCoverTiming="first-cover" />
+            <FeedGrid
+              posts={lists.recommend.posts}
+              header
+              firstCoverTiming="first-cover"
+              // The page's start-up screen stood in for these cards until now.
+              onCardsShown={releaseStartScreen}
+            />
           </RefreshWrapper>
         );
       case 2:

@@ -3,7 +3,8 @@
 import type { ReactElement } from "react";
 import type { Post } from "../../../utils/records";
 import { Grid2RowView } from "../../../widgets/grid2_row_view";
-import { PostCard, postCardExtent } from "../../../widgets/post_card";
+import { PostCard } from "../../../widgets/post_card";
+import { postCardExtent } from "../../../widgets/post_card_layout";
 
 export interface CatalogueGridProps {
   readonly posts: readonly Post[];
