@@ -21,6 +21,7 @@ import { startFloor } from "./lib/floor.ts";
 import {
   launchBrowser,
   phoneContext,
+  pageValue,
   runBench,
   startStack,
   within,
@@ -52,6 +53,8 @@ interface Milestones {
   listLoaded: number | null;
   coverRequested: number | null;
   coverLoaded: number | null;
+  /** The app's own first card put into the page (its screen in place, answering taps). */
+  appCards: number | null;
   /** How many times the first list was asked for (once when an early answer was claimed). */
   listRequests: number;
 }
@@ -59,6 +62,24 @@ interface Milestones {
 interface Start {
   paint: CoverPaint;
   milestones: Milestones;
+}
+
+// Runs in the page before its own scripts: notes when the app's own screen is in place (its first
+// card in the page, the start-up screen gone), as a promise the harness awaits without polling.
+function watchAppCards(): void {
+  let seen: number | null = null;
+  const found = new Promise<number>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (seen === null && document.querySelector('#root [data-testid="post-card"]') !== null) {
+        seen = performance.now();
+      }
+      if (seen === null || document.getElementById("start-screen") !== null) return;
+      observer.disconnect();
+      resolve(seen);
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  Reflect.set(window, "__benchAppCards", found);
 }
 
 // Runs in the page after the cover has been painted.
@@ -74,6 +95,7 @@ function readMilestones(coverUrl: string): Milestones {
     listLoaded: list?.responseEnd ?? null,
     coverRequested: cover?.startTime ?? null,
     coverLoaded: cover?.responseEnd ?? null,
+    appCards: null,
     listRequests: lists.length,
   };
 }
@@ -96,18 +118,21 @@ async function coldStart(
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     if (SHELL === "android") await enterAndroidShell(page, { delayMs: bridgeDelayMs, versionName });
     await watchFirstCover(page);
+    if (app) await page.addInitScript(watchAppCards);
     await page.goto(url, { waitUntil: "commit" });
     let paint = await firstCoverPaint(page, 60_000);
-    const milestones = await page.evaluate(readMilestones, coverUrl);
-    if (app) {
-      // The cover may be the start-up screen's, painted before the app runs: the start is checked
-      // once the app's own screen has taken over.
-      await within(
-        page.locator("#start-screen").waitFor({ state: "detached", timeout: 60_000 }),
-        61_000,
-        "the app's screen replacing the start-up screen",
-      );
-    }
+    // The cover may be the start-up screen's, painted before the app runs: the start is read and
+    // checked once the app's own screen has taken over.
+    const appCards = app
+      ? Number(
+          await within(
+            pageValue(page, "window.__benchAppCards"),
+            60_000,
+            "the app's own screen in place",
+          ),
+        )
+      : null;
+    const milestones = { ...(await page.evaluate(readMilestones, coverUrl)), appCards };
     if (SHELL === "android" && app) {
       // A cover painted under the native splash is seen once the splash has been asked to go.
       const calls = await checkAndroidShell(page);
@@ -126,7 +151,13 @@ async function coldStart(
 type Times = Record<Exclude<keyof Milestones, "listRequests">, number | null>;
 
 function medianMilestones(starts: readonly Start[]): Times {
-  const keys = ["domContentLoaded", "listLoaded", "coverRequested", "coverLoaded"] as const;
+  const keys = [
+    "domContentLoaded",
+    "listLoaded",
+    "coverRequested",
+    "coverLoaded",
+    "appCards",
+  ] as const;
   const out = {} as Times;
   for (const key of keys) {
     const values = starts.map((s) => s.milestones[key]).filter((v): v is number => v !== null);
@@ -141,7 +172,8 @@ function describe(m: Times): string {
     part("DOMContentLoaded", m.domContentLoaded) +
     part("list loaded", m.listLoaded) +
     part("cover requested", m.coverRequested) +
-    part("cover loaded", m.coverLoaded)
+    part("cover loaded", m.coverLoaded) +
+    part("app's first card", m.appCards)
   ).replace(/, $/, "");
 }
 
@@ -275,16 +307,21 @@ runBench("bench:start", 30 * 60_000, async () => {
       `${RUNS} runs, ${sources.join(", ")}):`,
   );
   console.log(`  app:   median ${appMedian} ms  (runs: ${appMs.join(", ")})`);
-  const compared: Record<string, ReturnType<typeof compare> & { what: string }> = {};
+  const compared: Record<
+    string,
+    ReturnType<typeof compare> & { what: string; milestonesMs: Times }
+  > = {};
   for (const name of VARIANTS) {
     const figures = compare(appMs, ms(name));
-    compared[name] = { what: variants[name]?.what ?? "", ...figures };
+    const milestonesMs = medianMilestones(starts(name));
+    compared[name] = { what: variants[name]?.what ?? "", ...figures, milestonesMs };
     console.log(
       `  ${name}: median ${figures.medianMs} ms, ${figures.minusAppMs} ms against the app ` +
         `(median of the paired differences ${figures.pairedMedianMinusAppMs} ms, faster in ` +
         `${figures.fasterRounds} of ${RUNS} rounds)  ` +
         `(runs: ${figures.runsMs.join(", ")})`,
     );
+    console.log(`    medians, ms: ${describe(milestonesMs)}`);
   }
   console.log(`  floor: median ${floorMedian} ms  (runs: ${floorMs.join(", ")})`);
   console.log(

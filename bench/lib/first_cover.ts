@@ -1,7 +1,7 @@
 // When the first recommended cover (the image with elementtiming="first-cover") was painted,
 // from the page's Element Timing entries.
 import type { Page } from "playwright-core";
-import { within } from "./harness.ts";
+import { pageValue, within } from "./harness.ts";
 
 export const FIRST_COVER = "first-cover";
 
@@ -50,7 +50,7 @@ export async function watchFirstCover(page: Page): Promise<void> {
 
 /** Waits until the page has painted its first cover; `watchFirstCover` must have come first. */
 export function firstCoverPaint(page: Page, timeoutMs: number): Promise<CoverPaint> {
-  const answer = page.evaluate(() => Reflect.get(window, "__benchFirstCover") as Promise<unknown>);
+  const answer = pageValue(page, "window.__benchFirstCover");
   return within(answer, timeoutMs, "first cover paint").then(readCoverPaint);
 }
 

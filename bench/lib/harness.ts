@@ -197,6 +197,28 @@ export function phoneContext(
   });
 }
 
+/**
+ * The value of `expression` in the page, awaited when it is a promise, read through the DevTools
+ * protocol: Playwright's own evaluate first installs its helper script in the page, whose
+ * compilation (tens of milliseconds on a throttled CPU) would land in the middle of a start.
+ */
+export async function pageValue(page: Page, expression: string): Promise<unknown> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const answer = (await cdp.send("Runtime.evaluate", {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result: { value?: unknown }; exceptionDetails?: { text?: string } };
+    if (answer.exceptionDetails !== undefined) {
+      throw new Error(`${expression}: ${answer.exceptionDetails.text ?? "threw"}`);
+    }
+    return answer.result.value;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 /** Writes `bench/results/<name>.json` and answers its path. */
 export function writeResult(name: string, data: unknown): string {
   mkdirSync(resultsDir, { recursive: true });

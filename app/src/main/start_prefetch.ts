@@ -15,7 +15,7 @@ import {
 import { prefetchGet } from "../platform/http";
 import { readText, type Post } from "../utils/records";
 import { getSuo } from "../utils/reg_utils";
-import { showStartCarousel, showStartList } from "./start_screen";
+import { showStartCarousel, showStartList, whenParsed } from "./start_screen";
 
 /** The name the first cover is marked with for the Element Timing API, here as in the app. */
 const firstCoverTiming = "first-cover";
@@ -38,23 +38,6 @@ export interface StartAnswers {
   warm(url: string): void;
   list(posts: readonly Post[]): void;
   carousel(items: readonly CarouselItem[]): void;
-}
-
-/**
- * Runs `task` once the page's markup has been read: at once as a rule, since an answer takes
- * longer than the small page. Not at DOMContentLoaded, which waits for the app's code to run.
- */
-function whenParsed(task: () => void): void {
-  if (document.readyState !== "loading") {
-    task();
-    return;
-  }
-  const read = () => {
-    if (document.readyState === "loading") return;
-    document.removeEventListener("readystatechange", read);
-    task();
-  };
-  document.addEventListener("readystatechange", read);
 }
 
 const startScreen: StartAnswers = {

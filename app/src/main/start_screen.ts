@@ -118,3 +118,20 @@ export function showStartCarousel(items: readonly CarouselItem[], doc: Document 
   }
   box.replaceChildren(...slots, dots);
 }
+
+/**
+ * Runs `task` once the page's markup has been read: at once as a rule, since an answer takes
+ * longer than the small page. Not at DOMContentLoaded, which waits for the app's code to run.
+ */
+export function whenParsed(task: () => void, doc: Document = document): void {
+  if (doc.readyState !== "loading") {
+    task();
+    return;
+  }
+  const read = () => {
+    if (doc.readyState === "loading") return;
+    doc.removeEventListener("readystatechange", read);
+    task();
+  };
+  doc.addEventListener("readystatechange", read);
+}

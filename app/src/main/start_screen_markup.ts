@@ -49,6 +49,8 @@ export function startScreenCss(): string {
   overflow: hidden;
   background: var(--zz-background);
 }
+/* Under the splash until it has cards to show: not laid out for nothing meanwhile. */
+#${startScreenId}:not([data-filled]) { display: none; }
 .zz-start-shell { display: flex; flex-direction: column; height: 100%; }
 .zz-start-pager { position: relative; flex: 1; overflow: hidden; }
 .zz-start-page { position: absolute; inset: 0; overflow: hidden; }
