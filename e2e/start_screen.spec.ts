@@ -101,27 +101,41 @@ async function openWithoutApp(page: Page): Promise<void> {
   await page.locator("#start-screen[data-filled]").waitFor();
 }
 
+/** The start-up screen alone, then the app's own screen, read the same way and compared. */
+async function expectSameScreen(page: Page): Promise<void> {
+  await openWithoutApp(page);
+  // The splash has made way for it: the first list has arrived.
+  await expect(page.locator("#splash")).toHaveCount(0);
+  await expect(page.locator("#start-screen .zz-cover").first()).toHaveAttribute(
+    "data-status",
+    "loaded",
+  );
+  const early = await page.evaluate(readScreen, { scope: "#start-screen", cards: cardsCompared });
+
+  await page.unrouteAll();
+  await openApp(page);
+  const app = await page.evaluate(readScreen, { scope: "#root", cards: cardsCompared });
+
+  expectSameBoxes(early.boxes, app.boxes);
+  expect(early.texts).toEqual(app.texts);
+  expect(early.pictures).toEqual(app.pictures);
+}
+
 test.describe("start-up screen", () => {
-  test("shows the first list, the carousel and the bars where the app then draws them", async ({
-    page,
-  }) => {
-    await openWithoutApp(page);
-    // The splash has made way for it: the first list has arrived.
-    await expect(page.locator("#splash")).toHaveCount(0);
-    await expect(page.locator("#start-screen .zz-cover").first()).toHaveAttribute(
-      "data-status",
-      "loaded",
-    );
-    const early = await page.evaluate(readScreen, { scope: "#start-screen", cards: cardsCompared });
-
-    await page.unrouteAll();
-    await openApp(page);
-    const app = await page.evaluate(readScreen, { scope: "#root", cards: cardsCompared });
-
-    expectSameBoxes(early.boxes, app.boxes);
-    expect(early.texts).toEqual(app.texts);
-    expect(early.pictures).toEqual(app.pictures);
-  });
+  // The phone the suite runs as, a narrower and a taller one, and a tablet held upright.
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+    { width: 768, height: 1024 },
+  ]) {
+    test(`shows the first list, the carousel and the bars where the app then draws them, at ${viewport.width}x${viewport.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await expectSameScreen(page);
+    });
+  }
 
   test("gives way to the app's screen in the commit that draws the app's first cards", async ({
     page,
