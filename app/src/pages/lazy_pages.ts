@@ -10,6 +10,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
+import { rehearse } from "../nav";
 import { afterPaintWhenIdle } from "../platform/idle";
 import { warmUserCard } from "../widgets/user_card";
 import { loadHls } from "../widgets/zubzub_player/hls_loader";
@@ -23,6 +24,11 @@ export interface LazyScreen<P extends object> {
   (props: P): ReactElement;
   /** Loads the code ahead of the first open; a failure is left for that open to meet. */
   warm(): Promise<void>;
+  /**
+   * Loads the code and draws the screen once out of sight (see `rehearse`), so that its first
+   * open costs what a later one does. Only for screens that ask for nothing when drawn.
+   */
+  rehearse(props: P): Promise<void>;
 }
 
 /**
@@ -59,6 +65,11 @@ export function lazyScreen<P extends object>(
   Screen.warm = () =>
     loadOnce().then(
       () => undefined,
+      () => undefined,
+    );
+  Screen.rehearse = (props: P) =>
+    loadOnce().then(
+      (component) => rehearse(createElement(component, props)),
       () => undefined,
     );
   return Screen;
@@ -122,6 +133,10 @@ const warmOrder: readonly (() => Promise<void>)[] = [
   TagPage.warm,
   BgiPage.warm,
   WebViewPage.warm,
+  // Last, once every screen's style sheet is in (a sheet added later would undo part of it): the
+  // login screen, whose first open would otherwise pay for the first use of its form's fields
+  // and fonts and of its code. It asks for nothing when drawn.
+  () => Login.rehearse({}),
 ];
 
 /**
