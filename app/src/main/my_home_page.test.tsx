@@ -5,6 +5,7 @@ import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { MainButtonNavDoubleClickToTop } from "../service/events";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
+import { AnimePage } from "../pages/lazy_pages";
 import { MyHomePage } from "./my_home_page";
 
 const mounts = vi.hoisted(() => ({ home: 0, anime: 0, mine: 0 }));
@@ -109,8 +110,10 @@ describe("tab bar", () => {
     expect(mounts).toEqual({ home: 1, anime: 1, mine: 0 });
   });
 
-  it("draws the catalogue page ahead when idle, hidden with no effect run; its first show reveals it", async () => {
+  it("draws the catalogue page ahead once its code is in, hidden with no effect run; its first show reveals it", async () => {
     mountShell();
+    // The shell waits for the code and does not ask for it: the app's warm-up does.
+    await AnimePage.warm();
     await waitFor(() => expect(screen.getByTestId("tab-page-1")).toBeTruthy());
     const page = screen.getByTestId("tab-page-1");
     expect(page.style.display).toBe("none");

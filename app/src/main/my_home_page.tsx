@@ -29,10 +29,11 @@ interface Tab {
   /** Kept mounted with its state and scroll position once built; otherwise built on each show. */
   readonly keepAlive: boolean;
   /**
-   * For a kept page: loads its code. Once loaded, the page is drawn ahead, hidden and with none of
-   * its effects run (so nothing it loads is asked for), and its first show only reveals it.
+   * For a kept page: resolves once its code has loaded (the app warms it when idle). The page is
+   * then drawn ahead, hidden and with none of its effects run (so nothing it loads is asked
+   * for), and its first show only reveals it.
    */
-  readonly prepare?: () => Promise<void>;
+  readonly codeLoaded?: () => Promise<void>;
 }
 
 const tabs: readonly Tab[] = [
@@ -42,7 +43,7 @@ const tabs: readonly Tab[] = [
     icon: liveIcon,
     page: () => <AnimePage />,
     keepAlive: true,
-    prepare: AnimePage.warm,
+    codeLoaded: AnimePage.loaded,
   },
   { label: "小程序", icon: miniappIcon, page: () => <MinePage />, keepAlive: false },
 ];
@@ -94,17 +95,14 @@ export function MyHomePage(): ReactElement {
     setBuilt((was) => (was[index] === true ? was : was.map((b, i) => b || i === index)));
   };
 
-  // When idle after the first screen, the kept pages whose code has loaded are drawn ahead.
+  // A kept page whose code has loaded is drawn ahead, when the browser is next idle.
   useEffect(() => {
     let live = true;
     for (const [index, tab] of tabs.entries()) {
-      const prepare = tab.prepare;
-      if (prepare === undefined) continue;
-      afterPaintWhenIdle(
-        () =>
-          void prepare().then(() => {
-            if (live) setPrepared((was) => was.map((p, i) => p || i === index));
-          }),
+      void tab.codeLoaded?.().then(() =>
+        afterPaintWhenIdle(() => {
+          if (live) setPrepared((was) => was.map((p, i) => p || i === index));
+        }),
       );
     }
     return () => {

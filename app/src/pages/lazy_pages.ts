@@ -29,6 +29,8 @@ export interface LazyScreen<P extends object> {
    * open costs what a later one does. Only for screens that ask for nothing when drawn.
    */
   rehearse(props: P): Promise<void>;
+  /** Resolves once the code has loaded, by whatever asked for it; asks for nothing itself. */
+  loaded(): Promise<void>;
 }
 
 /**
@@ -45,9 +47,15 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  let arrive: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
   const loadOnce = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (component) => (loaded = component),
+      (component) => {
+        loaded = component;
+        arrive();
+        return component;
+      },
       (error: unknown) => {
         loading = null;
         throw error;
@@ -72,6 +80,7 @@ export function lazyScreen<P extends object>(
       (component) => rehearse(createElement(component, props)),
       () => undefined,
     );
+  Screen.loaded = () => arrived;
   return Screen;
 }
 
