@@ -24,6 +24,8 @@ const DEVICE_SCALE = 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const QUIET_MS = 1_000;
 const RATIO_GOAL = 1.3;
+/** Only the screens named here (comma-separated), when given. */
+const ONLY = process.env.BENCH_SCREENS?.split(",").map((name) => name.trim());
 
 interface Screen {
   name: string;
@@ -52,7 +54,7 @@ const reach = (id: string, content: string) => async (page: Page) => {
   await seeStep(page.getByTestId(content).first(), content);
 };
 
-const screens: Screen[] = [
+const allScreens: Screen[] = [
   { name: "catalogue tab", content: "anime-page", target: byId("tab-icon-1"), leave: tab(0) },
   { name: "Mine tab", content: "mine-page", target: byId("tab-icon-2"), leave: tab(0) },
   { name: "search", content: "search-page", target: byId("home-search"), leave: back },
@@ -88,6 +90,9 @@ const screens: Screen[] = [
     leave: back,
   },
 ];
+
+const screens = ONLY === undefined ? allScreens : allScreens.filter((s) => ONLY.includes(s.name));
+if (screens.length === 0) throw new Error(`BENCH_SCREENS names no screen: ${ONLY?.join(", ")}`);
 
 interface OpenWindow {
   zzOpen: { tapAt: number | null; shownAt: number | null };

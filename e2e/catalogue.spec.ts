@@ -86,6 +86,23 @@ function weekdayOf(time: string): number {
 }
 
 test.describe("catalogue tab", () => {
+  test("drawn ahead out of sight while Discover shows, it asks for no list before its first show", async ({
+    page,
+  }) => {
+    const requests = siteRequests(page);
+    await openApp(page);
+    // Drawn ahead when the app is idle: in the document, hidden.
+    await expect(page.getByTestId("anime-page")).toBeAttached();
+    await expect(page.getByTestId("anime-page")).toBeHidden();
+    await expect(page.getByTestId("home-search")).toBeVisible();
+    expect(asked(requests, "完结")).toEqual([]);
+    expect(asked(requests, "新番")).toEqual([]);
+
+    await page.getByTestId("tab-icon-1").tap();
+    await expect(page.getByTestId("anime-page")).toBeVisible();
+    await expect.poll(() => asked(requests, "完结")).toEqual([{ tag: "", page: "1", size: "21" }]);
+  });
+
   test("opens on 旧番 at 全部 with page 1 of 21, pages on, and a tap asks its tag at page 1", async ({
     page,
   }) => {

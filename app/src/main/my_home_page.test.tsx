@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Instances } from "../instance";
 import { Navigator, type NavigatorState } from "../nav";
 import { MainButtonNavDoubleClickToTop } from "../service/events";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
+import { AnimePage } from "../pages/lazy_pages";
 import { MyHomePage } from "./my_home_page";
 
 const mounts = vi.hoisted(() => ({ home: 0, anime: 0, mine: 0 }));
@@ -106,6 +107,22 @@ describe("tab bar", () => {
     expect(pageCounter("HomePage").textContent).toBe("HomePage taps 1");
     tapIcon(1);
     expect(pageCounter("AnimePage").textContent).toBe("AnimePage taps 1");
+    expect(mounts).toEqual({ home: 1, anime: 1, mine: 0 });
+  });
+
+  it("draws the catalogue page ahead once its code is in, hidden with no effect run; its first show reveals it", async () => {
+    mountShell();
+    // The shell waits for the code and does not ask for it: the app's warm-up does.
+    await AnimePage.warm();
+    await waitFor(() => expect(screen.getByTestId("tab-page-1")).toBeTruthy());
+    const page = screen.getByTestId("tab-page-1");
+    expect(page.style.display).toBe("none");
+    expect(mounts.anime).toBe(0);
+
+    tapIcon(1);
+    expect(screen.getByTestId("tab-page-1")).toBe(page);
+    expect(page.style.display).toBe("");
+    expect(screen.getByRole("heading", { name: "AnimePage" })).toBeTruthy();
     expect(mounts).toEqual({ home: 1, anime: 1, mine: 0 });
   });
 

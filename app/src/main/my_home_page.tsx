@@ -1,4 +1,12 @@
-import { Suspense, useState, type CSSProperties, type MouseEvent, type ReactElement } from "react";
+import {
+  Activity,
+  Suspense,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactElement,
+} from "react";
 import discoverIcon from "../assets/发现.svg?raw";
 import liveIcon from "../assets/live.svg?raw";
 import miniappIcon from "../assets/小程序.svg?raw";
@@ -7,6 +15,7 @@ import { useWillPop } from "../nav";
 import { HomePage } from "../pages/home_stack/home_page";
 // The Discover tab is part of the first screen; the other two load when first selected.
 import { AnimePage, MinePage } from "../pages/lazy_pages";
+import { afterPaintWhenIdle } from "../platform/idle";
 import { MainButtonNavDoubleClickToTop } from "../service/events";
 import { lightThemeData } from "../theme";
 import { showSnackBar } from "../utils/toast_utils";
@@ -19,11 +28,23 @@ interface Tab {
   readonly page: () => ReactElement;
   /** Kept mounted with its state and scroll position once built; otherwise built on each show. */
   readonly keepAlive: boolean;
+  /**
+   * For a kept page: resolves once its code has loaded (the app warms it when idle). The page is
+   * then drawn ahead, hidden and with none of its effects run (so nothing it loads is asked
+   * for), and its first show only reveals it.
+   */
+  readonly codeLoaded?: () => Promise<void>;
 }
 
 const tabs: readonly Tab[] = [
   { label: "发现", icon: discoverIcon, page: () => <HomePage />, keepAlive: true },
-  { label: "番组计划", icon: liveIcon, page: () => <AnimePage />, keepAlive: true },
+  {
+    label: "番组计划",
+    icon: liveIcon,
+    page: () => <AnimePage />,
+    keepAlive: true,
+    codeLoaded: AnimePage.loaded,
+  },
   { label: "小程序", icon: miniappIcon, page: () => <MinePage />, keepAlive: false },
 ];
 
@@ -56,6 +77,7 @@ const ignoreTap = (event: MouseEvent) => event.stopPropagation();
 export function MyHomePage(): ReactElement {
   const [selected, setSelected] = useState(0);
   const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
+  const [prepared, setPrepared] = useState<readonly boolean[]>(() => tabs.map(() => false));
   const [exitGuard] = useState(
     () => new DoubleBackExit(() => showSnackBar("再按一次退出应用", { gravity: "center" })),
   );
@@ -73,6 +95,21 @@ export function MyHomePage(): ReactElement {
     setBuilt((was) => (was[index] === true ? was : was.map((b, i) => b || i === index)));
   };
 
+  // A kept page whose code has loaded is drawn ahead, when the browser is next idle.
+  useEffect(() => {
+    let live = true;
+    for (const [index, tab] of tabs.entries()) {
+      void tab.codeLoaded?.().then(() =>
+        afterPaintWhenIdle(() => {
+          if (live) setPrepared((was) => was.map((p, i) => p || i === index));
+        }),
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const _doubleBackExit = (): boolean => exitGuard.ask(Date.now());
   useWillPop(_doubleBackExit);
 
@@ -81,18 +118,20 @@ export function MyHomePage(): ReactElement {
       <div style={pagerStyle}>
         {tabs.map((tab, i) => {
           const shown = i === selected;
-          const mounted = tab.keepAlive ? built[i] === true : shown;
-          if (!mounted) return null;
+          const isBuilt = tab.keepAlive ? built[i] === true : shown;
+          if (!isBuilt && prepared[i] !== true) return null;
           return (
-            <div
-              key={i}
-              data-testid={`tab-page-${i}`}
-              style={shown ? pageStyle : hiddenPageStyle}
-              inert={!shown}
-            >
-              {/* Its own boundary: a tab loading its code never blanks the others. */}
-              <Suspense fallback={null}>{tab.page()}</Suspense>
-            </div>
+            // A page drawn ahead stays hidden, its effects not run, until its first show.
+            <Activity key={i} mode={isBuilt ? "visible" : "hidden"}>
+              <div
+                data-testid={`tab-page-${i}`}
+                style={shown ? pageStyle : hiddenPageStyle}
+                inert={!shown}
+              >
+                {/* Its own boundary: a tab loading its code never blanks the others. */}
+                <Suspense fallback={null}>{tab.page()}</Suspense>
+              </div>
+            </Activity>
           );
         })}
       </div>

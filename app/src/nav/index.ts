@@ -3,6 +3,7 @@ export { useNavigator, useRoute, useRouteCovered, useWillPop } from "./context";
 export { NavigatorController, type NavigatorEnv } from "./controller";
 export type { RouteEntry } from "./route_record";
 export { Navigator, type NavigatorProps } from "./navigator";
+export { rehearse } from "./rehearsal";
 export { RouteName, type MiniAppPlace, type RouteArgList, type RouteArgs } from "./route_map";
 export {
   RouteNotFoundError,

@@ -1,5 +1,5 @@
 import { act, cleanup, screen } from "@testing-library/react";
-import { createElement } from "react";
+import { createElement, useLayoutEffect, useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Post } from "../utils/records";
 import { mountNavigator } from "../nav/test_support";
@@ -127,6 +127,30 @@ describe("a screen whose code loads on first use", () => {
     await flush();
     await flush();
     expect(screen.getByTestId("loaded-screen").textContent).toBe("重试");
+  });
+
+  it("a rehearsal loads the code and draws the screen once, gone from the document after", async () => {
+    const drawn: string[] = [];
+    function Page({ label }: { label: string }) {
+      const box = useRef<HTMLParagraphElement>(null);
+      useLayoutEffect(() => {
+        if (box.current?.isConnected === true) drawn.push(label);
+      }, [label]);
+      return createElement("p", { ref: box, "data-testid": "loaded-screen" }, label);
+    }
+    let loads = 0;
+    const Screen = lazyScreen(() => {
+      loads += 1;
+      return Promise.resolve(Page);
+    });
+    await act(() => Screen.rehearse({ label: "排练" }));
+    expect(drawn).toEqual(["排练"]);
+    expect(screen.queryByTestId("loaded-screen")).toBeNull();
+    // The code is in: the first open draws the screen in the render of the push.
+    const nav = mountNavigator();
+    act(() => void nav.push(createElement(Screen, { label: "打开" })));
+    expect(screen.getByTestId("loaded-screen").textContent).toBe("打开");
+    expect(loads).toBe(1);
   });
 
   it("warms one screen at a time, each in an idle period of its own, past a failure", async () => {

@@ -10,6 +10,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
+import { rehearse } from "../nav";
 import { afterPaintWhenIdle } from "../platform/idle";
 import { warmUserCard } from "../widgets/user_card";
 import { loadHls } from "../widgets/zubzub_player/hls_loader";
@@ -23,6 +24,13 @@ export interface LazyScreen<P extends object> {
   (props: P): ReactElement;
   /** Loads the code ahead of the first open; a failure is left for that open to meet. */
   warm(): Promise<void>;
+  /**
+   * Loads the code and draws the screen once out of sight (see `rehearse`), so that its first
+   * open costs what a later one does. Only for screens that ask for nothing when drawn.
+   */
+  rehearse(props: P): Promise<void>;
+  /** Resolves once the code has loaded, by whatever asked for it; asks for nothing itself. */
+  loaded(): Promise<void>;
 }
 
 /**
@@ -39,9 +47,15 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  let arrive: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
   const loadOnce = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (component) => (loaded = component),
+      (component) => {
+        loaded = component;
+        arrive();
+        return component;
+      },
       (error: unknown) => {
         loading = null;
         throw error;
@@ -61,6 +75,12 @@ export function lazyScreen<P extends object>(
       () => undefined,
       () => undefined,
     );
+  Screen.rehearse = (props: P) =>
+    loadOnce().then(
+      (component) => rehearse(createElement(component, props)),
+      () => undefined,
+    );
+  Screen.loaded = () => arrived;
   return Screen;
 }
 
@@ -122,6 +142,10 @@ const warmOrder: readonly (() => Promise<void>)[] = [
   TagPage.warm,
   BgiPage.warm,
   WebViewPage.warm,
+  // Last, once every screen's style sheet is in (a sheet added later would undo part of it): the
+  // login screen, whose first open would otherwise pay for the first use of its form's fields
+  // and fonts and of its code. It asks for nothing when drawn.
+  () => Login.rehearse({}),
 ];
 
 /**
