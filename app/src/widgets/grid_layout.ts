@@ -1,5 +1,6 @@
 // The geometry of the masonry grid: where each fixed-height item goes, with no DOM. The grid view
-// and the start-up screen that stands in for it before the app runs place cards with it alike.
+// places its cards with it; the start-up screen, which stands in for the first list before the
+// app runs, draws its grid from the same figures.
 
 /** Empty space on the left and on the right of the grid. */
 export const gridSide = 15;
