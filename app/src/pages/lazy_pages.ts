@@ -143,9 +143,10 @@ const warmOrder: readonly (() => Promise<void>)[] = [
   BgiPage.warm,
   WebViewPage.warm,
   // Last, once every screen's style sheet is in (a sheet added later would undo part of it): the
-  // login screen, whose first open would otherwise pay for the first use of its form's fields
-  // and fonts and of its code. It asks for nothing when drawn.
+  // login and settings screens, whose first opens would otherwise pay for the first use of
+  // their form fields and fonts and of their code. Neither asks for anything when drawn.
   () => Login.rehearse({}),
+  () => SettingsPage.rehearse({}),
 ];
 
 /**
