@@ -1,6 +1,6 @@
 // The canvas overlay's drawing worker. The flights of one track all move at one speed, so each
 // track is drawn like the DOM path's conveyor lane: its texts are painted once, at fixed places,
-// into a strip of their own (a ring as long as three screens, reused as the lane moves on), and
+// into a strip of their own (a ring two screens long, reused as the lane moves on), and
 // each frame copies the visible part of every strip onto the canvas, at whole device pixels.
 // A frame then costs one or two copies per track, however many flights the track carries and
 // however much they overlap. A text too long for a strip is rasterised once into a bitmap of its
@@ -9,8 +9,13 @@
 import { clockTime, type ClockState, type FromWorker, type ToWorker } from "./canvas_protocol";
 import { TextPen } from "./canvas_text";
 
-/** A strip is this many canvas widths long; a text up to one width fits it. */
-const ringWidths = 3;
+/**
+ * A strip holds the screen's width and, ahead of it, the widest text it takes (one screen wide)
+ * as that text enters from the right edge; the slack, in CSS pixels, keeps a text's rounding and
+ * anti-aliasing off the pixels that wrap round to the screen's left edge.
+ */
+const ringWidths = 2;
+const ringSlack = 8;
 
 interface Drawn {
   readonly id: string;
@@ -39,7 +44,7 @@ interface Lane {
   readonly ctx: OffscreenCanvasRenderingContext2D;
   /** In CSS pixels; a whole number of device pixels. */
   readonly ringWidth: number;
-  /** The widest screen a flight of the lane crosses: a third of the ring. */
+  /** The widest screen a flight of the lane crosses: the ring is twice that and the slack. */
   readonly span: number;
   /** Everything up to this lane position has been cleared for the texts that reach it. */
   clearedTo: number;
@@ -112,7 +117,7 @@ function laneFor(flight: Drawn): Lane | null {
   let lane = lanes.get(key);
   if (lane === undefined) {
     const span = Math.max(width, flight.screenWidth);
-    const ringPx = Math.max(1, Math.ceil(ringWidths * span * dpr));
+    const ringPx = Math.max(1, Math.ceil((ringWidths * span + ringSlack) * dpr));
     const ring = new OffscreenCanvas(ringPx, Math.max(1, Math.ceil(pen.lineHeight() * dpr)));
     const c = ring.getContext("2d");
     if (c === null) return null;
@@ -148,7 +153,7 @@ function clearSpan(lane: Lane, x: number, w: number): void {
 
 /**
  * Paints a flight into its lane. What the ring held before where the text reaches is cleared
- * first: a ring three widths long holds nothing there that is still on screen, as every text
+ * first: a ring two widths long holds nothing there that is still on screen, as every text
  * enters from the right edge and is at most one width long.
  */
 function paintIntoLane(lane: Lane, flight: Drawn): void {
