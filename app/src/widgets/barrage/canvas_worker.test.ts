@@ -8,7 +8,7 @@ const charPx = 10;
 /**
  * A stand-in for an offscreen canvas and its 2D context, one row of device pixel columns deep:
  * each column holds the texts painted over it (not their shadows), a clear empties the columns
- * it covers, and a copy onto the stage's canvas carries the columns across, row by row.
+ * it covers, and a copy carries the columns across (onto the stage's canvas, into its row).
  */
 class FakeSurface {
   static live = new Set<FakeSurface>();
@@ -78,8 +78,9 @@ class FakeSurface {
     if (sw === undefined || dx === undefined || dy === undefined) {
       throw new Error("a text was drawn by itself");
     }
-    const row = this.rows.get(dy) ?? new Map<number, string[]>();
-    this.rows.set(dy, row);
+    // Onto the stage, into its row; from one strip to another, column by column.
+    const row = this === stage ? (this.rows.get(dy) ?? new Map<number, string[]>()) : this.cols;
+    if (this === stage) this.rows.set(dy, row);
     for (let c = 0; c < sw; c++) {
       const texts = from.cols.get(sx + c);
       if (texts !== undefined) row.set(dx + c, texts);
@@ -203,7 +204,7 @@ function stripPixels(): number {
 describe("the canvas worker's track strips", () => {
   it("show every text where its flight stands, and nothing else, as the strips come round", () => {
     // Four tracks, each a new text of 2 to 80 characters once the last has come in, for four
-    // times the flight duration, so every strip comes round many times; one in five ends early.
+    // times the flight duration, so every strip comes round many times; a few end early.
     const tracks = 4;
     const on = new Map<string, Sent>();
     const nextAt = new Array<number>(tracks).fill(0);
@@ -221,7 +222,10 @@ describe("the canvas worker's track strips", () => {
       }
       drawAt(t);
       for (const [text, f] of on) {
-        const cut = f.text.length % 5 === 0 && t - f.startMs > durationMs / 2;
+        // Some are cut short half way, some as they leave by the left edge.
+        const ran = (t - f.startMs) / durationMs;
+        const cut =
+          (f.text.length % 5 === 0 && ran > 0.5) || (f.text.length % 7 === 0 && ran > 0.9);
         if (t - f.startMs >= durationMs || cut) {
           send({ kind: "end", id: text });
           on.delete(text);
@@ -250,12 +254,26 @@ describe("the canvas worker's track strips", () => {
     }
   });
 
-  it("hold at most two screens and a little per track while every track is in use", () => {
+  it("hold the screen and their widest text per track while every track is in use", () => {
     const tracks = Math.floor(height / lineHeight);
-    for (let track = 0; track < tracks; track++) launch(`${track}`.padEnd(40, "弹"), track, 0);
+    const screenOfTrack = width * dpr * lineHeight * dpr;
+    const ids: string[] = [];
+    const fly = (chars: number, startMs: number) => {
+      for (let track = 0; track < tracks; track++) {
+        ids.push(launch(`${track}:${startMs}`.padEnd(chars, "弹"), track, startMs).text);
+      }
+    };
+    // 40 characters (402 px) on every track: the screen and 448 px ahead, and the slack.
+    fly(40, 0);
     drawAt(100);
     expect(stage.rows.size).toBe(tracks);
-    const screenOfTrack = width * dpr * lineHeight * dpr;
-    expect(stripPixels()).toBeLessThanOrEqual(tracks * screenOfTrack * 2.05);
+    expect(stripPixels()).toBeLessThanOrEqual(tracks * screenOfTrack * 1.55);
+    // 80 characters come: each strip grows to two screens and the slack, no more.
+    fly(80, 2000);
+    drawAt(2100);
+    expect(stripPixels()).toBeLessThanOrEqual(tracks * screenOfTrack * 2.01);
+    for (const id of ids) send({ kind: "end", id });
+    drawAt(2200);
+    expect(stripPixels()).toBe(0);
   });
 });
