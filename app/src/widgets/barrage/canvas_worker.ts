@@ -1,6 +1,7 @@
 // The canvas overlay's drawing worker. The flights of one track all move at one speed, so each
 // track is drawn like the DOM path's conveyor lane: its texts are painted once, at fixed places,
-// into a strip of their own (a ring as long as three screens, reused as the lane moves on), and
+// into a strip of their own (a ring as long as the screen and the track's widest text, reused
+// as the lane moves on), and
 // each frame copies the visible part of every strip onto the canvas, at whole device pixels.
 // A frame then costs one or two copies per track, however many flights the track carries and
 // however much they overlap. A text too long for a strip is rasterised once into a bitmap of its
@@ -9,8 +10,14 @@
 import { clockTime, type ClockState, type FromWorker, type ToWorker } from "./canvas_protocol";
 import { TextPen } from "./canvas_text";
 
-/** A strip is this many canvas widths long; a text up to one width fits it. */
-const ringWidths = 3;
+/**
+ * A strip holds the screen's width and, ahead of it, the widest text it has taken (at most one
+ * screen wide) as that text enters from the right edge: its reach, in steps of this many CSS
+ * pixels, so that a strip is made longer only a few times.
+ */
+const reachStep = 64;
+/** In CSS pixels: keeps a text's rounding and anti-aliasing off the pixels that wrap round. */
+const ringSlack = 8;
 
 interface Drawn {
   readonly id: string;
@@ -35,12 +42,14 @@ interface Lane {
   readonly key: string;
   readonly top: number;
   readonly speed: number;
-  readonly ring: OffscreenCanvas;
-  readonly ctx: OffscreenCanvasRenderingContext2D;
-  /** In CSS pixels; a whole number of device pixels. */
-  readonly ringWidth: number;
-  /** The widest screen a flight of the lane crosses: a third of the ring. */
+  ring: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D;
+  /** In CSS pixels, a whole number of device pixels: the span, the reach and the slack. */
+  ringWidth: number;
+  /** The widest screen a flight of the lane crosses. */
   readonly span: number;
+  /** The widest text the ring holds ahead of the screen, in CSS pixels. */
+  reach: number;
   /** Everything up to this lane position has been cleared for the texts that reach it. */
   clearedTo: number;
   /** In the order they came, which is the order they are drawn. */
@@ -107,31 +116,91 @@ function rasterAlone(flight: Drawn): void {
 /** Where a flight stands on its lane: its left edge at running time `t` is `laneX - speed × t`. */
 const laneX = (flight: Drawn): number => flight.screenWidth + flight.speed * flight.startMs;
 
+/** A strip `span + reach` CSS pixels long and the slack, with its context set to paint. */
+function newRing(
+  span: number,
+  reach: number,
+): { ring: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null {
+  const ringPx = Math.max(1, Math.ceil((span + reach + ringSlack) * dpr));
+  const ring = new OffscreenCanvas(ringPx, Math.max(1, Math.ceil(pen.lineHeight() * dpr)));
+  const c = ring.getContext("2d");
+  if (c === null) return null;
+  pen.prepare(c, dpr);
+  return { ring, ctx: c };
+}
+
+/** The reach that holds a text `w` wide on a strip spanning `span`. */
+const reachFor = (w: number, span: number): number =>
+  Math.min(Math.max(span, w), Math.ceil(w / reachStep) * reachStep);
+
+/** Gives a strip's pixels back at once, rather than when the worker next collects. */
+function dropRing(lane: Lane): void {
+  lane.ring.width = 0;
+}
+
+function dropLanes(): void {
+  for (const lane of lanes.values()) dropRing(lane);
+  lanes.clear();
+}
+
 function laneFor(flight: Drawn): Lane | null {
   const key = `${flight.top}:${flight.speed}`;
   let lane = lanes.get(key);
   if (lane === undefined) {
     const span = Math.max(width, flight.screenWidth);
-    const ringPx = Math.max(1, Math.ceil(ringWidths * span * dpr));
-    const ring = new OffscreenCanvas(ringPx, Math.max(1, Math.ceil(pen.lineHeight() * dpr)));
-    const c = ring.getContext("2d");
-    if (c === null) return null;
-    pen.prepare(c, dpr);
+    const reach = reachFor(flight.width, span);
+    const made = newRing(span, reach);
+    if (made === null) return null;
     lane = {
       key,
       top: flight.top,
       speed: flight.speed,
-      ring,
-      ctx: c,
-      ringWidth: ringPx / dpr,
+      ring: made.ring,
+      ctx: made.ctx,
+      ringWidth: made.ring.width / dpr,
       span,
+      reach,
       clearedTo: -Infinity,
       flights: new Set(),
     };
     lanes.set(key, lane);
+  } else if (flight.width > lane.reach) {
+    widen(lane, reachFor(flight.width, lane.span));
   }
   return lane;
 }
+
+/**
+ * Makes a strip long enough for a wider text. The new ring takes over everything the old one
+ * held, each device column at the same lane position, so nothing on screen changes.
+ */
+function widen(lane: Lane, reach: number): void {
+  const made = newRing(lane.span, reach);
+  if (made === null) return;
+  const { ring, ctx: c } = made;
+  const old = lane.ring;
+  const h = old.height;
+  if (Number.isFinite(lane.clearedTo)) {
+    // The old ring's columns, as device columns of the lane, up to where it has been cleared.
+    const to = Math.ceil(lane.clearedTo * dpr);
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    for (let d = to - old.width; d < to;) {
+      const a = mod(d, old.width);
+      const b = mod(d, ring.width);
+      const n = Math.min(to - d, old.width - a, ring.width - b);
+      c.drawImage(old, a, 0, n, h, b, 0, n, h);
+      d += n;
+    }
+    pen.prepare(c, dpr);
+  }
+  dropRing(lane);
+  lane.ring = ring;
+  lane.ctx = c;
+  lane.ringWidth = ring.width / dpr;
+  lane.reach = reach;
+}
+
+const mod = (a: number, b: number): number => ((a % b) + b) % b;
 
 /** Calls `draw` with the ring position(s) of the lane span starting at `x`, `w` long. */
 function onRing(lane: Lane, x: number, w: number, draw: (at: number) => void): void {
@@ -148,8 +217,8 @@ function clearSpan(lane: Lane, x: number, w: number): void {
 
 /**
  * Paints a flight into its lane. What the ring held before where the text reaches is cleared
- * first: a ring three widths long holds nothing there that is still on screen, as every text
- * enters from the right edge and is at most one width long.
+ * first: the ring holds nothing there that is still on screen, as every text enters from the
+ * right edge and is at most the lane's reach long.
  */
 function paintIntoLane(lane: Lane, flight: Drawn): void {
   const x = laneX(flight);
@@ -184,6 +253,7 @@ function unplace(flight: Drawn, now: number): void {
   if (lane === null) return;
   lane.flights.delete(flight);
   if (lane.flights.size === 0) {
+    dropRing(lane);
     lanes.delete(lane.key);
     return;
   }
@@ -194,17 +264,20 @@ function unplace(flight: Drawn, now: number): void {
   if (now - flight.startMs >= durationMs - endSlackMs || x + flight.width <= lane.speed * now) {
     return;
   }
-  const w = flight.width;
-  clearSpan(lane, x, w);
+  // Only what may still be seen is wiped: the part gone past the left edge is out of sight for
+  // good, and its ring pixels may already hold texts coming in at the right.
+  const from = Math.max(x, lane.speed * Math.max(0, now) - 1);
+  const w = x + flight.width - from;
+  clearSpan(lane, from, w);
   const c = lane.ctx;
-  onRing(lane, x, w, (at) => {
+  onRing(lane, from, w, (at) => {
     c.save();
     c.beginPath();
     c.rect(at, 0, w, pen.lineHeight());
     c.clip();
     for (const other of lane.flights) {
       const ox = laneX(other);
-      if (ox < x + w && ox + other.width > x) paintText(c, other, at + (ox - x));
+      if (ox < from + w && ox + other.width > from) paintText(c, other, at + (ox - from));
     }
     c.restore();
   });
@@ -219,7 +292,7 @@ function repaintAll(): void {
     flight.bitmap = null;
     flight.lane = null;
   }
-  lanes.clear();
+  dropLanes();
   unpainted.clear();
   for (const flight of all) {
     // Those that have left the screen wait for their end without being painted again.
@@ -245,11 +318,11 @@ function draw(): void {
   const screenPx = ctx.canvas.width;
   for (const lane of lanes.values()) {
     // What comes into view was last written a ring's length ago: it is cleared before it
-    // comes, a screen's width ahead at a time, so that the strip changes only now and then
+    // comes, the lane's reach ahead at a time, so that the strip changes only now and then
     // (a strip drawn from after a change is copied first).
     const left = lane.speed * Math.max(0, now);
     if (left + lane.span + 1 > lane.clearedTo) {
-      const to = left + 2 * lane.span - 1;
+      const to = left + lane.span + lane.reach - 1;
       const from = Math.max(lane.clearedTo, to - lane.ringWidth);
       clearSpan(lane, from, to - from);
       lane.clearedTo = to;
@@ -379,7 +452,7 @@ scope.onmessage = (event) => {
     case "clear":
       for (const flight of flights.values()) flight.bitmap?.close();
       flights.clear();
-      lanes.clear();
+      dropLanes();
       unpainted.clear();
       break;
   }
