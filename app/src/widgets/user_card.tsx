@@ -2,6 +2,8 @@
 // a post's author or a user record, with follow and tip for another user.
 import type { Post, UserInfo } from "../utils/records";
 import type { NavigatorState } from "../nav";
+import { networkErrorMessage } from "../utils/net_utils";
+import { showErrorSnackBar } from "../utils/toast_utils";
 import { loadUserCard } from "./user_card/load";
 
 export interface UserCardOptions {
@@ -31,10 +33,19 @@ export async function showUserCard(
   options: UserCardOptions,
 ): Promise<void> {
   // The sheet's code loads on first use, while the card's answers are on their way.
-  const sheetModule = loadSheet().catch(() => null);
+  const sheetModule = loadSheet().catch((error: unknown) => {
+    console.log("user card error " + String(error));
+    return null;
+  });
   const data = await loadUserCard(viewer, other);
   const sheet = await sheetModule;
-  if (data === null || sheet === null) return;
+  // A failed answer has said so already; code that could not be loaded (the network went
+  // away since start-up) says it here.
+  if (data === null) return;
+  if (sheet === null) {
+    showErrorSnackBar(networkErrorMessage);
+    return;
+  }
   const { UserCardSheet } = sheet;
   // Not opaque: the page below shows through the dim barrier. A page the card's link opens is
   // pushed above this route and covers it.
