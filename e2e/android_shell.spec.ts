@@ -18,7 +18,10 @@ test.describe("inside the Android app", () => {
     // The start overlay of the page goes with the native splash.
     await openApp(page);
     await expect(page.getByTestId("list-recommend").getByRole("button").first()).toBeVisible();
-    await checkAndroidShell(page);
+    const calls = (await checkAndroidShell(page)).map((c) => `${c.plugin}.${c.method}`);
+    // The connection comes from the network plugin, whose answer (connected) shows no banner.
+    expect(calls).toEqual(expect.arrayContaining(["Network.addListener", "Network.getStatus"]));
+    await expect(page.getByTestId("offline-banner")).toHaveCount(0);
 
     const firstList = requests.filter((r) => {
       const url = new URL(r.url());

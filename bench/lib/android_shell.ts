@@ -64,6 +64,7 @@ const pluginMethods: Record<string, Record<string, "promise" | "callback">> = {
   ScreenOrientation: { lock: "promise", unlock: "promise", getCurrentOrientation: "promise" },
   Browser: { open: "promise", close: "promise" },
   Clipboard: { write: "promise", read: "promise" },
+  Network: { getStatus: "promise" },
 };
 
 export interface ShellOptions {
@@ -125,6 +126,7 @@ function installAndroidBridge({
     }),
     "KeepAwake.isSupported": () => ({ isSupported: true }),
     "ScreenOrientation.getCurrentOrientation": () => ({ type: "portrait-primary" }),
+    "Network.getStatus": () => ({ connected: true, connectionType: "wifi" }),
   };
   const quiet = new Set(["App.exitApp", "App.minimizeApp"]);
   const bridge: {

@@ -208,3 +208,25 @@ describe("double Back to exit", () => {
     expect(backButton.exitApp).not.toHaveBeenCalled();
   });
 });
+
+describe("offline banner", () => {
+  it("shows 离线 above the tab pages while the device is offline, and goes once it is back", () => {
+    const device = (event: "online" | "offline") =>
+      act(() => void window.dispatchEvent(new Event(event)));
+    mountShell();
+    expect(screen.queryByTestId("offline-banner")).toBeNull();
+    const pager = screen.getByTestId("tab-page-0").parentElement!;
+    expect(pager.className).toBe("");
+
+    device("offline");
+    const banner = screen.getByTestId("offline-banner");
+    expect(banner.textContent).toBe("离线");
+    // Its own strip before the pages, which leave the status bar's inset to it.
+    expect(banner.nextElementSibling).toBe(pager);
+    expect(pager.className).toBe("zz-offline-below");
+
+    device("online");
+    expect(screen.queryByTestId("offline-banner")).toBeNull();
+    expect(pager.className).toBe("");
+  });
+});

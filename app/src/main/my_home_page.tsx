@@ -19,6 +19,7 @@ import { afterPaintWhenIdle } from "../platform/idle";
 import { MainButtonNavDoubleClickToTop } from "../service/events";
 import { lightThemeData } from "../theme";
 import { showSnackBar } from "../utils/toast_utils";
+import { OfflineBanner, useOffline } from "../widgets/offline_banner";
 import { DoubleBackExit } from "./double_back_exit";
 
 interface Tab {
@@ -112,10 +113,12 @@ export function MyHomePage(): ReactElement {
 
   const _doubleBackExit = (): boolean => exitGuard.ask(Date.now());
   useWillPop(_doubleBackExit);
+  const offline = useOffline();
 
   return (
     <div style={shellStyle}>
-      <div style={pagerStyle}>
+      <OfflineBanner offline={offline} />
+      <div style={pagerStyle} className={offline ? "zz-offline-below" : undefined}>
         {tabs.map((tab, i) => {
           const shown = i === selected;
           const isBuilt = tab.keepAlive ? built[i] === true : shown;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { RefreshWrapper, type RefreshHandle } from "./refresh";
@@ -292,6 +292,33 @@ describe("failed refresh", () => {
     expect(screen.queryByTestId("refresh-error")).toBeNull();
     await settle(actions.refreshes[1]);
     expect(screen.getByText("the list")).toBeTruthy();
+  });
+
+  it("reloads by itself once the device is back online, a list showing content does not", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const device = (event: "online" | "offline") =>
+      act(() => void window.dispatchEvent(new Event(event)));
+    const shown = pendingActions();
+    await mountLoaded(shown);
+    device("offline");
+    device("online");
+    expect(shown.onRefresh).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    const failed = pendingActions();
+    mount(failed);
+    await advance(16);
+    device("offline");
+    await act(async () => failed.refreshes[0]?.reject(new Error("offline")));
+    await advance(600);
+    // A return without a loss first, or the loss itself, reloads nothing.
+    device("offline");
+    expect(failed.onRefresh).toHaveBeenCalledTimes(1);
+    device("online");
+    expect(failed.onRefresh).toHaveBeenCalledTimes(2);
+    await settle(failed.refreshes[1]);
+    expect(screen.getByText("the list")).toBeTruthy();
+    expect(screen.queryByTestId("refresh-error")).toBeNull();
   });
 
   it("shows the owner's error text", async () => {

@@ -16,6 +16,7 @@ import {
 import { flushSync } from "react-dom";
 import { lightThemeData } from "../theme";
 import { networkErrorMessage } from "../utils/net_utils";
+import { useOffline } from "./offline_banner";
 import "./refresh.css";
 import { RefreshRunner, type RefreshActions } from "./refresh_runner";
 
@@ -151,6 +152,16 @@ export function RefreshWrapper({
       setEnded(!hasMore);
     });
   }, [runner]);
+
+  // A list whose load failed while the device was offline loads again once it is back; a list
+  // showing its content is left as it is.
+  const offline = useOffline();
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    const back = wasOffline.current && !offline;
+    wasOffline.current = offline;
+    if (back && errorShown.current) void runner.refresh();
+  }, [offline, runner]);
 
   useImperativeHandle(
     handleRef,
