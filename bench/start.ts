@@ -83,7 +83,7 @@ function watchAppCards(): void {
 }
 
 // Runs in the page after the cover has been painted.
-function readMilestones(coverUrl: string): Milestones {
+function readMilestones(coverUrl: string): Omit<Milestones, "appCards"> {
   const nav = performance.getEntriesByType("navigation")[0] as
     PerformanceNavigationTiming | undefined;
   const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
@@ -95,7 +95,6 @@ function readMilestones(coverUrl: string): Milestones {
     listLoaded: list?.responseEnd ?? null,
     coverRequested: cover?.startTime ?? null,
     coverLoaded: cover?.responseEnd ?? null,
-    appCards: null,
     listRequests: lists.length,
   };
 }

@@ -58,9 +58,7 @@ export function carouselAnswerItems(raw: RawResponse): CarouselItem[] {
   return data === null ? [] : carouselAnswer({ data });
 }
 
-/** The cover addresses of the first `count` posts of a list answer; none when it is unreadable. */
-export function firstCoverAddresses(raw: RawResponse, count = firstCoverCount): string[] {
-  return listAnswerPosts(raw)
-    .slice(0, count)
-    .map((post) => getSuo(readText(post, "content")));
+/** The cover addresses of the first `count` posts of a list. */
+export function firstCoverAddresses(posts: readonly Post[], count = firstCoverCount): string[] {
+  return posts.slice(0, count).map((post) => getSuo(readText(post, "content")));
 }

@@ -10,7 +10,12 @@ import { networkErrorMessage } from "../utils/net_utils";
 import { defaultCover } from "../utils/reg_utils";
 import { clearToasts, currentToasts } from "../utils/toast_utils";
 import { getPost, getPostDetail } from "../api/post";
-import { carouselAddress, firstCoverAddresses, firstListAddress } from "../api/start_requests";
+import {
+  carouselAddress,
+  firstCoverAddresses,
+  firstListAddress,
+  listAnswerPosts,
+} from "../api/start_requests";
 import type { CarouselItem } from "../api/carousel";
 import { resetPrefetch, type RawResponse } from "../platform/http";
 import type { Post } from "../utils/records";
@@ -170,6 +175,6 @@ describe("first covers", () => {
       [],
     ],
   ])("of %s", (_, answer, covers) => {
-    expect(firstCoverAddresses(answer)).toEqual(covers);
+    expect(firstCoverAddresses(listAnswerPosts(answer))).toEqual(covers);
   });
 });

@@ -7,14 +7,13 @@ import type { CarouselItem } from "../api/carousel";
 import {
   carouselAddress,
   carouselAnswerItems,
-  firstCoverCount,
+  firstCoverAddresses,
   firstListAddress,
   listAnswerPosts,
   startHeaders,
 } from "../api/start_requests";
 import { prefetchGet } from "../platform/http";
-import { readText, type Post } from "../utils/records";
-import { getSuo } from "../utils/reg_utils";
+import type { Post } from "../utils/records";
 import { showStartCarousel, showStartList, whenParsed } from "./start_screen";
 
 /** The name the first cover is marked with for the Element Timing API, here as in the app. */
@@ -55,9 +54,7 @@ export function startPrefetch(answers: StartAnswers = startScreen): void {
   const ignore = () => {};
   list?.then((raw) => {
     const posts = listAnswerPosts(raw);
-    for (const post of posts.slice(0, firstCoverCount)) {
-      answers.warm(getSuo(readText(post, "content")));
-    }
+    firstCoverAddresses(posts).forEach((url) => answers.warm(url));
     answers.list(posts);
   }, ignore);
   carousel?.then((raw) => answers.carousel(carouselAnswerItems(raw)), ignore);

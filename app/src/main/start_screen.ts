@@ -11,7 +11,7 @@ import { getSuo } from "../utils/reg_utils";
 // The start-up screen stands in for the Discover page's carousel, so it starts from that
 // carousel's own first placement.
 // eslint-disable-next-line layers/page-parts
-import { placeSlots, slotCount } from "../pages/home_stack/home_page/carousel_layout";
+import { placeSlots, slotCount, slotScale } from "../pages/home_stack/home_page/carousel_layout";
 import { rowLength } from "../widgets/post_card_layout";
 import { removeSplashEarly, startScreenElement } from "../platform/start_screen";
 import { startScreenCards } from "./start_screen_markup";
@@ -97,8 +97,7 @@ export function showStartCarousel(items: readonly CarouselItem[], doc: Document 
     .filter((placement) => Math.abs(placement.offset) <= 1)
     .map((placement) => {
       const slot = element(doc, "div", "zz-carousel-slot");
-      const scale = placement.offset === 0 ? 1 : 0.9;
-      slot.style.transform = `translateX(${placement.offset * 100}%) scale(${scale})`;
+      slot.style.transform = `translateX(${placement.offset * 100}%) scale(${slotScale(placement.offset)})`;
       const picture = items[placement.slot]?.picture ?? "";
       if (picture !== "") {
         const img = element(doc, "img", "");

@@ -12,6 +12,7 @@ import {
   placeSlots,
   settled,
   slotCount,
+  slotScale,
   turned,
   type CarouselPosition,
 } from "./carousel_layout";
@@ -120,7 +121,7 @@ export function Carousel({ items, onTap }: CarouselProps): ReactElement {
     >
       {placeSlots(position, looping).map((placement) => {
         const item = items[placement.slot];
-        const scale = placement.offset === 0 ? 1 : 0.9;
+        const scale = slotScale(placement.offset);
         return (
           <div
             key={placement.id}

@@ -35,6 +35,11 @@ function pageOf(id: number, page: number): number {
 }
 
 /** The slot shown as current. */
+/** How a slot `offset` pages from the current one is scaled: the current one whole, the rest smaller. */
+export function slotScale(offset: number): number {
+  return offset === 0 ? 1 : 0.9;
+}
+
 export function currentSlot(page: number): number {
   return mod(page, slotCount);
 }
