@@ -99,15 +99,18 @@ export function MyHomePage(): ReactElement {
   // A kept page whose code has loaded is drawn ahead, when the browser is next idle.
   useEffect(() => {
     let live = true;
+    const cancels: (() => void)[] = [];
     for (const [index, tab] of tabs.entries()) {
-      void tab.codeLoaded?.().then(() =>
-        afterPaintWhenIdle(() => {
-          if (live) setPrepared((was) => was.map((p, i) => p || i === index));
-        }),
-      );
+      void tab.codeLoaded?.().then(() => {
+        if (!live) return;
+        cancels.push(
+          afterPaintWhenIdle(() => setPrepared((was) => was.map((p, i) => p || i === index))),
+        );
+      });
     }
     return () => {
       live = false;
+      for (const cancel of cancels) cancel();
     };
   }, []);
 

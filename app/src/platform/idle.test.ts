@@ -49,6 +49,34 @@ describe("afterPaintWhenIdle", () => {
     vi.advanceTimersByTime(200);
     expect(task).toHaveBeenCalledTimes(1);
   });
+
+  // Cancelled before the frame, between the frame and the idle request, or while waiting for
+  // the idle period (or the stand-in's timer): the task never runs.
+  it.each<[string, boolean, (cancel: () => void) => void]>([
+    ["before the frame", true, (cancel) => cancel()],
+    ["after the frame", true, (cancel) => (paint(), cancel())],
+    [
+      "waiting for an idle period",
+      true,
+      (cancel) => (paint(), vi.advanceTimersByTime(0), cancel()),
+    ],
+    ["waiting for the stand-in", false, (cancel) => (paint(), vi.advanceTimersByTime(0), cancel())],
+  ])("cancelled %s, never runs", (_, hasIdle, cancelAt) => {
+    const idle: IdleRequestCallback[] = [];
+    const cancelIdle = vi.fn((id: number) => void idle.splice(id - 1, 1));
+    vi.stubGlobal(
+      "requestIdleCallback",
+      hasIdle ? (cb: IdleRequestCallback) => idle.push(cb) : undefined,
+    );
+    vi.stubGlobal("cancelIdleCallback", cancelIdle);
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => void frames.splice(id - 1, 1));
+    const task = vi.fn();
+    cancelAt(afterPaintWhenIdle(task));
+    paint();
+    vi.advanceTimersByTime(5000);
+    for (const callback of idle.splice(0)) callback({ didTimeout: true, timeRemaining: () => 0 });
+    expect(task).not.toHaveBeenCalled();
+  });
 });
 
 describe("elementPainted", () => {

@@ -7,15 +7,24 @@ export const idleTimeoutMs = 2000;
 /** The stand-in's delay after the paint where `requestIdleCallback` is missing, ms. */
 const fallbackDelayMs = 200;
 
-export function afterPaintWhenIdle(task: () => void): void {
+/** Runs `task` once idle after the next paint; the result cancels it if it has not run yet. */
+export function afterPaintWhenIdle(task: () => void): () => void {
+  let cancel = () => {};
   // The animation frame runs just before the paint; a task queued from it runs after the paint.
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      if (typeof window.requestIdleCallback === "function")
-        window.requestIdleCallback(() => task(), { timeout: idleTimeoutMs });
-      else setTimeout(task, fallbackDelayMs);
+  const frame = requestAnimationFrame(() => {
+    const timer = setTimeout(() => {
+      if (typeof window.requestIdleCallback === "function") {
+        const idle = window.requestIdleCallback(() => task(), { timeout: idleTimeoutMs });
+        cancel = () => window.cancelIdleCallback(idle);
+      } else {
+        const fallback = setTimeout(task, fallbackDelayMs);
+        cancel = () => clearTimeout(fallback);
+      }
     }, 0);
+    cancel = () => clearTimeout(timer);
   });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
 }
 
 /**
